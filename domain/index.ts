@@ -1,0 +1,2 @@
+// The domain library: pure computations over plain records.
+export {};

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/ui/placeholder-screen';
+
+export function CycleCatchUpScreen() {
+  return <PlaceholderScreen title="Cycle catch-up" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/ui/placeholder-screen';
+
+export function GoalTimelineScreen() {
+  return <PlaceholderScreen title="Goal timeline" />;
+}

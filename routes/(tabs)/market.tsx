@@ -1,0 +1,1 @@
+export { MarketTab as default } from '@/features/market/market-tab';

@@ -1,0 +1,1 @@
+export { CycleCatchUpScreen as default } from '@/features/closing/cycle-catchup-screen';

@@ -1,0 +1,1 @@
+export { DayReviewScreen as default } from '@/features/closing/day-review-screen';

@@ -1,0 +1,1 @@
+export { GoalTimelineScreen as default } from '@/features/goals/goal-timeline-screen';

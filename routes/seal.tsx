@@ -1,0 +1,1 @@
+export { SealScreen as default } from '@/features/closing/seal-screen';

@@ -1,0 +1,54 @@
+#!/usr/bin/env bash
+# Browser tests: the web export in headless Chromium against the local backend on PostgreSQL.
+#   TEST_PG_URL   superuser URL of a running PostgreSQL 15 (else a throwaway cluster is started)
+#   E2E_SKIP_BUILD=1  reuse the last export in .e2e-dist
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_NO_TELEMETRY=1
+BACKEND_PORT=${E2E_BACKEND_PORT:-54331}
+WEB_PORT=${E2E_WEB_PORT:-8090}
+export E2E_BACKEND_URL="http://127.0.0.1:$BACKEND_PORT"
+export E2E_BASE_URL="http://127.0.0.1:$WEB_PORT"
+work=$(mktemp -d)
+pids=()
+cleanup() {
+  for p in "${pids[@]}"; do kill -- -"$p" 2>/dev/null || kill "$p" 2>/dev/null || true; done
+  [ -n "${own_pg:-}" ] && bash scripts/pg-cluster.sh stop "$work/pg"
+  rm -rf "$work"
+}
+trap cleanup EXIT
+
+if [ -z "${TEST_PG_URL:-}" ]; then
+  own_pg=1
+  TEST_PG_URL=$(bash scripts/pg-cluster.sh start "$work/pg" "${E2E_PG_PORT:-54432}")
+fi
+
+if [ "${E2E_SKIP_BUILD:-}" != 1 ] || [ ! -d .e2e-dist ]; then
+  echo "building the web export for the browser tests..."
+  EXPO_PUBLIC_SUPABASE_URL="$E2E_BACKEND_URL" CI=1 npx expo export --platform web --output-dir .e2e-dist >"$work/export.log" 2>&1 \
+    || { cat "$work/export.log"; exit 1; }
+fi
+
+if [ -f local-backend/src/main.ts ]; then
+  db="e2e_$$"
+  psql "$TEST_PG_URL" -qAt -c "create database $db" >/dev/null
+  DATABASE_URL="${TEST_PG_URL%/*}/$db" PORT="$BACKEND_PORT" LOCAL_DATA_DIR="$work/backend-data" \
+    setsid npx tsx local-backend/src/main.ts >"$work/backend.log" 2>&1 &
+  pids+=($!)
+  for _ in $(seq 1 120); do
+    curl -fs "$E2E_BACKEND_URL/auth/v1/health" >/dev/null 2>&1 && break
+    kill -0 "${pids[-1]}" 2>/dev/null || { cat "$work/backend.log"; exit 1; }
+    sleep 0.5
+  done
+fi
+
+setsid node scripts/serve-dist.mjs .e2e-dist "$WEB_PORT" >"$work/web.log" 2>&1 &
+pids+=($!)
+for _ in $(seq 1 40); do curl -fs "$E2E_BASE_URL/" >/dev/null 2>&1 && break; sleep 0.25; done
+
+status=0
+npx tsx --test --test-concurrency=4 e2e/*.test.ts || status=$?
+if [ $status -ne 0 ] && [ -f "$work/backend.log" ]; then
+  echo "--- local backend log (tail) ---"; tail -n 40 "$work/backend.log"
+fi
+exit $status
