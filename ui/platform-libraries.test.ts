@@ -33,6 +33,7 @@ const LIBRARIES = [
 
 describe('platform libraries', () => {
   it.each(LIBRARIES)('%s loads', (name) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     expect(require(name)).toBeTruthy();
   });
 });
