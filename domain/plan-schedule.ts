@@ -3,7 +3,6 @@ import { compareYmd, ymdFromDate } from './dates';
 import { localMidnightMs } from './ledger-entries';
 import type { DayTask, RoutineSlot, RoutineStep } from './records';
 
-export { localMidnightMs };
 
 export const PLAN_CALENDAR_HOUR_HEIGHT = 75;
 export const PLAN_CALENDAR_DAY_HOURS = 24;

@@ -10,7 +10,6 @@ import type {
 } from './records';
 import type { TimeSlice } from './slices';
 
-export { DEFAULT_ROUTINE_POINTS };
 
 export type StepEvent = 'start' | 'pause' | 'resume' | 'finish_timed' | 'check' | 'skip' | 'unskip';
 export type RoutineCompletion = 'not_started' | 'partial' | 'complete';
