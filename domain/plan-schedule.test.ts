@@ -1,4 +1,4 @@
-import { localTimeMs } from './ledger-entries';
+import { localMidnightMs, localTimeMs } from './ledger-entries';
 import {
   buildPlanCalendarHourRows,
   buildPlanScheduleFromTap,
@@ -6,7 +6,6 @@ import {
   defaultPlanScheduleDurationMinutes,
   defaultRoutineSlotStartMs,
   localDayEndMs,
-  localMidnightMs,
   movePlanScheduleTimes,
   parseScheduleMs,
   planBlocksFromTasks,

@@ -3,7 +3,6 @@ import { compareYmd, ymdFromDate } from './dates';
 import { localMidnightMs } from './ledger-entries';
 import type { DayTask, RoutineSlot, RoutineStep } from './records';
 
-
 export const PLAN_CALENDAR_HOUR_HEIGHT = 75;
 export const PLAN_CALENDAR_DAY_HOURS = 24;
 export const PLAN_CALENDAR_DAY_HEIGHT = PLAN_CALENDAR_HOUR_HEIGHT * PLAN_CALENDAR_DAY_HOURS;

@@ -1,4 +1,4 @@
-import { DEFAULT_ROUTINE_POINTS, ROUTINE_SLOT_ORDER } from './constants';
+import { ROUTINE_SLOT_ORDER } from './constants';
 import { addDaysYmd } from './dates';
 import type {
   DayTask,
@@ -9,7 +9,6 @@ import type {
   StepState,
 } from './records';
 import type { TimeSlice } from './slices';
-
 
 export type StepEvent = 'start' | 'pause' | 'resume' | 'finish_timed' | 'check' | 'skip' | 'unskip';
 export type RoutineCompletion = 'not_started' | 'partial' | 'complete';
