@@ -20,6 +20,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/supabase/**/*.test.ts', '<rootDir>/local-backend/**/*.test.ts'],
       transform: nodeTransform,
+      globalSetup: '<rootDir>/supabase/tests/global-setup.ts',
+      globalTeardown: '<rootDir>/supabase/tests/global-teardown.ts',
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },
     {

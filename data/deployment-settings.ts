@@ -2,7 +2,8 @@
 // The defaults point at the local backend (`npm start`), so a fresh clone runs offline.
 
 /** Public anon key of the local backend, derived from its default JWT secret. */
-const LOCAL_ANON_KEY = '';
+const LOCAL_ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1sb2NhbCIsInJvbGUiOiJhbm9uIiwiaWF0IjoxNzY3MjI1NjAwLCJleHAiOjIwODI3NTg0MDB9.LMFmBinCHtRWDbzk7X9TyK0A8U-axWe4z82ubA0vMqA';
 
 function list(value: string | undefined): string[] {
   return (value ?? '')

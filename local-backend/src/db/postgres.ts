@@ -1,0 +1,71 @@
+import pg from 'pg';
+
+import type { Database, Row, Tx } from './types';
+
+// Raw text for every type: Postgres builds the JSON, so nothing is decoded here.
+const rawTypes = {
+  getTypeParser: () => (value: string) => value,
+} as unknown as pg.CustomTypesConfig;
+
+export async function openPostgres(url: string, maxConnections = 10): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: maxConnections,
+    types: rawTypes,
+    // Timestamps must come out in UTC whatever the server or machine is set to.
+    options: '-c TimeZone=UTC',
+  });
+  pool.on('error', () => {
+    // An idle client lost its connection; the pool replaces it on the next checkout.
+  });
+  const probe = await pool.connect();
+  probe.release();
+
+  return {
+    kind: 'postgres',
+    async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+      const client = await pool.connect();
+      const tx: Tx = {
+        async query(sql: string, params?: unknown[]): Promise<Row[]> {
+          const res = await client.query(sql, params as unknown[] | undefined);
+          return res.rows as Row[];
+        },
+      };
+      let broken = false;
+      try {
+        await client.query('begin');
+        const out = await fn(tx);
+        await client.query('commit');
+        return out;
+      } catch (e) {
+        try {
+          await client.query('rollback');
+        } catch {
+          broken = true;
+        }
+        throw e;
+      } finally {
+        client.release(broken);
+      }
+    },
+    async exec(sql: string): Promise<void> {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        await client.query('begin');
+        await client.query(sql);
+        await client.query('commit');
+      } catch (e) {
+        await client.query('rollback').catch(() => {
+          broken = true;
+        });
+        throw e;
+      } finally {
+        client.release(broken);
+      }
+    },
+    async close(): Promise<void> {
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,28 @@
+/** A row as text values: every statement of the server returns text columns only. */
+export type Row = Record<string, string | null>;
+
+export interface Tx {
+  query(sql: string, params?: unknown[]): Promise<Row[]>;
+}
+
+export interface Database {
+  readonly kind: 'postgres' | 'pglite';
+  /** Runs fn inside one transaction; rolls back when fn throws. */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Runs a multi-statement script (migrations) in one transaction of its own. */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A database error in the shape of PostgreSQL's error fields. */
+export interface PgErrorFields {
+  code?: string;
+  message: string;
+  detail?: string;
+  hint?: string;
+}
+
+export function isPgError(e: unknown): e is Error & PgErrorFields {
+  const code = (e as { code?: unknown } | null)?.code;
+  return e instanceof Error && typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
+}

@@ -1,0 +1,96 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { acquireLock } from './db/pglite';
+import { FIXTURES, client, signUp } from './test-support';
+
+describe('on the embedded database', () => {
+  let backend: { url: string; anonKey: string };
+  let child: ChildProcess;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lb-pglite-'));
+    const tsx = path.resolve(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+    child = spawn(tsx, [path.join(FIXTURES, 'start-embedded.ts'), dataDir], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    backend = await new Promise((resolve, reject) => {
+      let out = '';
+      let err = '';
+      child.stdout!.on('data', (d: Buffer) => {
+        out += d.toString();
+        const line = out.split('\n').find((l) => l.startsWith('{'));
+        if (line) resolve(JSON.parse(line));
+      });
+      child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+      child.on('exit', (code) => reject(new Error(`embedded server exited ${code}: ${err}`)));
+    });
+  }, 120000);
+
+  afterAll(async () => {
+    if (child && child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('scopes rows, runs procedures, stores uploads and runs functions', async () => {
+    const a = await signUp(backend.url, backend.anonKey, 'a@example.com');
+    const b = await signUp(backend.url, backend.anonKey, 'b@example.com');
+    // Interleaved requests of two users are each their own transaction.
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        (i % 2 ? b : a).client
+          .from('goals')
+          .insert({ user_id: (i % 2 ? b : a).user.id, title: `T${i}` }),
+      ),
+    );
+    const mine = await a.client.from('goals').select('title').order('title');
+    expect(mine.data?.map((g) => g.title)).toEqual(['T0', 'T2', 'T4', 'T6', 'T8']);
+    const refused = await b.client.from('goals').insert({ user_id: a.user.id, title: 'x' });
+    expect(refused.error?.code).toBe('42501');
+    expect((await a.client.rpc('count_goals', { p_status: 'active' })).data).toBe(5);
+    const session = await a.client.rpc('switch_session', { p_activity: 'Walk' });
+    expect(session.data).toMatchObject({ activity: 'Walk', status: 'active', user_id: a.user.id });
+    const none = await a.client.from('goals').select('title').eq('title', 'nope').single();
+    expect(none.error?.code).toBe('PGRST116');
+
+    const up = await a.client.storage
+      .from('profile-avatars')
+      .upload(`${a.user.id}/p.png`, new Uint8Array([1, 2]), { contentType: 'image/png' });
+    expect(up.error).toBeNull();
+    const wrong = await b.client.storage
+      .from('profile-avatars')
+      .upload(`${a.user.id}/q.png`, new Uint8Array([1]), { contentType: 'image/png' });
+    expect(wrong.error).not.toBeNull();
+
+    const fn = await a.client.functions.invoke('whoami');
+    expect(fn.data).toMatchObject({ ok: true, user_id: a.user.id });
+    expect(
+      (await client(backend.url, backend.anonKey).from('templates').select('title')).data,
+    ).toHaveLength(2);
+  });
+});
+
+describe('the data folder lock', () => {
+  it('refuses a second holder while the first is alive and replaces a stale lock', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lb-lock-'));
+    const file = path.join(dir, 'db.lock');
+    const release = acquireLock(file);
+    expect(() => acquireLock(file)).toThrow(/already open in this process/);
+    fs.writeFileSync(file, String(process.ppid));
+    expect(() => acquireLock(file)).toThrow(/in use by process/);
+    fs.writeFileSync(file, '999999999');
+    const again = acquireLock(file);
+    expect(fs.readFileSync(file, 'utf8')).toBe(String(process.pid));
+    again();
+    release();
+    expect(fs.existsSync(file)).toBe(false);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});

@@ -1,0 +1,398 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import { type Backend, type Caller, CallerError, asCaller, callerOf } from './context';
+import { type Tx, isPgError } from './db/types';
+import { BodyTooLarge, readBody, sendJson } from './http';
+
+const DEFAULT_FILE_LIMIT = 50 * 1024 * 1024;
+
+class StorageError extends Error {
+  constructor(
+    readonly status: number,
+    readonly error: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function send(res: ServerResponse, e: StorageError): void {
+  sendJson(res, e.status, { statusCode: String(e.status), error: e.error, message: e.message });
+}
+
+const BUCKET_ID = /^[A-Za-z0-9_.-]{1,100}$/;
+
+/**
+ * The object name from its segments (URL-encoded ones from a path, plain ones from a body).
+ * Dot segments, empty segments, backslashes and control characters are refused, so no name
+ * can reach outside its bucket folder.
+ */
+export function objectName(rawSegments: string[], encoded = true): string {
+  if (rawSegments.length === 0) throw new StorageError(400, 'InvalidKey', 'Invalid key: empty');
+  const segs = rawSegments.map((s) => {
+    let d = s;
+    if (encoded) {
+      try {
+        d = decodeURIComponent(s);
+      } catch {
+        throw new StorageError(400, 'InvalidKey', 'Invalid key: bad encoding');
+      }
+    }
+    if (d === '' || d === '.' || d === '..' || /[\\/\u0000-\u001f\u007f]/.test(d)) {
+      throw new StorageError(400, 'InvalidKey', `Invalid key: ${rawSegments.join('/')}`);
+    }
+    return d;
+  });
+  const name = segs.join('/');
+  if (Buffer.byteLength(name) > 1024)
+    throw new StorageError(400, 'InvalidKey', 'Invalid key: too long');
+  return name;
+}
+
+function bucketDir(backend: Backend, bucket: string): string {
+  return path.join(backend.dataDir, 'storage', bucket);
+}
+
+function objectFile(backend: Backend, bucket: string, name: string): string {
+  const root = path.resolve(bucketDir(backend, bucket));
+  const file = path.resolve(root, ...name.split('/'));
+  if (!file.startsWith(root + path.sep)) throw new StorageError(400, 'InvalidKey', 'Invalid key');
+  return file;
+}
+
+interface Bucket {
+  id: string;
+  public: boolean;
+  file_size_limit: number | null;
+  allowed_mime_types: string[] | null;
+}
+
+async function findBucket(backend: Backend, id: string): Promise<Bucket> {
+  if (!BUCKET_ID.test(id)) throw new StorageError(400, 'InvalidBucketName', 'Bucket name invalid');
+  // The bucket list itself is not secret; object rows are what the policies guard.
+  const text = await backend.db.transaction(async (tx) => {
+    const rows = await tx.query(
+      `select row_to_json(b)::text as b from (select id::text as id, coalesce(public, false) as public,
+         file_size_limit, allowed_mime_types from storage.buckets where id::text = $1::text) b`,
+      [id],
+    );
+    return rows[0]?.b ?? null;
+  });
+  if (!text) throw new StorageError(404, 'Bucket not found', 'Bucket not found');
+  return JSON.parse(text) as Bucket;
+}
+
+function mimeAllowed(bucket: Bucket, mime: string): boolean {
+  const list = bucket.allowed_mime_types;
+  if (!list || list.length === 0) return true;
+  const base = mime.split(';')[0]!.trim().toLowerCase();
+  return list.some((m) => {
+    const allowed = m.toLowerCase();
+    return allowed.endsWith('/*') ? base.startsWith(allowed.slice(0, -1)) : base === allowed;
+  });
+}
+
+function storageCaller(backend: Backend, req: IncomingMessage): Caller {
+  try {
+    return callerOf(req, backend.secret);
+  } catch (e) {
+    if (!(e instanceof CallerError)) throw e;
+    const p = e.problem;
+    if (p.kind === 'expired') throw new StorageError(401, 'Unauthorized', 'jwt expired');
+    if (p.kind === 'missing')
+      throw new StorageError(
+        401,
+        'Unauthorized',
+        "headers must have required property 'authorization'",
+      );
+    throw new StorageError(
+      401,
+      'Unauthorized',
+      p.kind === 'role' ? 'jwt role is not allowed' : 'invalid jwt',
+    );
+  }
+}
+
+function policyError(e: unknown): never {
+  if (isPgError(e)) {
+    if (e.code === '42501')
+      throw new StorageError(403, 'Unauthorized', 'new row violates row-level security policy');
+    if (e.code === '23505') throw new StorageError(409, 'Duplicate', 'The resource already exists');
+    throw new StorageError(400, 'DatabaseError', e.message);
+  }
+  throw e;
+}
+
+interface FormFields {
+  entries(): IterableIterator<[string, string | File]>;
+  get(name: string): string | File | null;
+}
+
+interface Upload {
+  bytes: Buffer;
+  mime: string;
+  cacheControl: string;
+  userMetadata: unknown;
+}
+
+async function uploadBody(req: IncomingMessage, limit: number): Promise<Upload> {
+  const type = String(req.headers['content-type'] ?? 'text/plain;charset=UTF-8');
+  // Multipart adds some framing around the file, so allow a little slack while reading.
+  const buf = await readBody(req, limit + 64 * 1024);
+  if (type.toLowerCase().startsWith('multipart/form-data')) {
+    const form = (await new Request('http://local/upload', {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body: new Uint8Array(buf),
+    }).formData()) as unknown as FormFields;
+    let file: File | null = null;
+    for (const [, value] of form.entries()) {
+      if (typeof value !== 'string') {
+        file = value as File;
+        break;
+      }
+    }
+    if (!file) throw new StorageError(400, 'InvalidRequest', 'No file in the form data');
+    let userMetadata: unknown = null;
+    const meta = form.get('metadata');
+    if (typeof meta === 'string') {
+      try {
+        userMetadata = JSON.parse(meta);
+      } catch {
+        userMetadata = null;
+      }
+    }
+    const cc = form.get('cacheControl');
+    return {
+      bytes: Buffer.from(await file.arrayBuffer()),
+      mime: file.type || 'application/octet-stream',
+      cacheControl: typeof cc === 'string' && cc ? `max-age=${cc}` : 'no-cache',
+      userMetadata,
+    };
+  }
+  return {
+    bytes: buf,
+    mime: type,
+    cacheControl: String(req.headers['cache-control'] ?? 'no-cache'),
+    userMetadata: null,
+  };
+}
+
+async function upload(
+  backend: Backend,
+  req: IncomingMessage,
+  res: ServerResponse,
+  bucketId: string,
+  name: string,
+  update: boolean,
+): Promise<void> {
+  const caller = storageCaller(backend, req);
+  const bucket = await findBucket(backend, bucketId);
+  const limit = bucket.file_size_limit ?? DEFAULT_FILE_LIMIT;
+  let body: Upload;
+  try {
+    body = await uploadBody(req, limit);
+  } catch (e) {
+    if (e instanceof BodyTooLarge)
+      throw new StorageError(
+        413,
+        'Payload too large',
+        'The object exceeded the maximum allowed size',
+      );
+    throw e;
+  }
+  if (body.bytes.length > limit)
+    throw new StorageError(
+      413,
+      'Payload too large',
+      'The object exceeded the maximum allowed size',
+    );
+  if (!mimeAllowed(bucket, body.mime))
+    throw new StorageError(415, 'invalid_mime_type', `mime type ${body.mime} is not supported`);
+  const upsert = update || String(req.headers['x-upsert'] ?? '').toLowerCase() === 'true';
+  const file = objectFile(backend, bucketId, name);
+  // Bytes go to a temporary file first and take their place only after the row committed.
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const temp = `${file}.upload-${randomUUID()}`;
+  fs.writeFileSync(temp, body.bytes);
+  const metadata = {
+    eTag: `"${randomUUID()}"`,
+    size: body.bytes.length,
+    mimetype: body.mime,
+    cacheControl: body.cacheControl,
+    lastModified: new Date().toISOString(),
+    contentLength: body.bytes.length,
+    httpStatusCode: 200,
+  };
+  const owner =
+    caller.role === 'authenticated' && typeof caller.claims.sub === 'string'
+      ? caller.claims.sub
+      : null;
+  let id: string;
+  try {
+    id = await asCaller(backend, caller, req, req.url ?? '', async (tx: Tx) => {
+      const fields = JSON.stringify({
+        bucket_id: bucketId,
+        name,
+        owner,
+        metadata,
+        user_metadata: body.userMetadata,
+      });
+      if (upsert || update) {
+        const updated = await tx.query(
+          `update storage.objects o set owner = r.owner, metadata = r.metadata
+           from json_populate_record(null::storage.objects, ($1::text)::json) r
+           where o.bucket_id = r.bucket_id and o.name = r.name returning o.id::text as id`,
+          [fields],
+        );
+        if (updated[0]?.id) return updated[0].id;
+        if (update) throw new StorageError(404, 'not_found', 'Object not found');
+      }
+      const inserted = await tx.query(
+        `insert into storage.objects (bucket_id, name, owner, metadata)
+         select bucket_id, name, owner, metadata from json_populate_record(null::storage.objects, ($1::text)::json)
+         returning id::text as id`,
+        [fields],
+      );
+      return inserted[0]?.id ?? '';
+    }).catch(policyError);
+  } catch (e) {
+    fs.rmSync(temp, { force: true });
+    throw e;
+  }
+  fs.renameSync(temp, file);
+  sendJson(res, 200, { Key: `${bucketId}/${name}`, Id: id });
+}
+
+async function remove(
+  backend: Backend,
+  req: IncomingMessage,
+  res: ServerResponse,
+  bucketId: string,
+): Promise<void> {
+  const caller = storageCaller(backend, req);
+  await findBucket(backend, bucketId);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse((await readBody(req, 1024 * 1024)).toString('utf8') || '{}');
+  } catch (e) {
+    if (e instanceof BodyTooLarge)
+      throw new StorageError(413, 'Payload too large', 'Request body too large');
+    throw new StorageError(400, 'InvalidRequest', 'Body must be JSON');
+  }
+  const prefixes = (parsed as { prefixes?: unknown }).prefixes;
+  if (!Array.isArray(prefixes) || !prefixes.every((p) => typeof p === 'string')) {
+    throw new StorageError(400, 'InvalidRequest', "body must have required property 'prefixes'");
+  }
+  const names = (prefixes as string[]).map((p) => objectName(p.split('/'), false));
+  const text = await asCaller(backend, caller, req, req.url ?? '', async (tx) => {
+    const rows = await tx.query(
+      `with d as (delete from storage.objects where bucket_id = $1::text
+         and name = any(array(select json_array_elements_text(($2::text)::json))) returning *)
+       select coalesce(json_agg(json_build_object('bucket_id', d.bucket_id, 'name', d.name, 'id', d.id,
+         'owner', d.owner, 'metadata', d.metadata)), '[]'::json)::text as body from d`,
+      [bucketId, JSON.stringify(names)],
+    );
+    return rows[0]?.body ?? '[]';
+  }).catch(policyError);
+  backend.sweepDeletedObjects();
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(text);
+}
+
+async function publicRead(
+  backend: Backend,
+  res: ServerResponse,
+  bucketId: string,
+  name: string,
+  head: boolean,
+): Promise<void> {
+  const bucket = await findBucket(backend, bucketId).catch(() => null);
+  if (!bucket || !bucket.public) throw new StorageError(400, 'not_found', 'Object not found');
+  const meta = await backend.db.transaction(async (tx) => {
+    const rows = await tx.query(
+      `select metadata::text as m from storage.objects where bucket_id = $1::text and name = $2::text`,
+      [bucketId, name],
+    );
+    return rows[0]
+      ? (JSON.parse(rows[0].m ?? '{}') as {
+          mimetype?: string;
+          cacheControl?: string;
+          eTag?: string;
+        })
+      : null;
+  });
+  const file = objectFile(backend, bucketId, name);
+  if (!meta || !fs.existsSync(file)) throw new StorageError(404, 'not_found', 'Object not found');
+  const size = fs.statSync(file).size;
+  res.writeHead(200, {
+    'Content-Type': meta.mimetype ?? 'application/octet-stream',
+    'Content-Length': String(size),
+    'Cache-Control': meta.cacheControl ?? 'no-cache',
+    ...(meta.eTag ? { ETag: meta.eTag } : {}),
+  });
+  if (head) {
+    res.end();
+    return;
+  }
+  fs.createReadStream(file).pipe(res);
+}
+
+/** Removes bytes of deleted object rows; objects written again since keep theirs. */
+export async function sweepDeleted(backend: Backend): Promise<void> {
+  const text = await backend.db.transaction(async (tx) => {
+    const rows = await tx.query(
+      `with d as (delete from local_backend.deleted_objects returning bucket_id, name)
+       select coalesce(json_agg(json_build_object('bucket_id', d.bucket_id, 'name', d.name)), '[]'::json)::text as body
+       from d where not exists (select 1 from storage.objects o where o.bucket_id = d.bucket_id and o.name = d.name)`,
+    );
+    return rows[0]?.body ?? '[]';
+  });
+  for (const o of JSON.parse(text) as { bucket_id: string; name: string }[]) {
+    try {
+      if (!BUCKET_ID.test(o.bucket_id)) continue;
+      fs.rmSync(objectFile(backend, o.bucket_id, objectName(o.name.split('/'), false)), {
+        force: true,
+      });
+    } catch {
+      // a name that never had bytes here
+    }
+  }
+}
+
+export async function handleStorage(
+  backend: Backend,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  try {
+    const segs = url.pathname
+      .replace(/^\/storage\/v1/, '')
+      .split('/')
+      .slice(1);
+    const method = req.method ?? 'GET';
+    if (segs[0] !== 'object') throw new StorageError(404, 'not_found', 'Route not found');
+    if (segs[1] === 'public' && (method === 'GET' || method === 'HEAD')) {
+      const bucket = segs[2] ?? '';
+      await publicRead(backend, res, bucket, objectName(segs.slice(3)), method === 'HEAD');
+      return;
+    }
+    const bucket = segs[1] ?? '';
+    if (method === 'DELETE' && segs.length === 2) {
+      await remove(backend, req, res, bucket);
+      return;
+    }
+    if (method === 'POST' || method === 'PUT') {
+      await upload(backend, req, res, bucket, objectName(segs.slice(2)), method === 'PUT');
+      return;
+    }
+    throw new StorageError(404, 'not_found', 'Route not found');
+  } catch (e) {
+    if (e instanceof StorageError) send(res, e);
+    else throw e;
+  }
+}

@@ -1,0 +1,24 @@
+// Starts the server on an in-memory embedded database with the test schema, in its own
+// process: PGlite loads its parts with import(), which Jest's module system does not allow.
+import path from 'node:path';
+
+import { startLocalBackend } from '../server';
+import { FIXTURE_SCHEMA } from '../test-support';
+
+startLocalBackend({
+  port: 0,
+  dataDir: process.argv[2],
+  inMemory: true,
+  functionsDir: path.join(__dirname, 'functions'),
+  schemaFiles: FIXTURE_SCHEMA,
+  log: () => {},
+}).then(
+  (b) => {
+    console.log(JSON.stringify({ url: b.url, anonKey: b.anonKey }));
+    process.on('SIGTERM', () => void b.stop().then(() => process.exit(0)));
+  },
+  (e: Error) => {
+    console.error(e.message);
+    process.exit(1);
+  },
+);

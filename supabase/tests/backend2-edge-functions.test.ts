@@ -1,0 +1,140 @@
+// The two edge functions end to end: the local server loads their handlers, which call back
+// into it with supabase-js, on a database built from this repository's migrations and seed.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { SupabaseClient, User } from '@supabase/supabase-js';
+import { Client } from 'pg';
+
+import { type LocalBackend, startLocalBackend } from '@/local-backend/src/server';
+import {
+  type TestDatabase,
+  client,
+  createTestDatabase,
+  signUp,
+} from '@/local-backend/src/test-support';
+
+let db: TestDatabase;
+let backend: LocalBackend;
+let dataDir: string;
+let alice: { client: SupabaseClient; user: User };
+let bob: { client: SupabaseClient; user: User };
+
+beforeAll(async () => {
+  db = await createTestDatabase();
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'b2-fn-'));
+  backend = await startLocalBackend({ databaseUrl: db.url, port: 0, dataDir, log: () => {} });
+  alice = await signUp(backend.url, backend.anonKey, `alice.${Date.now()}@example.test`);
+  bob = await signUp(backend.url, backend.anonKey, `bob.${Date.now()}@example.test`);
+}, 60000);
+
+afterAll(async () => {
+  await backend?.stop();
+  await db?.drop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function ok(p: PromiseLike<{ error: { message: string } | null }>): Promise<void> {
+  const { error } = await p;
+  if (error) throw new Error(error.message);
+}
+
+async function must<T>(
+  p: PromiseLike<{ data: T | null; error: { message: string } | null }>,
+): Promise<NonNullable<T>> {
+  const { data, error } = await p;
+  if (error) throw new Error(error.message);
+  if (data === null || data === undefined) throw new Error('no data');
+  return data as NonNullable<T>;
+}
+
+async function makeUserData(who: { client: SupabaseClient; user: User }): Promise<void> {
+  await ok(who.client.rpc('seed_default_activities'));
+  const goal = await must<{ id: string }>(
+    who.client
+      .from('goals')
+      .insert({ user_id: who.user.id, horizon: 'y1', pillar: 'mind', title: 'Learn' })
+      .select('id')
+      .single(),
+  );
+  await ok(
+    who.client.from('plans').insert({
+      user_id: who.user.id,
+      goal_id: goal.id,
+      kind: 'program',
+      template_type: 'manual',
+      start_date: '2027-01-04',
+      end_date: '2027-03-01',
+      params: { daily_minutes: 45 },
+      brief: { template_slug: 'python-foundations' },
+    }),
+  );
+  await ok(
+    who.client.storage
+      .from('profile-avatars')
+      .upload(`${who.user.id}/avatar.webp`, new Uint8Array([1, 2, 3]), {
+        contentType: 'image/webp',
+        upsert: true,
+      }),
+  );
+}
+
+async function errorText(error: unknown): Promise<string> {
+  const context = (error as { context?: Response }).context;
+  const body = context ? await context.json() : null;
+  return (body as { error?: string } | null)?.error ?? String(error);
+}
+
+describe('program-builder', () => {
+  it('extends the caller’s program and refuses another user’s plan', async () => {
+    await makeUserData(alice);
+    const plan = await must<{ id: string }>(alice.client.from('plans').select('id').single());
+    const reply = await alice.client.functions.invoke('program-builder', {
+      body: { action: 'extend', plan_id: plan.id, day_from: 1, day_to: 3, today: '2027-01-04' },
+    });
+    expect(reply.error).toBeNull();
+    expect(reply.data).toMatchObject({ ok: true, plan_id: plan.id });
+    const items = await must<{ day_index: number }[]>(
+      alice.client.from('plan_items').select('day_index').eq('plan_id', plan.id),
+    );
+    expect(new Set(items.map((i) => i.day_index))).toEqual(new Set([1, 2, 3]));
+
+    const refused = await bob.client.functions.invoke('program-builder', {
+      body: { action: 'extend', plan_id: plan.id, day_from: 4, day_to: 5, today: '2027-01-04' },
+    });
+    expect(await errorText(refused.error)).toBe('Plan not found');
+  });
+});
+
+describe('delete-account', () => {
+  it('erases the caller and leaves the other user as they were', async () => {
+    await makeUserData(bob);
+    const bobBefore = await must<unknown[]>(bob.client.from('activities').select('id'));
+
+    const reply = await alice.client.functions.invoke('delete-account');
+    expect(reply.error).toBeNull();
+    expect(reply.data).toEqual({ ok: true });
+
+    const admin = client(backend.url, backend.serviceKey);
+    const left = await must<{ user_id: string }[]>(admin.from('activities').select('user_id'));
+    expect(new Set(left.map((r) => r.user_id))).toEqual(new Set([bob.user.id]));
+    expect(await must<unknown[]>(bob.client.from('activities').select('id'))).toHaveLength(
+      bobBefore.length,
+    );
+    const pgc = new Client({ connectionString: db.url });
+    await pgc.connect();
+    try {
+      const { rows } = await pgc.query('select name from storage.objects order by name');
+      expect(rows.map((r) => r.name)).toEqual([`${bob.user.id}/avatar.webp`]);
+    } finally {
+      await pgc.end();
+    }
+
+    const signIn = await client(backend.url, backend.anonKey).auth.signInWithPassword({
+      email: alice.user.email!,
+      password: 'password-123',
+    });
+    expect(signIn.error).not.toBeNull();
+  });
+});

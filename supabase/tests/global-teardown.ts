@@ -1,0 +1,36 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Client } from 'pg';
+
+// Drops this run's template and any database cloned from it that a test left behind, then stops
+// the cluster when global setup started it.
+export default async function globalTeardown(): Promise<void> {
+  const template = process.env.TEST_PG_TEMPLATE;
+  const url = process.env.TEST_PG_URL;
+  if (url && template) {
+    const admin = new Client({ connectionString: url });
+    await admin.connect();
+    try {
+      const { rows } = await admin.query<{ datname: string }>(
+        'select datname from pg_database where datname = $1 or datname like $2',
+        [template, `${template}\\_%`],
+      );
+      for (const { datname } of rows) {
+        await admin.query(`drop database if exists "${datname}" with (force)`);
+      }
+    } finally {
+      await admin.end();
+    }
+  }
+  const own = process.env.TEST_PG_OWN_CLUSTER;
+  if (own) {
+    const repo = path.resolve(__dirname, '..', '..');
+    execFileSync('bash', [
+      path.join(repo, 'scripts', 'pg-cluster.sh'),
+      'stop',
+      path.join(own, 'pg'),
+    ]);
+    fs.rmSync(own, { recursive: true, force: true });
+  }
+}
