@@ -1,12 +1,24 @@
 #!/usr/bin/env bash
 # Browser tests: the web export in headless Chromium against the local backend on PostgreSQL.
 #   TEST_PG_URL   superuser URL of a running PostgreSQL 15 (else a throwaway cluster is started)
-#   E2E_SKIP_BUILD=1  reuse the last export in .e2e-dist
+#   E2E_SKIP_BUILD=1  reuse the last export in $E2E_DIST (default .e2e-dist)
+#   E2E_BACKEND_PORT, E2E_WEB_PORT, E2E_PG_PORT  fixed ports (default: free ones)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1
-BACKEND_PORT=${E2E_BACKEND_PORT:-54331}
-WEB_PORT=${E2E_WEB_PORT:-8090}
+DIST=${E2E_DIST:-.e2e-dist}
+free_port() {
+  node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"
+}
+build=1
+if [ "${E2E_SKIP_BUILD:-}" = 1 ] && [ -f "$DIST/.backend-port" ]; then
+  build=0
+  # the export embeds the backend's address, so a reused build keeps its port
+  BACKEND_PORT=$(cat "$DIST/.backend-port")
+else
+  BACKEND_PORT=${E2E_BACKEND_PORT:-$(free_port)}
+fi
+WEB_PORT=${E2E_WEB_PORT:-$(free_port)}
 export E2E_BACKEND_URL="http://127.0.0.1:$BACKEND_PORT"
 export E2E_BASE_URL="http://127.0.0.1:$WEB_PORT"
 work=$(mktemp -d)
@@ -20,13 +32,14 @@ trap cleanup EXIT
 
 if [ -z "${TEST_PG_URL:-}" ]; then
   own_pg=1
-  TEST_PG_URL=$(bash scripts/pg-cluster.sh start "$work/pg" "${E2E_PG_PORT:-54432}")
+  TEST_PG_URL=$(bash scripts/pg-cluster.sh start "$work/pg" "${E2E_PG_PORT:-$(free_port)}")
 fi
 
-if [ "${E2E_SKIP_BUILD:-}" != 1 ] || [ ! -d .e2e-dist ]; then
+if [ $build = 1 ]; then
   echo "building the web export for the browser tests..."
-  EXPO_PUBLIC_SUPABASE_URL="$E2E_BACKEND_URL" CI=1 npx expo export --platform web --output-dir .e2e-dist >"$work/export.log" 2>&1 \
+  EXPO_PUBLIC_SUPABASE_URL="$E2E_BACKEND_URL" CI=1 npx expo export --platform web --output-dir "$DIST" >"$work/export.log" 2>&1 \
     || { cat "$work/export.log"; exit 1; }
+  echo "$BACKEND_PORT" >"$DIST/.backend-port"
 fi
 
 if [ -f local-backend/src/main.ts ]; then
@@ -42,7 +55,7 @@ if [ -f local-backend/src/main.ts ]; then
   done
 fi
 
-setsid node scripts/serve-dist.mjs .e2e-dist "$WEB_PORT" >"$work/web.log" 2>&1 &
+setsid node scripts/serve-dist.mjs "$DIST" "$WEB_PORT" >"$work/web.log" 2>&1 &
 pids+=($!)
 for _ in $(seq 1 40); do curl -fs "$E2E_BASE_URL/" >/dev/null 2>&1 && break; sleep 0.25; done
 
