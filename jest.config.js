@@ -27,7 +27,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{data,ui,features,routes}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{data,ui,features}/**/*.test.{ts,tsx}'],
       setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest.setup.js'],
       moduleNameMapper: {
         ...expoPreset.moduleNameMapper,

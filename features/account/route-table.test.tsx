@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-const ROUTES = path.resolve(__dirname);
+const ROUTES = path.resolve(__dirname, '../../routes');
 
 describe('route table', () => {
   it('opens on Today and reaches a tab by its button', async () => {
