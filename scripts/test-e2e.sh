@@ -2,7 +2,9 @@
 # Browser tests: the web export in headless Chromium against the local backend on PostgreSQL.
 #   TEST_PG_URL   superuser URL of a running PostgreSQL 15 (else a throwaway cluster is started)
 #   E2E_SKIP_BUILD=1  reuse the last export in $E2E_DIST (default .e2e-dist)
-#   E2E_BACKEND_PORT, E2E_WEB_PORT, E2E_PG_PORT  fixed ports (default: free ones)
+#   E2E_BACKEND_PORT  the local backend's port (default 54331); the export embeds it, and Metro's
+#                     cache may keep an earlier value, so keep it fixed unless you also --clear
+#   E2E_WEB_PORT, E2E_PG_PORT  fixed ports (default: free ones)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1
@@ -16,7 +18,7 @@ if [ "${E2E_SKIP_BUILD:-}" = 1 ] && [ -f "$DIST/.backend-port" ]; then
   # the export embeds the backend's address, so a reused build keeps its port
   BACKEND_PORT=$(cat "$DIST/.backend-port")
 else
-  BACKEND_PORT=${E2E_BACKEND_PORT:-$(free_port)}
+  BACKEND_PORT=${E2E_BACKEND_PORT:-54331}
 fi
 WEB_PORT=${E2E_WEB_PORT:-$(free_port)}
 export E2E_BACKEND_URL="http://127.0.0.1:$BACKEND_PORT"
