@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { BASE_URL, launchBrowser, openPage, screenshot } from './harness';
+import { BASE_URL, launchBrowser, openPage } from './harness';
 
 let browser: Browser;
 before(async () => {
@@ -12,22 +12,19 @@ after(async () => {
   await browser?.close();
 });
 
-test('the app opens on its tabs and switches between them', async () => {
+test('signed out, the tabs are not reachable: "/" goes to the sign-in route', async () => {
   const { page, errors } = await openPage(browser);
   await page.goto(BASE_URL + '/');
-  for (const name of ['Today', 'Ledger', 'Plan', 'Goals', 'Market', 'Profile']) {
-    await page.getByRole('tab', { name: new RegExp(name) }).waitFor();
-  }
-  await page.getByRole('tab', { name: /Ledger/ }).click();
-  await page.waitForURL(/\/ledger$/);
-  await page.getByRole('heading', { name: 'Ledger' }).waitFor();
-  await screenshot(page, 'tabs-ledger');
+  await page.waitForURL(/\/auth$/);
+  assert.equal(await page.getByRole('button', { name: 'Ledger', exact: true }).count(), 0);
   assert.deepEqual(errors, []);
 });
 
-test('an unknown path shows the not-found screen', async () => {
-  const { page } = await openPage(browser);
-  await page.goto(BASE_URL + '/no-such-page');
-  await page.getByText("This screen doesn't exist.").waitFor();
-  await page.getByText('Go to home screen!').waitFor();
+test('an unknown path is served as the not-found page, and signed out the gate moves on to "/auth"', async () => {
+  const { page, errors } = await openPage(browser);
+  const response = await page.goto(BASE_URL + '/no-such-page');
+  assert.equal(response?.status(), 404);
+  assert.match((await response?.text()) ?? '', /This screen doesn(&#x27;|&#39;|'|’)t exist\./);
+  await page.waitForURL(/\/auth$/);
+  assert.deepEqual(errors, []);
 });

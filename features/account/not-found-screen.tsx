@@ -1,6 +1,8 @@
 import { Link, Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { T } from '@/ui/theme';
+
 export function NotFoundScreen() {
   return (
     <>
@@ -16,7 +18,13 @@ export function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  title: { fontSize: 20, fontWeight: 'bold' },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+    backgroundColor: T.color.bg,
+  },
+  title: { fontSize: 20, fontWeight: 'bold', color: T.color.text },
   link: { marginTop: 15, paddingVertical: 15, fontSize: 14, color: '#2e78b7' },
 });

@@ -1,16 +1,55 @@
-import { Stack } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { getSupabase, queryClient, wireAppStateFocus } from '@/data';
+import { GapFillModalProvider } from '@/features/tracking/gap-fill-modal';
+import { ActivityIconPrefsProvider } from '@/ui/activity-icon';
+
+import { routeFromNotification } from './bootstrap';
+import { installNotificationPresentation, syncEveningReminderFromPrefs } from './evening-reminder';
+import { addTapListener, getLastTapResponse } from './notification-service';
+import { replaceRoute, RootNavigator } from './root-navigator';
+
+// A tap can be read before the boot knows who is signed in: only a signed-in user is routed.
+async function replaceIfSignedIn(path: string): Promise<void> {
+  try {
+    const { data } = await getSupabase().auth.getSession();
+    if (data.session) replaceRoute(path);
+  } catch {
+    // no sign-in to route for
+  }
+}
+
+/** The root route: process-wide listeners and the app's providers around the navigator. */
 export function RootLayout() {
+  useEffect(() => {
+    wireAppStateFocus();
+    installNotificationPresentation();
+    syncEveningReminderFromPrefs().catch(() => {});
+    const route = (response: Parameters<typeof routeFromNotification>[0]) =>
+      routeFromNotification(response, (path) => void replaceIfSignedIn(path));
+    getLastTapResponse().then(route, () => {});
+    let sub: { remove(): void } | null = null;
+    try {
+      sub = addTapListener(route);
+    } catch {
+      // no notifications on this device
+    }
+    return () => sub?.remove();
+  }, []);
+
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <StatusBar style="light" />
-        <Stack
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#0b0d12' } }}
-        />
+        <QueryClientProvider client={queryClient}>
+          <ActivityIconPrefsProvider>
+            <GapFillModalProvider>
+              <RootNavigator />
+            </GapFillModalProvider>
+          </ActivityIconPrefsProvider>
+        </QueryClientProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

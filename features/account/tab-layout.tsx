@@ -7,7 +7,10 @@ import Mountain from 'lucide-react-native/icons/mountain';
 import Store from 'lucide-react-native/icons/store';
 import Sun from 'lucide-react-native/icons/sun';
 
-const TABS: { name: string; title: string; Icon: LucideIcon }[] = [
+import { ZynTabBar, type ZynTabBarProps } from '@/ui/tab-bar';
+import { T } from '@/ui/theme';
+
+export const TABS: readonly { name: string; title: string; Icon: LucideIcon }[] = [
   { name: 'index', title: 'Today', Icon: Sun },
   { name: 'ledger', title: 'Ledger', Icon: BookText },
   { name: 'plan', title: 'Plan', Icon: CalendarDays },
@@ -18,7 +21,16 @@ const TABS: { name: string; title: string; Icon: LucideIcon }[] = [
 
 export function TabLayout() {
   return (
-    <Tabs screenOptions={{ headerShown: false }}>
+    <Tabs
+      tabBar={(props) => <ZynTabBar {...(props as unknown as ZynTabBarProps)} />}
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        tabBarActiveTintColor: T.color.tabActive,
+        tabBarInactiveTintColor: T.color.tabInactive,
+        sceneStyle: { backgroundColor: T.color.bg },
+      }}
+    >
       {TABS.map(({ name, title, Icon }) => (
         <Tabs.Screen
           key={name}

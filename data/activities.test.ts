@@ -1,0 +1,266 @@
+import { SEED_ACTIVITY_NAMES, suggestedLucideIcon } from '@/domain/activity-icons';
+import type { Activity } from '@/domain/records';
+
+import {
+  NAME_REQUIRED,
+  NAME_TAKEN,
+  fetchActivities,
+  useArchiveActivity,
+  useCreateActivity,
+  useUpdateActivity,
+} from './activities';
+import { qk } from './query-keys';
+import {
+  recordRequests,
+  runWrite,
+  seedKeys,
+  signUpFreshUser,
+  staleKeys,
+  testCache,
+  setUpTestBackend,
+} from './test-backend';
+
+jest.mock('expo-secure-store', () => jest.requireActual('./test-mocks').secureStoreMock());
+jest.mock('expo-crypto', () => jest.requireActual('./test-mocks').cryptoMock());
+
+const ctx = setUpTestBackend();
+
+async function insertActivities(userId: string, rows: Partial<Activity>[]): Promise<Activity[]> {
+  const { data, error } = await ctx.admin
+    .from('activities')
+    .insert(rows.map((r) => ({ user_id: userId, icon: 'circle', sort_order: 0, ...r })))
+    .select('*');
+  if (error) throw error;
+  return data as Activity[];
+}
+
+const live = (list: Activity[], name: string) =>
+  list.filter((a) => a.name === name && !a.is_archived);
+
+describe('fetchActivities', () => {
+  let userId: string;
+  beforeAll(async () => {
+    userId = await signUpFreshUser();
+  });
+
+  it('seeds a new account with every default, its suggested icons and the driving split', async () => {
+    const list = await fetchActivities();
+    for (const name of SEED_ACTIVITY_NAMES) {
+      const found = live(list, name).filter((a) => !a.parent_id);
+      expect([name, found.length]).toEqual([name, 1]);
+      expect([name, found[0]?.icon]).toEqual([name, suggestedLucideIcon(name)]);
+    }
+    expect(live(list, 'Personal Driving')[0]?.pillar).toBe('play');
+    expect(list.map((a) => [a.pillar, a.sort_order])).toEqual(
+      [...list]
+        .sort((x, y) =>
+          x.pillar < y.pillar ? -1 : x.pillar > y.pillar ? 1 : x.sort_order - y.sort_order,
+        )
+        .map((a) => [a.pillar, a.sort_order]),
+    );
+  });
+
+  it('costs one query and no write when nothing needs repair', async () => {
+    await fetchActivities();
+    const requests = recordRequests();
+    try {
+      await fetchActivities();
+    } finally {
+      requests.stop();
+    }
+    expect(requests.list).toHaveLength(1);
+    expect(requests.list[0]).toMatch(/^GET \/rest\/v1\/activities\?/);
+  });
+
+  it('renames work "Driving" to "Work Driving"', async () => {
+    const [driving] = await insertActivities(userId, [
+      { name: 'Driving', pillar: 'work', sort_order: 9 },
+    ]);
+    const list = await fetchActivities();
+    expect(list.find((a) => a.id === driving?.id)?.name).toBe('Work Driving');
+  });
+
+  it('never inserts "Personal Driving" again while an archived one is in play; does after a rename', async () => {
+    const before = await fetchActivities();
+    const personal = live(before, 'Personal Driving')[0];
+    await ctx.admin.from('activities').update({ is_archived: true }).eq('id', personal?.id);
+    const archived = await fetchActivities();
+    expect(archived.filter((a) => a.name === 'Personal Driving')).toHaveLength(1);
+
+    await ctx.admin.from('activities').update({ name: 'Old Car' }).eq('id', personal?.id);
+    const after = await fetchActivities();
+    expect(live(after, 'Personal Driving')).toHaveLength(1);
+  });
+
+  it('archives duplicates by name and pillar, keeping the lowest sort order, then the smaller id', async () => {
+    const hikes = await insertActivities(userId, [
+      { name: 'Hike', pillar: 'body', sort_order: 5 },
+      { name: 'Hike', pillar: 'body', sort_order: 3 },
+      { name: 'Hike', pillar: 'play', sort_order: 5 },
+      { name: 'Kite', pillar: 'play', sort_order: 2 },
+      { name: 'Kite', pillar: 'play', sort_order: 2 },
+    ]);
+    const list = await fetchActivities();
+    const byId = new Map(list.map((a) => [a.id, a]));
+    const [body5, body3, play5, kiteA, kiteB] = hikes.map((h) => byId.get(h.id));
+    expect([body5?.is_archived, body3?.is_archived, play5?.is_archived]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    const [keep, drop] = [kiteA, kiteB].sort((x, y) => ((x?.id ?? '') < (y?.id ?? '') ? -1 : 1));
+    expect([keep?.is_archived, drop?.is_archived]).toEqual([false, true]);
+    const { data } = await ctx.admin
+      .from('activities')
+      .select('id,is_archived')
+      .eq('id', drop?.id ?? '');
+    expect(data?.[0]?.is_archived).toBe(true);
+  });
+
+  it('gives a seed-named activity its suggested line icon back', async () => {
+    const reading = live(await fetchActivities(), 'Reading')[0];
+    await ctx.admin.from('activities').update({ icon: '📚' }).eq('id', reading?.id);
+    const list = await fetchActivities();
+    expect(list.find((a) => a.id === reading?.id)?.icon).toBe(suggestedLucideIcon('Reading'));
+  });
+
+  it('calls both seed procedures on every read while an archived seed name stays missing', async () => {
+    const drinking = live(await fetchActivities(), 'Drinking')[0];
+    await ctx.admin.from('activities').update({ is_archived: true }).eq('id', drinking?.id);
+    const requests = recordRequests();
+    try {
+      await fetchActivities();
+      await fetchActivities();
+    } finally {
+      requests.stop();
+    }
+    const seeds = requests.list.filter((r) => r.includes('/rpc/seed_default_activities'));
+    const targets = requests.list.filter((r) => r.includes('/rpc/seed_default_pillar_targets'));
+    expect([seeds.length, targets.length]).toEqual([2, 2]);
+    await ctx.admin.from('activities').update({ is_archived: false }).eq('id', drinking?.id);
+  });
+});
+
+describe('activity writes', () => {
+  beforeAll(async () => {
+    await signUpFreshUser();
+  });
+
+  async function cacheWithActivities() {
+    const cache = testCache();
+    cache.setQueryData(qk.activities, await fetchActivities());
+    seedKeys(cache, [qk.goals, qk.day('2026-01-01'), qk.activeSessions]);
+    return cache;
+  }
+
+  it('creates an activity in its section, marking only the activities stale', async () => {
+    const cache = await cacheWithActivities();
+    const row = await runWrite(cache, useCreateActivity, { name: '  Pottery ', category: 'play' });
+    expect(row).toMatchObject({
+      name: 'Pottery',
+      pillar: 'play',
+      icon: 'palette',
+      is_archived: false,
+    });
+    expect(staleKeys(cache)).toEqual(['["activities"]']);
+  });
+
+  it('creates a Life Maintenance activity as play with the home icon and the next band order', async () => {
+    const cache = await cacheWithActivities();
+    const lm = (cache.getQueryData<Activity[]>(qk.activities) ?? []).filter(
+      (a) => !a.is_archived && a.pillar === 'play' && a.sort_order >= 49 && a.sort_order < 900,
+    );
+    const row = await runWrite(cache, useCreateActivity, {
+      name: 'Ironing',
+      category: 'life_maintenance',
+    });
+    expect(row).toMatchObject({ pillar: 'play', icon: 'home' });
+    expect(row.sort_order).toBe(Math.max(...lm.map((a) => a.sort_order)) + 1);
+  });
+
+  it.each([
+    ['a blank name', '   ', NAME_REQUIRED],
+    ['a live name in other letter case', 'reading', NAME_TAKEN],
+  ])(
+    'refuses %s before sending anything, leaving the cache as it was',
+    async (_l, name, message) => {
+      const cache = await cacheWithActivities();
+      const requests = recordRequests();
+      try {
+        await expect(
+          runWrite(cache, useCreateActivity, { name, category: 'mind' }),
+        ).rejects.toThrow(message);
+      } finally {
+        requests.stop();
+      }
+      expect(requests.list).toEqual([]);
+      expect(staleKeys(cache)).toEqual([]);
+    },
+  );
+
+  it('allows a name that differs only by an accent, and the name of an archived activity', async () => {
+    const cache = await cacheWithActivities();
+    await runWrite(cache, useCreateActivity, { name: 'Réading', category: 'mind' });
+    const old = await runWrite(cache, useCreateActivity, { name: 'Juggling', category: 'play' });
+    await runWrite(cache, useArchiveActivity, old.id);
+    cache.setQueryData(qk.activities, await fetchActivities());
+    await expect(
+      runWrite(cache, useCreateActivity, { name: 'Juggling', category: 'play' }),
+    ).resolves.toMatchObject({ name: 'Juggling', is_archived: false });
+  });
+
+  it('renames an activity to its own name in other case and sets or keeps the default plane', async () => {
+    const cache = await cacheWithActivities();
+    const made = await runWrite(cache, useCreateActivity, { name: 'Chess', category: 'mind' });
+    cache.setQueryData(qk.activities, await fetchActivities());
+    const renamed = await runWrite(cache, useUpdateActivity, {
+      activityId: made.id,
+      name: 'CHESS',
+      category: 'mind',
+      defaultEisenhower: 'inu',
+    });
+    expect(renamed).toMatchObject({ name: 'CHESS', default_eisenhower: 'inu' });
+    const kept = await runWrite(cache, useUpdateActivity, {
+      activityId: made.id,
+      name: 'Chess',
+      category: 'mind',
+    });
+    expect(kept.default_eisenhower).toBe('inu');
+    const cleared = await runWrite(cache, useUpdateActivity, {
+      activityId: made.id,
+      name: 'Chess',
+      category: 'mind',
+      defaultEisenhower: null,
+    });
+    expect(cleared.default_eisenhower).toBeNull();
+  });
+
+  it('moves an activity saved unchanged to the end of its section', async () => {
+    const cache = await cacheWithActivities();
+    const first = await runWrite(cache, useCreateActivity, { name: 'Sudoku', category: 'mind' });
+    cache.setQueryData(qk.activities, await fetchActivities());
+    await runWrite(cache, useCreateActivity, { name: 'Crosswords', category: 'mind' });
+    const list = await fetchActivities();
+    cache.setQueryData(qk.activities, list);
+    const saved = await runWrite(cache, useUpdateActivity, {
+      activityId: first.id,
+      name: 'Sudoku',
+      category: 'mind',
+      icon: first.icon,
+    });
+    const others = list.filter((a) => a.pillar === 'mind' && !a.is_archived && a.id !== first.id);
+    expect(saved.sort_order).toBeGreaterThan(Math.max(...others.map((a) => a.sort_order)));
+  });
+
+  it('passes the service message on when a write fails, marking nothing stale', async () => {
+    const cache = await cacheWithActivities();
+    await expect(
+      runWrite(cache, useUpdateActivity, {
+        activityId: 'not-a-uuid',
+        name: 'Anything',
+        category: 'mind',
+      }),
+    ).rejects.toThrow(/uuid/i);
+    expect(staleKeys(cache)).toEqual([]);
+  });
+});

@@ -1,0 +1,13 @@
+import { serviceError } from './backend-call';
+import { getSupabase } from './supabase';
+
+export const NOT_SIGNED_IN = 'Not signed in';
+
+/** The signed-in user's id, from the stored sign-in. */
+export async function currentUserId(): Promise<string> {
+  const { data, error } = await getSupabase().auth.getSession();
+  if (error) throw serviceError(error);
+  const id = data.session?.user?.id;
+  if (!id) throw new Error(NOT_SIGNED_IN);
+  return id;
+}

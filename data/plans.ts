@@ -1,0 +1,137 @@
+import { FunctionsHttpError } from '@supabase/supabase-js';
+
+import { todayYmd } from '@/domain/dates';
+import { shiftSchedule } from '@/domain/program-days';
+import type { PlanItem, PlanRecord, ProgramTemplate } from '@/domain/records';
+
+import { rpc, unwrap } from './backend-call';
+import { qk } from './query-keys';
+import { getSupabase } from './supabase';
+import { markStale, useWriteOperation } from './write-operation';
+
+// Reads
+
+export async function fetchActivePlans(): Promise<PlanRecord[]> {
+  return unwrap(
+    await getSupabase()
+      .from('plans')
+      .select('*,goal:goals(id,title,pillar,horizon)')
+      .eq('status', 'active'),
+  );
+}
+
+export async function fetchPlanItems(planId: string): Promise<PlanItem[]> {
+  return unwrap(
+    await getSupabase()
+      .from('plan_items')
+      .select('*')
+      .eq('plan_id', planId)
+      .order('day_index', { ascending: true })
+      .order('seq', { ascending: true }),
+  );
+}
+
+/** Items of several plans, by plan id, each in program order. */
+export async function fetchAllProgramItems(
+  planIds: readonly string[],
+): Promise<Record<string, PlanItem[]>> {
+  if (planIds.length === 0) return {};
+  const rows = unwrap<PlanItem[]>(
+    await getSupabase()
+      .from('plan_items')
+      .select('*')
+      .in('plan_id', [...planIds])
+      .order('day_index', { ascending: true })
+      .order('seq', { ascending: true }),
+  );
+  const byPlan: Record<string, PlanItem[]> = {};
+  for (const row of rows) (byPlan[row.plan_id] ??= []).push(row);
+  return byPlan;
+}
+
+export async function fetchProgramTemplates(): Promise<ProgramTemplate[]> {
+  return unwrap(
+    await getSupabase()
+      .from('program_templates')
+      .select('*')
+      .eq('is_published', true)
+      .order('sort_order', { ascending: true }),
+  );
+}
+
+// Writes
+
+export type ShiftProgramInput = { plan: PlanRecord; days: number };
+
+export function useShiftProgram() {
+  return useWriteOperation(
+    // The service drops today's untouched task and sets the new schedule in one step; the
+    // absolute values keep a retry from shifting twice.
+    ({ plan, days }: ShiftProgramInput): Promise<PlanRecord> => {
+      const schedule = shiftSchedule(plan, days);
+      return rpc<PlanRecord>('shift_program_schedule', {
+        p_plan_id: plan.id,
+        p_schedule_offset_days: schedule.schedule_offset_days,
+        p_end_date: schedule.end_date,
+        p_today: todayYmd(),
+      });
+    },
+    (cache, { plan }) => {
+      const today = todayYmd();
+      markStale(cache, qk.plans, qk.goalPace(plan.goal_id, today), qk.day(today), [
+        'dayTasksRange',
+      ]);
+    },
+  );
+}
+
+export type ExtendProgramInput = { plan: PlanRecord; dayFrom: number; dayTo: number };
+
+export const EXTEND_FAILED = 'Extend failed';
+
+function errorText(value: unknown): string | null {
+  if (value && typeof value === 'object' && 'error' in value) {
+    const text = (value as { error: unknown }).error;
+    if (typeof text === 'string' && text) return text;
+    if (text) return JSON.stringify(text);
+  }
+  return null;
+}
+
+/** The `error` text of a non-2xx reply's JSON body, when it has one. */
+async function replyBodyError(error: unknown): Promise<string | null> {
+  if (!(error instanceof FunctionsHttpError)) return null;
+  const response = error.context as Response | undefined;
+  if (!response || typeof response.text !== 'function') return null;
+  try {
+    const body = await response.clone().text();
+    return errorText(JSON.parse(body));
+  } catch {
+    return null;
+  }
+}
+
+export function useExtendProgram() {
+  return useWriteOperation(
+    async ({ plan, dayFrom, dayTo }: ExtendProgramInput): Promise<unknown> => {
+      const { data, error } = await getSupabase().functions.invoke('program-builder', {
+        body: {
+          action: 'extend',
+          plan_id: plan.id,
+          day_from: dayFrom,
+          day_to: dayTo,
+          today: todayYmd(),
+        },
+      });
+      const replyError = errorText(data) ?? (error ? await replyBodyError(error) : null);
+      if (replyError) throw new Error(replyError);
+      if (error) throw new Error(error.message || EXTEND_FAILED);
+      if (data && typeof data === 'object' && (data as { error?: unknown }).error != null) {
+        throw new Error(EXTEND_FAILED);
+      }
+      return data;
+    },
+    (cache, { plan }) =>
+      markStale(cache, ['programItems'], qk.planItems(plan.id), qk.day(todayYmd())),
+  );
+}

@@ -1,0 +1,37 @@
+/** Query keys: lists headed by a camel-case word, arguments in order. */
+export const qk = {
+  activeSessions: ['activeSessions'] as const,
+  day: (ymd: string) => ['day', ymd] as const,
+  activities: ['activities'] as const,
+  goals: ['goals'] as const,
+  plans: ['plans'] as const,
+  goalPace: (goalId: string, asOf: string) => ['goalPace', goalId, asOf] as const,
+  weekBalance: (weekStart: string) => ['weekBalance', weekStart] as const,
+  seals: ['seals'] as const,
+  cycleState: ['cycleState'] as const,
+  freezes: ['freezes'] as const,
+  planItems: (planId: string) => ['planItems', planId] as const,
+  dayTasksRange: (from: string, to: string) => ['dayTasksRange', from, to] as const,
+  sessionsRange: (from: string, to: string) => ['sessionsRange', from, to] as const,
+  programTemplates: ['programTemplates'] as const,
+  routineTemplates: ['routineTemplates'] as const,
+  activeRoutines: ['activeRoutines'] as const,
+  routineSlotMap: ['routineSlotMap'] as const,
+  routineSteps: (ids: readonly string[]) => ['routineSteps', ids.join(',')] as const,
+  visionBoardItems: ['visionBoardItems'] as const,
+  trackRecency: (ymd: string) => ['trackRecency', ymd] as const,
+};
+
+// Variants that read other rows under the same word, so one list never displaces the
+// other in the cache, while invalidating the word still reaches both.
+
+/** All seals in seal order (`fetchSealsFull`). */
+export const sealsFullKey = () => ['seals', 'full'] as const;
+
+/** Routine steps including archived ones (`fetchRoutineSteps` with `includeArchived`). */
+export const routineStepsWithArchivedKey = (ids: readonly string[]) =>
+  ['routineSteps', ids.join(','), 'withArchived'] as const;
+
+/** Program items of several plans (`fetchAllProgramItems`). */
+export const programItemsKey = (planIds: readonly string[]) =>
+  ['programItems', ...planIds] as const;

@@ -1,0 +1,176 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import { todayYmd } from '@/domain/dates';
+import type {
+  Pillar,
+  RoutineSlot,
+  RoutineStep,
+  RoutineStepInput,
+  RoutineTemplate,
+  StepState,
+  UserRoutine,
+} from '@/domain/records';
+
+import { rpc, unwrap } from './backend-call';
+import { qk } from './query-keys';
+import { getSupabase } from './supabase';
+import {
+  invalidateLive,
+  markStale,
+  useWriteOperation,
+  waitUntilReadAgain,
+} from './write-operation';
+
+// Reads
+
+export async function fetchRoutineTemplates(): Promise<RoutineTemplate[]> {
+  return unwrap(
+    await getSupabase()
+      .from('routine_templates')
+      .select('*')
+      .eq('is_published', true)
+      .order('sort_order', { ascending: true }),
+  );
+}
+
+export async function fetchActiveRoutines(): Promise<UserRoutine[]> {
+  return unwrap(
+    await getSupabase()
+      .from('user_routines')
+      .select('*')
+      .eq('status', 'active')
+      .order('sort_order', { ascending: true })
+      .order('adopted_at', { ascending: true }),
+  );
+}
+
+/** Every routine's slot by routine id, whatever its status. */
+export async function fetchRoutineSlotMap(): Promise<Record<string, RoutineSlot>> {
+  const rows = unwrap<Pick<UserRoutine, 'id' | 'slot'>[]>(
+    await getSupabase().from('user_routines').select('id,slot'),
+  );
+  const map: Record<string, RoutineSlot> = {};
+  for (const row of rows) map[row.id] = row.slot;
+  return map;
+}
+
+export async function fetchRoutineSteps(
+  routineIds: readonly string[],
+  options: { includeArchived?: boolean } = {},
+): Promise<RoutineStep[]> {
+  if (routineIds.length === 0) return [];
+  let query = getSupabase()
+    .from('routine_steps')
+    .select('*')
+    .in('routine_id', [...routineIds]);
+  if (!options.includeArchived) query = query.eq('is_archived', false);
+  return unwrap(await query.order('seq', { ascending: true }));
+}
+
+// Writes
+
+type ReminderOptions = { reminderTime?: string | null; reminderEnabled?: boolean };
+
+export type AdoptRoutineTemplateInput = { templateId: string; slot: RoutineSlot } & ReminderOptions;
+
+export type CreateCustomRoutineInput = {
+  slot: RoutineSlot;
+  title: string;
+  steps: RoutineStepInput[];
+  pillar: Pillar;
+} & ReminderOptions;
+
+/** After a routine is replaced: mark its keys stale, then wait for activities and steps. */
+async function afterRoutineSaved(cache: QueryClient): Promise<void> {
+  markStale(
+    cache,
+    qk.activeRoutines,
+    qk.routineSlotMap,
+    qk.activities,
+    ['routineSteps'],
+    ['dayTasksRange'],
+    qk.day(todayYmd()),
+  );
+  await waitUntilReadAgain(cache, qk.activities, ['routineSteps']);
+}
+
+export function useAdoptRoutineTemplate() {
+  return useWriteOperation(
+    (input: AdoptRoutineTemplateInput) =>
+      rpc('adopt_routine_template', {
+        p_template_id: input.templateId,
+        p_slot: input.slot,
+        p_reminder_time: input.reminderTime ?? null,
+        p_reminder_enabled: input.reminderEnabled ?? false,
+      }),
+    (cache) => afterRoutineSaved(cache),
+  );
+}
+
+export function useCreateCustomRoutine() {
+  return useWriteOperation(
+    (input: CreateCustomRoutineInput) =>
+      rpc('create_custom_routine', {
+        p_slot: input.slot,
+        p_title: input.title,
+        p_steps: input.steps,
+        p_pillar: input.pillar,
+        p_reminder_time: input.reminderTime ?? null,
+        p_reminder_enabled: input.reminderEnabled ?? false,
+      }),
+    (cache) => afterRoutineSaved(cache),
+  );
+}
+
+export type RoutineStepCall = { stepId: string; ymd?: string | null };
+
+function stepArgs(input: RoutineStepCall) {
+  return { p_step_id: input.stepId, p_local_date: input.ymd || todayYmd() };
+}
+
+export function useStartRoutineStep() {
+  return useWriteOperation(
+    (input: RoutineStepCall) => rpc('start_routine_step', stepArgs(input)),
+    async (cache) => {
+      invalidateLive(cache);
+      await waitUntilReadAgain(cache, qk.activities);
+    },
+  );
+}
+
+export function usePauseRoutineStep() {
+  return useWriteOperation(
+    (input: RoutineStepCall) => rpc('pause_routine_step', stepArgs(input)),
+    (cache) => invalidateLive(cache),
+  );
+}
+
+export function useResumeRoutineStep() {
+  return useWriteOperation(
+    (input: RoutineStepCall) => rpc('resume_routine_step', stepArgs(input)),
+    (cache) => invalidateLive(cache),
+  );
+}
+
+export type FinishRoutineStepInput = RoutineStepCall & { startNext?: boolean };
+
+export function useFinishRoutineStep() {
+  return useWriteOperation(
+    (input: FinishRoutineStepInput) =>
+      rpc('finish_routine_step', { ...stepArgs(input), p_start_next: input.startNext ?? true }),
+    (cache) => invalidateLive(cache),
+  );
+}
+
+export type SetRoutineStepStateInput = RoutineStepCall & {
+  state: Extract<StepState, 'done_checked' | 'skipped' | 'pending'>;
+};
+
+export function useSetRoutineStepState() {
+  return useWriteOperation(
+    (input: SetRoutineStepStateInput) =>
+      rpc('set_routine_step_state', { ...stepArgs(input), p_state: input.state }),
+    (cache, input) =>
+      markStale(cache, qk.day(input.ymd || todayYmd()), qk.activeSessions, ['dayTasksRange']),
+  );
+}

@@ -1,0 +1,206 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import { todayYmd } from '@/domain/dates';
+import { trackRecencyDateRange } from '@/domain/quick-picks';
+import type { AmendMode, Session, SpendQuadrant } from '@/domain/records';
+
+import { rpc, unwrap } from './backend-call';
+import { qk } from './query-keys';
+import { getSupabase } from './supabase';
+import { invalidateLive, markStale, useWriteOperation } from './write-operation';
+
+// Reads
+
+export async function fetchActiveSessions(): Promise<Session[]> {
+  return unwrap(await getSupabase().from('sessions').select('*').eq('status', 'active'));
+}
+
+export async function fetchSessionsRange(from: string, to: string): Promise<Session[]> {
+  return unwrap(
+    await getSupabase()
+      .from('sessions')
+      .select('*')
+      .gte('local_date', from)
+      .lte('local_date', to)
+      .order('local_date', { ascending: true })
+      .order('started_at', { ascending: true }),
+  );
+}
+
+/** Sessions of the 14 local dates ending on ymd, for track recency. */
+export async function fetchTrackRecencySessions(ymd: string): Promise<Session[]> {
+  const { fromYmd, toYmd } = trackRecencyDateRange(ymd);
+  return fetchSessionsRange(fromYmd, toYmd);
+}
+
+// Writes
+
+export type SwitchSessionInput = {
+  activityId: string;
+  goalId?: string | null;
+  dayTaskId?: string | null;
+  note?: string | null;
+  asOverlay?: boolean;
+};
+
+export function useSwitchSession() {
+  return useWriteOperation(
+    (input: SwitchSessionInput) =>
+      rpc('switch_session', {
+        p_activity_id: input.activityId,
+        p_goal_id: input.goalId ?? null,
+        p_day_task_id: input.dayTaskId ?? null,
+        p_note: input.note ?? null,
+        p_as_overlay: input.asOverlay ?? false,
+      }),
+    (cache) => invalidateLive(cache),
+  );
+}
+
+export type AssignSessionActivityInput = { sessionId: string; activityId: string };
+
+export function useAssignSessionActivity() {
+  return useWriteOperation(
+    async (input: AssignSessionActivityInput): Promise<Session> =>
+      unwrap(
+        await getSupabase()
+          .from('sessions')
+          .update({ activity_id: input.activityId, note: null })
+          .eq('id', input.sessionId)
+          .select('*')
+          .single(),
+      ),
+    (cache) => invalidateLive(cache),
+  );
+}
+
+/** Today's local midnight as a UTC instant. */
+function localMidnightIso(nowMs: number): string {
+  const d = new Date(nowMs);
+  d.setHours(0, 0, 0, 0);
+  return d.toISOString();
+}
+
+/**
+ * The split sent with a stop: when the examined running session began on an earlier local
+ * date, the service ends it at today's midnight and keeps the rest under today.
+ */
+export function stopSessionSplit(
+  sessionId: string | null | undefined,
+  running: readonly Session[] | undefined,
+  nowMs: number = Date.now(),
+): { p_split_at: string | null; p_split_local_date: string | null } {
+  const today = todayYmd(nowMs);
+  const held = running ?? [];
+  const examined = sessionId
+    ? held.find((s) => s.id === sessionId)
+    : (held.find((s) => s.parent_session_id) ?? held.find((s) => !s.parent_session_id));
+  if (examined && examined.local_date !== today) {
+    return { p_split_at: localMidnightIso(nowMs), p_split_local_date: today };
+  }
+  return { p_split_at: null, p_split_local_date: null };
+}
+
+export function useStopSession() {
+  return useWriteOperation(
+    // The id may be left out: the running layer, else the root, is stopped.
+    (sessionId: string | null | void, cache: QueryClient) =>
+      rpc('stop_session', {
+        p_session_id: sessionId || null,
+        ...stopSessionSplit(sessionId || null, cache.getQueryData<Session[]>(qk.activeSessions)),
+      }),
+    (cache) => invalidateLive(cache),
+  );
+}
+
+export type LogManualSessionInput = {
+  activityId: string;
+  localDate: string;
+  startedAt: string;
+  endedAt: string;
+};
+
+export function useLogManualSession() {
+  return useWriteOperation(
+    (input: LogManualSessionInput) =>
+      rpc('log_manual_session', {
+        p_activity_id: input.activityId,
+        p_local_date: input.localDate,
+        p_started_at: input.startedAt,
+        p_ended_at: input.endedAt,
+      }),
+    (cache, input) => {
+      invalidateLive(cache);
+      markStale(cache, qk.day(input.localDate));
+    },
+  );
+}
+
+export type AmendSessionTimesInput = {
+  id: string;
+  startedAt: string;
+  endedAt: string;
+  mode: AmendMode;
+  localDate: string;
+  previousLocalDate: string;
+  keepLive?: boolean;
+};
+
+export const END_AFTER_START_MESSAGE = 'End time must be after start time';
+
+export function useAmendSessionTimes() {
+  return useWriteOperation(
+    async (input: AmendSessionTimesInput) => {
+      const start = Date.parse(input.startedAt);
+      const end = Date.parse(input.endedAt);
+      if (!(end > start)) throw new Error(END_AFTER_START_MESSAGE);
+      return rpc('amend_session_times', {
+        p_session_id: input.id,
+        p_started_at: input.startedAt,
+        p_ended_at: input.endedAt,
+        p_mode: input.mode,
+        p_local_date: input.localDate,
+        p_keep_live: input.keepLive ?? false,
+      });
+    },
+    (cache, input) => {
+      invalidateLive(cache);
+      markStale(cache, qk.day(input.localDate));
+      if (input.previousLocalDate !== input.localDate) {
+        markStale(cache, qk.day(input.previousLocalDate));
+      }
+    },
+  );
+}
+
+export type DeleteSessionInput = { id: string; localDate: string };
+
+export function useDeleteSession() {
+  return useWriteOperation(
+    (input: DeleteSessionInput) => rpc('delete_session', { p_session_id: input.id }),
+    (cache, input) => {
+      invalidateLive(cache);
+      markStale(cache, qk.day(input.localDate));
+    },
+  );
+}
+
+export type SetSessionEisenhowerOverrideInput = {
+  sessionId: string;
+  override: SpendQuadrant | null;
+  localDate: string;
+};
+
+export function useSetSessionEisenhowerOverride() {
+  return useWriteOperation(
+    async (input: SetSessionEisenhowerOverrideInput) => {
+      unwrap(
+        await getSupabase()
+          .from('sessions')
+          .update({ eisenhower_override: input.override })
+          .eq('id', input.sessionId),
+      );
+    },
+    (cache, input) => markStale(cache, qk.day(input.localDate)),
+  );
+}

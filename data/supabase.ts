@@ -1,0 +1,123 @@
+import { ctr } from '@noble/ciphers/aes.js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import * as Crypto from 'expo-crypto';
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
+
+import { DEPLOYMENT } from './deployment-settings';
+import { LargeSecureStore } from './large-secure-store';
+
+export type AuthStorage = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+export type AccessTokenProvider = () =>
+  string | null | undefined | Promise<string | null | undefined>;
+
+let accessTokenProvider: AccessTokenProvider | null = null;
+
+export function setSupabaseAccessTokenProvider(provider: AccessTokenProvider | null): void {
+  accessTokenProvider = provider;
+}
+
+/** The client needs no extra realtime options. */
+export function nodeRealtimeOptions(): undefined {
+  return undefined;
+}
+
+/** The device's IANA time zone; the backend dates server-set records by it. */
+export function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
+/**
+ * The one fetch behind every client request: adds the device's time zone and, when a provider
+ * gives a token, uses it as the bearer token.
+ */
+export function createRequestFetch(baseFetch: typeof fetch = fetch): typeof fetch {
+  return async (input, init) => {
+    const source =
+      init?.headers ??
+      (typeof Request !== 'undefined' && input instanceof Request ? input.headers : undefined);
+    const headers = new Headers(source);
+    headers.set('x-time-zone', deviceTimeZone());
+    const token = accessTokenProvider ? await accessTokenProvider() : null;
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+    return baseFetch(input, { ...init, headers });
+  };
+}
+
+/** Session storage that lives only as long as the page: nothing reaches the device. */
+export function createMemoryAuthStorage(): AuthStorage {
+  const values = new Map<string, string>();
+  return {
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => {
+      values.set(key, value);
+    },
+    removeItem: async (key) => {
+      values.delete(key);
+    },
+  };
+}
+
+function secureStoreAvailable(): boolean {
+  // The web build's secure store is an empty module.
+  return Platform.OS !== 'web' && typeof SecureStore.getItemAsync === 'function';
+}
+
+function createAuthStorage(): AuthStorage {
+  if (!secureStoreAvailable()) return createMemoryAuthStorage();
+  const store = new LargeSecureStore(
+    { getItemAsync: SecureStore.getItemAsync, setItemAsync: SecureStore.setItemAsync },
+    { getRandomBytes: Crypto.getRandomBytes },
+    { ctr },
+  );
+  return {
+    getItem: (key) => store.getItem(key),
+    setItem: (key, value) => store.setItem(key, value),
+    removeItem: (key) => store.removeItem(key),
+  };
+}
+
+export const supabaseAuthStorage: AuthStorage = createAuthStorage();
+
+let client: SupabaseClient | null = null;
+
+/**
+ * The one backend client, made on first use: creating it at load breaks the web export's
+ * static render and Node without a global WebSocket.
+ */
+export function getSupabase(): SupabaseClient {
+  if (!client) {
+    client = createClient(DEPLOYMENT.supabaseUrl, DEPLOYMENT.supabaseAnonKey, {
+      auth: {
+        storage: supabaseAuthStorage,
+        persistSession: true,
+        autoRefreshToken: true,
+        detectSessionInUrl: false,
+      },
+      global: { fetch: createRequestFetch((...args) => fetch(...args)) },
+      realtime: nodeRealtimeOptions(),
+    });
+  }
+  return client;
+}
+
+/** `getSupabase()` under the name the app uses; the client is still made on first use. */
+export const supabase: SupabaseClient = new Proxy({} as SupabaseClient, {
+  get(_target, prop) {
+    const real = getSupabase();
+    const value = Reflect.get(real, prop, real) as unknown;
+    return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(real) : value;
+  },
+  has(_target, prop) {
+    return prop in getSupabase();
+  },
+});

@@ -1,0 +1,84 @@
+import { addDaysYmd, todayYmd } from '@/domain/dates';
+
+import {
+  VISION_BOARD_DEFAULTS,
+  ensureVisionBoardDefaults,
+  fetchVisionBoardItems,
+  useCreateVisionBoardItem,
+  useDeleteVisionBoardItem,
+  useEnsureVisionBoardDefaults,
+  useUpdateVisionBoardItem,
+} from './vision-board';
+import {
+  runWrite,
+  sampleKeys,
+  seedKeys,
+  signUpFreshUser,
+  staleKeys,
+  testCache,
+  setUpTestBackend,
+} from './test-backend';
+
+jest.mock('expo-secure-store', () => jest.requireActual('./test-mocks').secureStoreMock());
+jest.mock('expo-crypto', () => jest.requireActual('./test-mocks').cryptoMock());
+
+const ctx = setUpTestBackend();
+const today = todayYmd();
+
+function freshCache() {
+  const cache = testCache();
+  seedKeys(cache, sampleKeys(today, addDaysYmd(today, -3)));
+  return cache;
+}
+
+describe('vision board against the backend', () => {
+  it('gives a new user the fifteen defaults once, in order, even from overlapping calls', async () => {
+    await signUpFreshUser();
+    await Promise.all([ensureVisionBoardDefaults(), ensureVisionBoardDefaults()]);
+    const cache = freshCache();
+    await runWrite(cache, useEnsureVisionBoardDefaults, undefined);
+    const items = await fetchVisionBoardItems();
+    expect(items.map((i) => [i.title, i.sort_order])).toEqual(
+      VISION_BOARD_DEFAULTS.map((title, i) => [title, i]),
+    );
+    expect(staleKeys(cache)).toEqual(['["visionBoardItems"]']);
+  });
+
+  it('creates, updates and archives items, storing blank titles and notes as the defaults', async () => {
+    const cache = freshCache();
+    const item = await runWrite(cache, useCreateVisionBoardItem, { title: '  ', sortOrder: 20 });
+    expect(item).toMatchObject({
+      title: 'New Vision',
+      note: null,
+      image_url: null,
+      sort_order: 20,
+    });
+    const updated = await runWrite(cache, useUpdateVisionBoardItem, {
+      id: item.id,
+      title: ' Boat ',
+      note: '  ',
+    });
+    expect(updated).toMatchObject({ title: 'Boat', note: null });
+    const kept = await runWrite(cache, useUpdateVisionBoardItem, {
+      id: item.id,
+      note: ' By the sea ',
+    });
+    expect(kept).toMatchObject({ title: 'Boat', note: 'By the sea' });
+    await runWrite(cache, useDeleteVisionBoardItem, item.id);
+    expect((await fetchVisionBoardItems()).map((i) => i.id)).not.toContain(item.id);
+    const { data } = await ctx.admin
+      .from('vision_board_items')
+      .select('is_archived')
+      .eq('id', item.id);
+    expect(data).toEqual([{ is_archived: true }]);
+  });
+
+  it('gives a user with only archived items no defaults', async () => {
+    const userId = await signUpFreshUser();
+    await ctx.admin
+      .from('vision_board_items')
+      .insert({ user_id: userId, title: 'Old', sort_order: 0, is_archived: true });
+    await ensureVisionBoardDefaults();
+    expect(await fetchVisionBoardItems()).toEqual([]);
+  });
+});

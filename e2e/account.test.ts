@@ -1,0 +1,271 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { deflateSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+
+import { DEPLOYMENT } from '../data/deployment-settings';
+import { BACKEND_URL, BASE_URL, launchBrowser, openPage, screenshot } from './harness';
+
+const PASSWORD = 'correct horse 42';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+function freshEmail(): string {
+  return `account-${randomUUID().slice(0, 8)}@example.com`;
+}
+
+/** A page whose browser dialogs are recorded and accepted (confirmations answer yes). */
+async function accountPage(): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
+  const { page, errors } = await openPage(browser);
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+  return { page, errors, dialogs };
+}
+
+async function waitForDialog(dialogs: string[], text: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (dialogs.some((d) => d.includes(text))) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.fail(`no dialog with ${JSON.stringify(text)}; saw ${JSON.stringify(dialogs)}`);
+}
+
+async function fillCredentials(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+}
+
+async function signUp(page: Page, dialogs: string[], email: string): Promise<void> {
+  // Opened at home, the sign-in gate moves a signed-out visitor to the sign-in route once.
+  await page.goto(BASE_URL + '/');
+  await page.waitForURL(/\/auth$/);
+  await page.getByText('Welcome back').waitFor();
+  await page.getByText('Sign Up', { exact: true }).click();
+  await page.getByText('Create account').waitFor();
+  await fillCredentials(page, email, PASSWORD);
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await page.waitForURL((url) => !url.pathname.endsWith('/auth'), { timeout: 15000 });
+  await waitForDialog(dialogs, 'We sent a confirmation link.');
+  dialogs.length = 0;
+}
+
+async function logIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await page.getByText('Welcome back').waitFor();
+  await fillCredentials(page, email, password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page
+    .getByRole('tab', { name: /Profile/ })
+    .or(page.getByRole('button', { name: 'Profile', exact: true }))
+    .first()
+    .click();
+  await page.waitForURL(/\/profile$/);
+  await page.getByPlaceholder('Your name').waitFor();
+}
+
+/** The stored profile row, read through the backend as the user. */
+async function storedProfile(
+  email: string,
+): Promise<{ avatar_url: string | null; display_name: string | null }> {
+  const headers = { apikey: DEPLOYMENT.supabaseAnonKey, 'Content-Type': 'application/json' };
+  const tokenRes = await fetch(`${BACKEND_URL}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const token = (await tokenRes.json()) as { access_token?: string };
+  assert.equal(tokenRes.status, 200, JSON.stringify(token));
+  const access_token = token.access_token!;
+  const res = await fetch(`${BACKEND_URL}/rest/v1/user_profiles?select=avatar_url,display_name`, {
+    headers: { ...headers, Authorization: `Bearer ${access_token}` },
+  });
+  const rows = (await res.json()) as { avatar_url: string | null; display_name: string | null }[];
+  assert.equal(rows.length, 1);
+  return rows[0]!;
+}
+
+/** A 2×2 PNG made on the spot. */
+function tinyPng(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(2, 0);
+  header.writeUInt32BE(2, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const rows = Buffer.from([0, 74, 222, 128, 170, 136, 255, 0, 0, 0, 0, 255, 255, 255]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('account screens', () => {
+  test('sign up, sign out, a wrong password is refused, sign in again', async () => {
+    const { page, errors, dialogs } = await accountPage();
+    const email = freshEmail();
+    await signUp(page, dialogs, email);
+    await openProfile(page);
+    await page.getByText(email).waitFor();
+
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.waitForURL(/\/auth$/);
+    await waitForDialog(dialogs, 'Are you sure?');
+
+    await logIn(page, email, 'not the password');
+    await page.getByText('Invalid login credentials').waitFor();
+    await waitForDialog(dialogs, 'Login failed');
+    assert.match(page.url(), /\/auth$/);
+    await screenshot(page, 'account-wrong-password');
+
+    await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.waitForURL((url) => !url.pathname.endsWith('/auth'));
+    await openProfile(page);
+    await page.getByText(email).waitFor();
+    assert.deepEqual(errors, []);
+  });
+
+  test('a password-reset request shows the sent note', async () => {
+    const { page, errors, dialogs } = await accountPage();
+    const email = freshEmail();
+    await signUp(page, dialogs, email);
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.waitForURL(/\/auth$/);
+    await page.getByText('Forgot password?').click();
+    await page.getByText('Reset Password').waitFor();
+    await page.getByPlaceholder('Email').fill(email);
+    await page.getByRole('button', { name: 'Send Reset Link' }).click();
+    await page.getByText('✅ Email sent! Check your inbox.').waitFor();
+    await page.getByText('Back to login').click();
+    await page.getByText('Welcome back').waitFor();
+    assert.deepEqual(dialogs, ['Sign Out\n\nAre you sure?']);
+    assert.deepEqual(errors, []);
+  });
+
+  test('a saved display name survives a reload', async () => {
+    const { page, errors, dialogs } = await accountPage();
+    const email = freshEmail();
+    await signUp(page, dialogs, email);
+    await openProfile(page);
+    await page.getByText('No name set').waitFor();
+    await page.getByPlaceholder('Your name').fill('Ada Lovelace');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.waitForFunction(() => !document.body.innerText.includes('No name set'), undefined, {
+      timeout: 10000,
+    });
+    assert.equal((await storedProfile(email)).display_name, 'Ada Lovelace');
+
+    // The web build keeps the sign-in in memory only, so a reload signs out.
+    await page.reload();
+    await page.waitForURL(/\/auth$/);
+    await logIn(page, email);
+    await page.waitForURL((url) => !url.pathname.endsWith('/auth'));
+    await openProfile(page);
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('input[placeholder="Your name"]') as HTMLInputElement | null)
+          ?.value === 'Ada Lovelace',
+    );
+    await screenshot(page, 'account-profile-name');
+    assert.deepEqual(errors, []);
+  });
+
+  test('the password change re-checks the current password and stays on the profile', async () => {
+    const { page, errors, dialogs } = await accountPage();
+    const email = freshEmail();
+    await signUp(page, dialogs, email);
+    await openProfile(page);
+    const fill = async (current: string, next: string) => {
+      await page.getByPlaceholder('Current password').fill(current);
+      await page.getByPlaceholder('New password (min 8 characters)').fill(next);
+      await page.getByPlaceholder('Confirm new password').fill(next);
+      await page.getByRole('button', { name: 'Update password' }).click();
+    };
+    await fill('not the password', 'a new secret 7');
+    await waitForDialog(dialogs, 'Current password is incorrect.');
+    await fill(PASSWORD, 'a new secret 7');
+    await waitForDialog(dialogs, 'Your password has been changed.');
+    assert.match(page.url(), /\/profile$/);
+
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.waitForURL(/\/auth$/);
+    await logIn(page, email, 'a new secret 7');
+    await page.waitForURL((url) => !url.pathname.endsWith('/auth'));
+    assert.deepEqual(errors, []);
+  });
+
+  test('a profile photo is stored and its public address recorded', async () => {
+    const { page, errors, dialogs } = await accountPage();
+    const email = freshEmail();
+    await signUp(page, dialogs, email);
+    await openProfile(page);
+    const png = tinyPng();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Add profile photo').click();
+    await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png });
+    await page.getByText('Change photo').waitFor({ timeout: 15000 });
+    assert.deepEqual(dialogs, []);
+
+    const { avatar_url } = await storedProfile(email);
+    assert.match(
+      avatar_url ?? '',
+      /\/storage\/v1\/object\/public\/profile-avatars\/[0-9a-f-]{36}\/profile-avatar-\d+\.png$/,
+    );
+    const stored = await fetch(avatar_url!);
+    assert.equal(stored.status, 200);
+    assert.deepEqual(Buffer.from(await stored.arrayBuffer()), png);
+    await screenshot(page, 'account-profile-photo');
+    assert.deepEqual(errors, []);
+  });
+
+  test('account deletion ends on the sign-in screen and the account is gone', async () => {
+    const { page, errors, dialogs } = await accountPage();
+    const email = freshEmail();
+    await signUp(page, dialogs, email);
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await page.getByText('Delete account?').waitFor();
+    await page.getByRole('button', { name: 'Continue to final delete confirmation' }).click();
+    await page.getByText('Final confirmation').waitFor();
+    await page.getByRole('button', { name: 'Delete account permanently' }).click();
+    await page.waitForURL(/\/auth$/, { timeout: 15000 });
+    assert.deepEqual(dialogs, []);
+
+    await logIn(page, email);
+    await page.getByText('Invalid login credentials').waitFor();
+    assert.match(page.url(), /\/auth$/);
+    assert.deepEqual(errors, []);
+  });
+});

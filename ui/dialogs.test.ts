@@ -1,0 +1,37 @@
+import { Alert } from 'react-native';
+
+import { alertMessage, confirmAsync } from './dialogs';
+
+type Button = { text: string; style?: string; onPress?: () => void };
+
+const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+const lastButtons = () => (alertSpy.mock.calls.at(-1)?.[2] ?? []) as Button[];
+
+beforeEach(() => alertSpy.mockClear());
+
+describe('dialogs', () => {
+  it('alertMessage shows the title and message with the default button', () => {
+    alertMessage('Tracking', 'Not signed in');
+    expect(alertSpy).toHaveBeenCalledWith('Tracking', 'Not signed in');
+  });
+
+  it('confirmAsync without options offers "Cancel" and "OK"', async () => {
+    const answer = confirmAsync('Delete', 'Sure?');
+    expect(lastButtons().map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['OK', 'default'],
+    ]);
+    lastButtons()[1]!.onPress!();
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('a destructive confirmation resolves false on "Cancel"', async () => {
+    const answer = confirmAsync('Sign Out', 'Sure?', {
+      confirmLabel: 'Sign Out',
+      destructive: true,
+    });
+    expect(lastButtons()[1]).toMatchObject({ text: 'Sign Out', style: 'destructive' });
+    lastButtons()[0]!.onPress!();
+    await expect(answer).resolves.toBe(false);
+  });
+});

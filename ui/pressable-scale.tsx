@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  type GestureResponderEvent,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { impact } from './haptics';
+import { T } from './theme';
+
+export type PressableScaleProps = Omit<PressableProps, 'style'> & {
+  haptic?: 'light' | 'medium' | 'none';
+  style?: StyleProp<ViewStyle>;
+};
+
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+export const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+
+/** A pressable area that shrinks a little while held and gives a haptic tap. */
+export function PressableScale({
+  haptic = 'light',
+  onPress,
+  onPressIn,
+  onPressOut,
+  style,
+  ...rest
+}: PressableScaleProps) {
+  const [scale] = useState(() => new Animated.Value(1));
+
+  const springTo = (toValue: number) =>
+    Animated.spring(scale, {
+      toValue,
+      ...T.spring.pop,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
+
+  return (
+    <AnimatedPressable
+      {...rest}
+      onPressIn={(e: GestureResponderEvent) => {
+        springTo(0.96);
+        onPressIn?.(e);
+      }}
+      onPressOut={(e: GestureResponderEvent) => {
+        springTo(1);
+        onPressOut?.(e);
+      }}
+      onPress={(e: GestureResponderEvent) => {
+        if (haptic !== 'none') impact(haptic === 'medium' ? 'medium' : 'light');
+        onPress?.(e);
+      }}
+      style={[{ transform: [{ scale }] }, style]}
+    />
+  );
+}
