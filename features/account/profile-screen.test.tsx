@@ -161,6 +161,8 @@ describe('ProfileScreen loading', () => {
     expect(screen.getByText('ada@example.com')).toBeTruthy();
     expect(screen.getByText('12345678…')).toBeTruthy();
     expect(screen.getByText('Add profile photo')).toBeTruthy();
+    // two blanks after the sign, exactly
+    expect(screen.getByText('\u23f1  Time = Your Currency')).toBeTruthy();
   });
 
   it('falls back to the account name when the row has none', async () => {

@@ -422,7 +422,7 @@ export function ProfileScreen() {
         </Section>
 
         <Section>
-          <Text style={styles.conceptTitle}>⏱ Time = Your Currency</Text>
+          <Text style={styles.conceptTitle}>{'⏱  Time = Your Currency'}</Text>
           <Text style={styles.note}>{CONCEPT_TEXT}</Text>
         </Section>
 
