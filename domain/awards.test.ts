@@ -16,6 +16,7 @@ import {
   perfectDay,
   type JudgingDay,
 } from './fixtures/judging-days';
+import { dayStatsRecord as stats } from './fixtures/records';
 import type { DayStats } from './records';
 
 const TODAY = '2024-06-12';
@@ -75,24 +76,6 @@ describe('cheer line', () => {
 
 describe('award cards', () => {
   const YMD = '2024-06-11';
-
-  function stats(over: Partial<DayStats> = {}): DayStats {
-    return {
-      planned_minutes: 0,
-      tracked_minutes: 0,
-      planned_done_minutes: 0,
-      routine_minutes: 0,
-      plan_routine_minutes: 0,
-      sleep_minutes: 0,
-      work_minutes: 0,
-      other_minutes: 0,
-      unplanned_minutes: 0,
-      untracked_minutes: 0,
-      tasks_total: 0,
-      tasks_done: 0,
-      ...over,
-    };
-  }
 
   function cards(
     over: Partial<ZynAwardsInput> & { score?: number | null; stats?: Partial<DayStats> },

@@ -4,33 +4,16 @@ import {
   emptyDay,
   lateNightDay,
   overworkedDay,
+  judgingDayReviewInput,
   perfectDay,
   type JudgingDay,
 } from './fixtures/judging-days';
-import type { DayStats } from './records';
+import { dayStatsRecord as stats } from './fixtures/records';
 import type { WeekBalanceRow } from './streaks';
 
 const TUESDAY = '2024-03-05';
 const WEDNESDAY = '2024-03-06';
 const THURSDAY = '2024-03-07';
-
-function stats(over: Partial<DayStats> = {}): DayStats {
-  return {
-    planned_minutes: 0,
-    tracked_minutes: 0,
-    planned_done_minutes: 0,
-    routine_minutes: 0,
-    plan_routine_minutes: 0,
-    sleep_minutes: 0,
-    work_minutes: 0,
-    other_minutes: 0,
-    unplanned_minutes: 0,
-    untracked_minutes: 0,
-    tasks_total: 0,
-    tasks_done: 0,
-    ...over,
-  };
-}
 
 function input(over: Partial<CoachMirrorInput> = {}): CoachMirrorInput {
   return {
@@ -381,20 +364,8 @@ describe('buildCoachMirror', () => {
 
 describe('coach paragraphs of contrasting days', () => {
   function mirror(day: JudgingDay, streakAfterSeal?: number, totalSeals?: number): string {
-    return buildDayReview({
-      summary: day.summary,
-      weekBalance: day.weekBalance,
-      sessions: day.sessions,
-      tasks: day.tasks,
-      activities: day.activities,
-      routineSlotById: {},
-      sealed: day.sealed,
-      calendarToday: day.calendarToday,
-      nowMs: day.nowMs,
-      goalPaces: day.goalPaces,
-      streakAfterSeal,
-      totalSeals,
-    }).coachMirror;
+    return buildDayReview({ ...judgingDayReviewInput(day), streakAfterSeal, totalSeals })
+      .coachMirror;
   }
 
   it.each([

@@ -9,34 +9,11 @@ import {
   sortPlanDisplayTasks,
   sortRoutineTasks,
 } from './constants';
+import { dayTaskRecord } from './fixtures/records';
 import type { DayTask } from './records';
 
 function task(id: string, patch: Partial<DayTask> = {}): DayTask {
-  return {
-    id,
-    user_id: 'u',
-    local_date: '2024-03-05',
-    title: id,
-    target_type: 'duration',
-    target_value: 30,
-    unit: 'min',
-    metric_key: null,
-    activity_id: null,
-    goal_id: null,
-    plan_id: null,
-    routine_id: null,
-    points: 10,
-    source: 'plan',
-    adhoc_priority: null,
-    sort_order: null,
-    created_at: null,
-    completed_at: null,
-    progress: null,
-    postponed_to_date: null,
-    scheduled_start_at: null,
-    scheduled_end_at: null,
-    ...patch,
-  };
+  return dayTaskRecord(id, '2024-03-05', { sort_order: null, ...patch });
 }
 
 const ids = (list: { id: string }[]) => list.map((t) => t.id);

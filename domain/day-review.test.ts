@@ -4,6 +4,7 @@ import {
   ACTIVITIES,
   at,
   emptyDay,
+  judgingDayReviewInput,
   lateNightDay,
   LAGGING_WEEK,
   makeSession,
@@ -18,19 +19,7 @@ import type { DayStats, DayTask, PlanRecord, Session } from './records';
 const YMD = '2024-03-05';
 
 function review(day: JudgingDay, over: Partial<DayReviewInput> = {}) {
-  return buildDayReview({
-    summary: day.summary,
-    weekBalance: day.weekBalance,
-    sessions: day.sessions,
-    tasks: day.tasks,
-    activities: day.activities,
-    routineSlotById: {},
-    sealed: day.sealed,
-    calendarToday: day.calendarToday,
-    nowMs: day.nowMs,
-    goalPaces: day.goalPaces,
-    ...over,
-  });
+  return buildDayReview({ ...judgingDayReviewInput(day), ...over });
 }
 
 /** A review of ad hoc records read at `nowMs` on YMD itself unless told otherwise. */

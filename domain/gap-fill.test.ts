@@ -1,3 +1,4 @@
+import { activityRecord, dayTaskRecord, sessionRecord } from './fixtures/records';
 import {
   DUMP_NO_LENGTH_REASON,
   DUMP_PAST_MIDNIGHT_REASON,
@@ -180,44 +181,11 @@ describe('allocated and remaining minutes', () => {
 });
 
 function act(id: string, name: string, extra: Partial<Activity> = {}): Activity {
-  return {
-    id,
-    user_id: 'u',
-    name,
-    pillar: 'body',
-    icon: null,
-    sort_order: 900,
-    is_archived: false,
-    parent_id: null,
-    ...extra,
-  };
+  return activityRecord(id, name, 'body', { sort_order: 900, ...extra });
 }
 
 function task(id: string, activity_id: string, sort_order: number): DayTask {
-  return {
-    id,
-    user_id: 'u',
-    local_date: YMD,
-    title: id,
-    target_type: 'duration',
-    target_value: 30,
-    unit: 'min',
-    metric_key: null,
-    activity_id,
-    goal_id: null,
-    plan_id: null,
-    routine_id: null,
-    points: 10,
-    source: 'plan',
-    adhoc_priority: null,
-    sort_order,
-    created_at: null,
-    completed_at: null,
-    progress: null,
-    postponed_to_date: null,
-    scheduled_start_at: null,
-    scheduled_end_at: null,
-  };
+  return dayTaskRecord(id, YMD, { activity_id, sort_order });
 }
 
 describe('suggestGapFillActivityIds', () => {
@@ -261,20 +229,10 @@ describe('suggestGapFillActivityIds', () => {
 });
 
 function ses(id: string, start: number, end: number | null, extra: Partial<Session> = {}): Session {
-  return {
-    id,
-    activity_id: `act-${id}`,
-    goal_id: null,
-    day_task_id: null,
-    parent_session_id: null,
-    started_at: iso(start),
-    ended_at: end === null ? null : iso(end),
-    status: end === null ? 'active' : 'complete',
-    local_date: YMD,
+  return sessionRecord(id, `act-${id}`, YMD, iso(start), end === null ? null : iso(end), {
     duration_minutes: end === null ? null : Math.round((end - start) / MIN),
-    note: null,
     ...extra,
-  };
+  });
 }
 
 describe('previewBulkDumpToGap', () => {

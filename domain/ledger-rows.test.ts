@@ -1,3 +1,4 @@
+import { sessionRecord } from './fixtures/records';
 import {
   addMinutesAmendMode,
   addMinutesPrevTrimAlert,
@@ -30,21 +31,10 @@ function ses(
   end: number | null,
   extra: Partial<Session> = {},
 ): Session {
-  return {
-    id,
-    activity_id: activity,
-    goal_id: null,
-    day_task_id: null,
-    parent_session_id: null,
-    routine_id: null,
-    started_at: iso(start),
-    ended_at: end === null ? null : iso(end),
-    status: end === null ? 'active' : 'complete',
-    local_date: YMD,
+  return sessionRecord(id, activity, YMD, iso(start), end === null ? null : iso(end), {
     duration_minutes: end === null ? null : Math.round((end - start) / 60_000),
-    note: null,
     ...extra,
-  };
+  });
 }
 
 /** Rows as short labels: s:<id>, gap, overlap, routine:<ids>, activity:<ids>. */

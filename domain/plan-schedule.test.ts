@@ -1,3 +1,4 @@
+import { dayTaskRecord } from './fixtures/records';
 import { localMidnightMs, localTimeMs } from './ledger-entries';
 import {
   buildPlanCalendarHourRows,
@@ -27,31 +28,13 @@ const at = (h: number, m = 0, ymd = DAY) => localTimeMs(ymd, h, m);
 const iso = (ms: number) => new Date(ms).toISOString();
 
 function task(extra: Partial<DayTask>): DayTask {
-  return {
-    id: 't1',
-    user_id: 'u',
-    local_date: DAY,
+  return dayTaskRecord('t1', DAY, {
     title: 'Task',
     target_type: 'checkin',
     target_value: 1,
     unit: null,
-    metric_key: null,
-    activity_id: null,
-    goal_id: null,
-    plan_id: null,
-    routine_id: null,
-    points: 10,
-    source: 'plan',
-    adhoc_priority: null,
-    sort_order: 0,
-    created_at: null,
-    completed_at: null,
-    progress: null,
-    postponed_to_date: null,
-    scheduled_start_at: null,
-    scheduled_end_at: null,
     ...extra,
-  };
+  });
 }
 
 const scheduled = (id: string, startMs: number, endMs: number, extra: Partial<DayTask> = {}) =>

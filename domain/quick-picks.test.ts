@@ -1,3 +1,4 @@
+import { activityRecord, dayTaskRecord, sessionRecord } from './fixtures/records';
 import {
   buildPlannedActivityIds,
   buildQuickPickActivityIds,
@@ -16,62 +17,25 @@ import {
 } from './track-picker';
 
 function act(id: string, name: string, extra: Partial<Activity> = {}): Activity {
-  return {
-    id,
-    user_id: 'u',
-    name,
-    pillar: 'body',
-    icon: null,
-    sort_order: 900,
-    is_archived: false,
-    parent_id: null,
-    ...extra,
-  };
+  return activityRecord(id, name, 'body', { sort_order: 900, ...extra });
 }
 
 function ses(activity_id: string, local_date: string, extra: Partial<Session> = {}): Session {
-  return {
-    id: `${activity_id}-${local_date}-${Math.random()}`,
-    activity_id,
-    goal_id: null,
-    day_task_id: null,
-    parent_session_id: null,
-    started_at: `${local_date}T12:00:00.000Z`,
-    ended_at: null,
+  const id = `${activity_id}-${local_date}-${Math.random()}`;
+  return sessionRecord(id, activity_id, local_date, `${local_date}T12:00:00.000Z`, null, {
     status: 'complete',
-    local_date,
     duration_minutes: 30,
-    note: null,
     ...extra,
-  };
+  });
 }
 
 function task(id: string, activity_id: string | null, extra: Partial<DayTask> = {}): DayTask {
-  return {
-    id,
-    user_id: 'u',
-    local_date: '2026-03-14',
+  return dayTaskRecord(id, '2026-03-14', {
     title: `Task ${id}`,
-    target_type: 'duration',
-    target_value: 30,
-    unit: 'min',
-    metric_key: null,
     activity_id,
-    goal_id: null,
-    plan_id: null,
-    routine_id: null,
-    points: 10,
-    source: 'plan',
-    adhoc_priority: null,
-    sort_order: 0,
     created_at: `2026-03-14T0${id}:00:00.000Z`,
-    completed_at: null,
-    progress: null,
-    postponed_to_date: null,
-    scheduled_start_at: null,
-    scheduled_end_at: null,
     ...extra,
-  };
+  });
 }
 
 const AS_OF = '2026-03-14';

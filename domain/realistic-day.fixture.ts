@@ -1,5 +1,6 @@
 // A realistic day for the slice, ledger and summary tests. Times are local clock times, so the
 // expectations hold in any zone away from DST days.
+import { activityRecord, dayTaskRecord, sessionRecord } from './fixtures/records';
 import { localTimeMs } from './ledger-entries';
 import type { Activity, Checkin, DayTask, RoutineStep, Session } from './records';
 
@@ -15,17 +16,7 @@ export function atMs(ymd: string, hhmm: string): number {
 }
 
 export function activity(id: string, name: string, pillar: Activity['pillar']): Activity {
-  return {
-    id,
-    user_id: 'u',
-    name,
-    pillar,
-    icon: null,
-    sort_order: 0,
-    is_archived: false,
-    parent_id: null,
-    default_eisenhower: null,
-  };
+  return activityRecord(id, name, pillar);
 }
 
 export function session(
@@ -35,51 +26,11 @@ export function session(
   end: string | null,
   patch: Partial<Session> = {},
 ): Session {
-  return {
-    id,
-    activity_id: activityId,
-    goal_id: null,
-    day_task_id: null,
-    parent_session_id: null,
-    routine_id: null,
-    routine_step_id: null,
-    started_at: start,
-    ended_at: end,
-    status: end ? 'complete' : 'active',
-    local_date: DAY,
-    duration_minutes: null,
-    note: null,
-    eisenhower_override: null,
-    ...patch,
-  };
+  return sessionRecord(id, activityId, DAY, start, end, patch);
 }
 
 export function dayTask(id: string, patch: Partial<DayTask> = {}): DayTask {
-  return {
-    id,
-    user_id: 'u',
-    local_date: DAY,
-    title: id,
-    target_type: 'duration',
-    target_value: 30,
-    unit: 'min',
-    metric_key: null,
-    activity_id: null,
-    goal_id: null,
-    plan_id: null,
-    routine_id: null,
-    points: 10,
-    source: 'plan',
-    adhoc_priority: null,
-    sort_order: 0,
-    created_at: null,
-    completed_at: null,
-    progress: null,
-    postponed_to_date: null,
-    scheduled_start_at: null,
-    scheduled_end_at: null,
-    ...patch,
-  };
+  return dayTaskRecord(id, DAY, patch);
 }
 
 export function checkin(id: string, patch: Partial<Checkin> = {}): Checkin {

@@ -4,6 +4,7 @@ import {
   emptyDay,
   lateNightDay,
   overworkedDay,
+  judgingDayReviewInput,
   perfectDay,
   type JudgingDay,
 } from './fixtures/judging-days';
@@ -156,16 +157,7 @@ describe('sealInsights', () => {
   describe('contrasting days', () => {
     function insightsOf(day: JudgingDay, streakAfterSeal?: number, totalSeals?: number) {
       return buildDayReview({
-        summary: day.summary,
-        weekBalance: day.weekBalance,
-        sessions: day.sessions,
-        tasks: day.tasks,
-        activities: day.activities,
-        routineSlotById: {},
-        sealed: day.sealed,
-        calendarToday: day.calendarToday,
-        nowMs: day.nowMs,
-        goalPaces: day.goalPaces,
+        ...judgingDayReviewInput(day),
         streakAfterSeal,
         totalSeals,
       }).insights.map((i) => `${i.severity}: ${i.message}`);

@@ -1,3 +1,4 @@
+import { activityRecord } from './fixtures/records';
 import type { Activity, Pillar } from './records';
 import {
   buildTimeOfDaySuggestionIds,
@@ -38,17 +39,7 @@ function act(
   sort_order = 900,
   extra: Partial<Activity> = {},
 ): Activity {
-  return {
-    id,
-    user_id: 'u',
-    name,
-    pillar,
-    icon: null,
-    sort_order,
-    is_archived: false,
-    parent_id: null,
-    ...extra,
-  };
+  return activityRecord(id, name, pillar, { sort_order, ...extra });
 }
 
 const names = (items: readonly { name: string }[]) => items.map((a) => a.name);

@@ -3,47 +3,24 @@ import { performance } from 'node:perf_hooks';
 
 import { addDaysYmd } from '../dates';
 import { buildDaySummary } from '../day-summary';
+import { activityRecord, dayTaskRecord, sessionRecord } from '../fixtures/records';
 import { buildDetailLedgerEntries, localTimeMs } from '../ledger-entries';
 import type { Activity, DayTask, Pillar, Session } from '../records';
 
 const PILLARS: Pillar[] = ['mind', 'body', 'work', 'play', 'soul'];
-const activities: Activity[] = PILLARS.map((pillar, i) => ({
-  id: `a${i}`,
-  user_id: 'u',
-  name: i === 1 ? 'Sleep' : `Activity ${i}`,
-  pillar,
-  icon: null,
-  sort_order: i,
-  is_archived: false,
-  parent_id: null,
-  default_eisenhower: null,
-}));
+const activities: Activity[] = PILLARS.map((pillar, i) =>
+  activityRecord(`a${i}`, i === 1 ? 'Sleep' : `Activity ${i}`, pillar, { sort_order: i }),
+);
 
 function tasksFor(ymd: string): DayTask[] {
-  return Array.from({ length: 8 }, (_, i) => ({
-    id: `${ymd}-t${i}`,
-    user_id: 'u',
-    local_date: ymd,
-    title: `Task ${i}`,
-    target_type: 'duration',
-    target_value: 30,
-    unit: 'min',
-    metric_key: null,
-    activity_id: `a${i % activities.length}`,
-    goal_id: null,
-    plan_id: null,
-    routine_id: null,
-    points: 10,
-    source: i % 3 === 0 ? 'adhoc' : 'plan',
-    adhoc_priority: null,
-    sort_order: i,
-    created_at: null,
-    completed_at: null,
-    progress: null,
-    postponed_to_date: null,
-    scheduled_start_at: null,
-    scheduled_end_at: null,
-  }));
+  return Array.from({ length: 8 }, (_, i) =>
+    dayTaskRecord(`${ymd}-t${i}`, ymd, {
+      title: `Task ${i}`,
+      activity_id: `a${i % activities.length}`,
+      source: i % 3 === 0 ? 'adhoc' : 'plan',
+      sort_order: i,
+    }),
+  );
 }
 
 /** n sessions from 06:00 on: mostly 1-3 minutes with small gaps, some layers and overlaps. */
@@ -57,22 +34,20 @@ function sessionsFor(ymd: string, n: number): Session[] {
     const id = `${ymd}-s${i}`;
     const isLayer = i % 10 === 9 && out.length > 0;
     const parent = isLayer ? out[out.length - 1] : undefined;
-    out.push({
-      id,
-      activity_id: `a${i % activities.length}`,
-      goal_id: null,
-      day_task_id: i % 4 === 0 ? `${ymd}-t${i % 8}` : null,
-      parent_session_id: parent ? parent.id : null,
-      routine_id: null,
-      routine_step_id: null,
-      started_at: new Date(parent ? Date.parse(parent.started_at) : start).toISOString(),
-      ended_at: new Date(parent ? Date.parse(parent.started_at) + 30_000 : end).toISOString(),
-      status: 'complete',
-      local_date: ymd,
-      duration_minutes: Math.round(len / 60_000),
-      note: null,
-      eisenhower_override: null,
-    });
+    out.push(
+      sessionRecord(
+        id,
+        `a${i % activities.length}`,
+        ymd,
+        new Date(parent ? Date.parse(parent.started_at) : start).toISOString(),
+        new Date(parent ? Date.parse(parent.started_at) + 30_000 : end).toISOString(),
+        {
+          day_task_id: i % 4 === 0 ? `${ymd}-t${i % 8}` : null,
+          parent_session_id: parent ? parent.id : null,
+          duration_minutes: Math.round(len / 60_000),
+        },
+      ),
+    );
     if (!isLayer) t = end + (i % 5 === 0 ? 120_000 : 20_000);
   }
   return out;

@@ -10,31 +10,15 @@
  * and headers). Finally it explains every read the app makes and reports any sequential scan
  * of sessions, day_tasks or checkins.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { Client } from 'pg';
 
+import { startThrowawayCluster, stopThrowawayCluster } from '../tests/pg-cluster';
 import { schemaFiles } from '../tests/schema-files';
 
-const REPO = path.resolve(__dirname, '..', '..');
 const HEAVY = 1; // user number of the user with 100,000 sessions
 const USERS = 1000;
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const uid = (i: number) => `md5('u' || ${i})::uuid`;
 
@@ -218,17 +202,9 @@ async function main(): Promise<void> {
   let url = process.env.TEST_PG_URL;
   let ownDir: string | null = null;
   if (!url) {
-    ownDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zynthar-bench-'));
-    url = execFileSync(
-      'bash',
-      [
-        path.join(REPO, 'scripts', 'pg-cluster.sh'),
-        'start',
-        path.join(ownDir, 'pg'),
-        String(await freePort()),
-      ],
-      { encoding: 'utf8' },
-    ).trim();
+    const cluster = await startThrowawayCluster('zynthar-bench-');
+    url = cluster.url;
+    ownDir = cluster.dir;
   }
   const dbName = `bench_${Date.now().toString(36)}`;
   const admin = new Client({ connectionString: url });
@@ -333,14 +309,7 @@ async function main(): Promise<void> {
     await client.end();
     await admin.query(`drop database if exists ${dbName} with (force)`);
     await admin.end();
-    if (ownDir) {
-      execFileSync('bash', [
-        path.join(REPO, 'scripts', 'pg-cluster.sh'),
-        'stop',
-        path.join(ownDir, 'pg'),
-      ]);
-      fs.rmSync(ownDir, { recursive: true, force: true });
-    }
+    if (ownDir) stopThrowawayCluster(ownDir);
   }
 }
 

@@ -9,12 +9,9 @@ security invoker
 set search_path = ''
 as $$
 declare
-  v_user uuid := auth.uid();
+  v_user uuid := private.require_uid();
   v_created integer;
 begin
-  if v_user is null then
-    raise exception 'Not signed in' using errcode = '42501';
-  end if;
 
   -- Serialises concurrent seeding of one account so no default is made twice.
   perform pg_advisory_xact_lock(hashtext('seed_default_activities'), hashtext(v_user::text));
@@ -96,12 +93,9 @@ security invoker
 set search_path = ''
 as $$
 declare
-  v_user uuid := auth.uid();
+  v_user uuid := private.require_uid();
   v_created integer;
 begin
-  if v_user is null then
-    raise exception 'Not signed in' using errcode = '42501';
-  end if;
 
   insert into public.pillar_targets (user_id, pillar, target_minutes)
   values

@@ -21,6 +21,34 @@ as $$
   where s.routine_id = p_routine_id and not s.is_archived;
 $$;
 
+-- Adds the date's task for each of the caller's given routines that has none yet; returns how
+-- many were added.
+create or replace function private.insert_routine_tasks(p_routine_ids uuid[], p_local_date date)
+returns integer
+language plpgsql
+security invoker
+set search_path = ''
+as $$
+declare
+  v_created integer;
+begin
+  insert into public.day_tasks
+    (user_id, local_date, title, target_type, target_value, unit, routine_id, points, source,
+     sort_order, progress)
+  select r.user_id, p_local_date, r.title, 'quantity',
+         (select count(*) from public.routine_steps s where s.routine_id = r.id and not s.is_archived),
+         'steps', r.id, 12, 'routine', coalesce(r.sort_order, 0),
+         private.initial_routine_progress(r.id)
+  from public.user_routines r
+  where r.id = any(p_routine_ids) and r.user_id = auth.uid()
+  on conflict (routine_id, local_date) where source = 'routine' and routine_id is not null
+  do nothing;
+
+  get diagnostics v_created = row_count;
+  return v_created;
+end;
+$$;
+
 -- Creates the routine's task for the date when missing; returns the task id.
 create or replace function private.ensure_routine_task(p_routine_id uuid, p_local_date date)
 returns uuid
@@ -31,17 +59,7 @@ as $$
 declare
   v_task uuid;
 begin
-  insert into public.day_tasks
-    (user_id, local_date, title, target_type, target_value, unit, routine_id, points, source,
-     sort_order, progress)
-  select r.user_id, p_local_date, r.title, 'quantity',
-         (select count(*) from public.routine_steps s where s.routine_id = r.id and not s.is_archived),
-         'steps', r.id, 12, 'routine', coalesce(r.sort_order, 0),
-         private.initial_routine_progress(r.id)
-  from public.user_routines r
-  where r.id = p_routine_id and r.user_id = auth.uid()
-  on conflict (routine_id, local_date) where source = 'routine' and routine_id is not null
-  do nothing;
+  perform private.insert_routine_tasks(array[p_routine_id], p_local_date);
 
   select t.id into v_task
   from public.day_tasks t
@@ -51,6 +69,7 @@ end;
 $$;
 
 grant execute on function private.initial_routine_progress(uuid) to authenticated;
+grant execute on function private.insert_routine_tasks(uuid[], date) to authenticated;
 grant execute on function private.ensure_routine_task(uuid, date) to authenticated;
 
 create or replace function public.ensure_routine_day_tasks(p_local_date text)
@@ -62,26 +81,14 @@ as $$
 declare
   v_user uuid := private.require_uid();
   v_date date := private.parse_date(p_local_date, 'date');
-  v_created integer;
 begin
   if v_date is null then
     raise exception 'A date is required';
   end if;
 
-  insert into public.day_tasks
-    (user_id, local_date, title, target_type, target_value, unit, routine_id, points, source,
-     sort_order, progress)
-  select r.user_id, v_date, r.title, 'quantity',
-         (select count(*) from public.routine_steps s where s.routine_id = r.id and not s.is_archived),
-         'steps', r.id, 12, 'routine', coalesce(r.sort_order, 0),
-         private.initial_routine_progress(r.id)
-  from public.user_routines r
-  where r.user_id = v_user and r.status = 'active'
-  on conflict (routine_id, local_date) where source = 'routine' and routine_id is not null
-  do nothing;
-
-  get diagnostics v_created = row_count;
-  return v_created;
+  return private.insert_routine_tasks(
+    array(select r.id from public.user_routines r where r.user_id = v_user and r.status = 'active'),
+    v_date);
 end;
 $$;
 

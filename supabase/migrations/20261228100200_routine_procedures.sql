@@ -450,7 +450,13 @@ as $$
       and s.routine_step_id = p_step_id)
 $$;
 
-create or replace function public.start_routine_step(p_step_id uuid, p_local_date text)
+-- Start and resume differ only in the states they leave from; a step already running stays so.
+create or replace function private.time_routine_step_from(
+  p_step_id uuid,
+  p_local_date text,
+  p_from_states text[],
+  p_event text
+)
 returns jsonb
 language plpgsql
 security invoker
@@ -465,33 +471,30 @@ begin
   if v_state = 'active' and private.step_is_running(p_step_id) then
     return c.o_progress;
   end if;
-  if v_state not in ('pending', 'paused', 'active') then
-    raise exception 'Invalid routine transition: % + start', v_state;
+  if not (v_state = any(p_from_states)) then
+    raise exception 'Invalid routine transition: % + %', v_state, p_event;
   end if;
   return private.time_routine_step(c.o_step, c.o_task_id);
 end;
 $$;
 
-create or replace function public.resume_routine_step(p_step_id uuid, p_local_date text)
+create or replace function public.start_routine_step(p_step_id uuid, p_local_date text)
 returns jsonb
-language plpgsql
+language sql
 security invoker
 set search_path = ''
 as $$
-declare
-  c record;
-  v_state text;
-begin
-  select * into c from private.routine_step_context(p_step_id, p_local_date);
-  v_state := private.routine_step_state(c.o_progress, p_step_id);
-  if v_state = 'active' and private.step_is_running(p_step_id) then
-    return c.o_progress;
-  end if;
-  if v_state not in ('paused', 'active') then
-    raise exception 'Invalid routine transition: % + resume', v_state;
-  end if;
-  return private.time_routine_step(c.o_step, c.o_task_id);
-end;
+  select private.time_routine_step_from(
+    p_step_id, p_local_date, array['pending', 'paused', 'active'], 'start')
+$$;
+
+create or replace function public.resume_routine_step(p_step_id uuid, p_local_date text)
+returns jsonb
+language sql
+security invoker
+set search_path = ''
+as $$
+  select private.time_routine_step_from(p_step_id, p_local_date, array['paused', 'active'], 'resume')
 $$;
 
 create or replace function public.pause_routine_step(p_step_id uuid, p_local_date text)
@@ -612,7 +615,8 @@ begin
     'private.put_step_state(uuid, uuid, text)',
     'private.stop_step_sessions(uuid)',
     'private.time_routine_step(public.routine_steps, uuid)',
-    'private.step_is_running(uuid)'
+    'private.step_is_running(uuid)',
+    'private.time_routine_step_from(uuid, text, text[], text)'
   ] loop
     execute format('revoke all on function %s from public', f);
     execute format('grant execute on function %s to authenticated', f);

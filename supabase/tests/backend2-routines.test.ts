@@ -417,6 +417,25 @@ describe('running routine steps', () => {
     ).toBe('Invalid routine transition: done_checked + pause');
   });
 
+  it('starts and resumes only from the states each allows', async () => {
+    const u = await createUser(db.client);
+    const routine = await adopt(u, 'evening-wind-down', 'evening');
+    const [s1, s2] = await steps(u, routine);
+    await call(u, 'select set_routine_step_state($1, $2, $3)', [s1, today, 'done_checked']);
+    const refused = [
+      ['start', s1, 'Invalid routine transition: done_checked + start'],
+      ['resume', s1, 'Invalid routine transition: done_checked + resume'],
+      ['resume', s2, 'Invalid routine transition: pending + resume'],
+    ] as const;
+    for (const [action, id, message] of refused) {
+      const err = await expectFailure(
+        call(u, `select ${action}_routine_step($1, $2)`, [id, today]),
+      );
+      expect(err.message).toBe(message);
+    }
+    expect(await running(u)).toEqual([]);
+  });
+
   it('refuses steps of a replaced routine', async () => {
     const u = await createUser(db.client);
     const old = await adopt(u, 'daily-starter', 'daily');

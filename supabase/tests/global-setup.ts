@@ -1,10 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
 
+import { startThrowawayCluster } from './pg-cluster';
 import { schemaFiles } from './schema-files';
 
 // Builds the template database once per run (bootstrap, migrations, seed); each test file then
@@ -12,27 +10,9 @@ import { schemaFiles } from './schema-files';
 
 const REPO = path.resolve(__dirname, '..', '..');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 export default async function globalSetup(): Promise<void> {
   if (!process.env.TEST_PG_URL) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zynthar-pg-'));
-    const port = await freePort();
-    const url = execFileSync(
-      'bash',
-      [path.join(REPO, 'scripts', 'pg-cluster.sh'), 'start', path.join(dir, 'pg'), String(port)],
-      { encoding: 'utf8' },
-    ).trim();
+    const { url, dir } = await startThrowawayCluster('zynthar-pg-');
     process.env.TEST_PG_URL = url;
     process.env.TEST_PG_OWN_CLUSTER = dir;
   }

@@ -1,7 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 import { Client } from 'pg';
+
+import { stopThrowawayCluster } from './pg-cluster';
 
 // Drops this run's template and any database cloned from it that a test left behind, then stops
 // the cluster when global setup started it.
@@ -24,13 +23,5 @@ export default async function globalTeardown(): Promise<void> {
     }
   }
   const own = process.env.TEST_PG_OWN_CLUSTER;
-  if (own) {
-    const repo = path.resolve(__dirname, '..', '..');
-    execFileSync('bash', [
-      path.join(repo, 'scripts', 'pg-cluster.sh'),
-      'stop',
-      path.join(own, 'pg'),
-    ]);
-    fs.rmSync(own, { recursive: true, force: true });
-  }
+  if (own) stopThrowawayCluster(own);
 }

@@ -1,59 +1,15 @@
-import {
-  createClient,
-  type SupabaseClient,
-  type SupabaseClientOptions,
-} from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { backendClient } from '../_shared/client.ts';
+import { bearerToken, type Env, fail, json, nonPostReply } from '../_shared/http.ts';
 
 // Builds program curricula. "extend" appends a program plan's items for a range of days;
 // the database procedure checks ownership and skips days that already have items.
-
-type Env = Record<string, string | undefined>;
-
-const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
 
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const YMD_RE = /^\d{4}-\d{2}-\d{2}$/;
 // One request builds at most about a year of program days.
 const MAX_EXTEND_DAYS = 366;
-
-type RealtimeTransport = NonNullable<
-  NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
->;
-
-// Node 20 has no WebSocket and the client refuses to start without one; realtime is never used.
-const NoRealtime = class {
-  constructor() {
-    throw new Error('Realtime is not used here');
-  }
-} as unknown as RealtimeTransport;
-
-function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json' },
-  });
-}
-
-function fail(message: string, status: number): Response {
-  return json({ error: message }, status);
-}
-
-function bearerToken(req: Request): string | null {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.get('Authorization') ?? '');
-  return match?.[1] ?? null;
-}
-
-function userClient(url: string, anonKey: string, token: string): SupabaseClient {
-  return createClient(url, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: NoRealtime },
-  });
-}
 
 function isWholeDay(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 1;
@@ -95,8 +51,8 @@ async function extend(client: SupabaseClient, input: ExtendInput): Promise<Respo
 }
 
 export async function handler(req: Request, env: Env): Promise<Response> {
-  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
-  if (req.method !== 'POST') return fail('Method not allowed', 405);
+  const early = nonPostReply(req);
+  if (early) return early;
 
   const token = bearerToken(req);
   if (!token) return fail('Not signed in', 401);
@@ -121,7 +77,7 @@ export async function handler(req: Request, env: Env): Promise<Response> {
       const input = parseExtendBody(record);
       if (typeof input === 'string') return fail(input, 400);
       try {
-        return await extend(userClient(url, anonKey, token), input);
+        return await extend(backendClient(url, anonKey, token), input);
       } catch (e) {
         return fail(e instanceof Error ? e.message : 'Extend failed', 500);
       }
