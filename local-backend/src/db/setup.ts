@@ -57,6 +57,15 @@ async function appliedChecksum(db: Database, name: string): Promise<string | nul
   });
 }
 
+function isTransientConflict(e: unknown): boolean {
+  const code = (e as { code?: unknown }).code;
+  return (
+    code === '40001' ||
+    code === '40P01' ||
+    /tuple concurrently (updated|deleted)|pg_authid/.test(String((e as Error).message))
+  );
+}
+
 async function applyOnce(
   db: Database,
   name: string,
@@ -69,13 +78,21 @@ async function applyOnce(
     if (done !== sum) log(`note: ${name} changed since it was applied; it is not applied again`);
     return false;
   }
-  try {
-    // One transaction per file, with its record, so a failed file leaves nothing half done.
-    await db.exec(
-      `${sql}\n;\ninsert into local_backend.migrations (name, checksum) values ('${name.replace(/'/g, "''")}', '${sum}');`,
-    );
-  } catch (e) {
-    throw new Error(`Applying ${name} failed: ${(e as Error).message}`);
+  const script = `${sql}\n;\ninsert into local_backend.migrations (name, checksum) values ('${name.replace(/'/g, "''")}', '${sum}');`;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // One transaction per file, with its record, so a failed file leaves nothing half done.
+      await db.exec(script);
+      break;
+    } catch (e) {
+      // Roles and grants live in cluster-wide catalogs: servers setting up databases of one
+      // cluster at once can collide there; the file rolled back whole, so it is safe to rerun.
+      if (attempt < 6 && isTransientConflict(e)) {
+        await new Promise((r) => setTimeout(r, 50 + Math.random() * 200 * attempt));
+        continue;
+      }
+      throw new Error(`Applying ${name} failed: ${(e as Error).message}`);
+    }
   }
   log(`applied ${name}`);
   return true;
