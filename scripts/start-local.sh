@@ -9,7 +9,8 @@ PORT="$BACKEND_PORT" setsid npx tsx local-backend/src/main.ts &
 backend=$!
 trap 'kill -- -"$backend" 2>/dev/null || true' EXIT INT TERM
 for _ in $(seq 1 120); do
-  curl -fs "http://127.0.0.1:$BACKEND_PORT/auth/v1/health" >/dev/null 2>&1 && break
+  node -e "fetch(process.argv[1]).then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))" \
+    "http://127.0.0.1:$BACKEND_PORT/auth/v1/health" && break
   kill -0 "$backend" 2>/dev/null || { echo "the local backend did not start" >&2; exit 1; }
   sleep 0.5
 done
