@@ -18,10 +18,10 @@ import {
   staleKeys,
   testCache,
   setUpTestBackend,
-} from './test-backend';
+} from '@/testing/test-backend';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./test-mocks').secureStoreMock());
-jest.mock('expo-crypto', () => jest.requireActual('./test-mocks').cryptoMock());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/test-mocks').secureStoreMock());
+jest.mock('expo-crypto', () => jest.requireActual('@/testing/test-mocks').cryptoMock());
 
 const ctx = setUpTestBackend();
 

@@ -4,10 +4,10 @@ import * as SecureStore from 'expo-secure-store';
 import { NOT_SIGNED_IN, currentUserId } from './current-user';
 import { SESSION_KEY_NAME } from './large-secure-store';
 import { getSupabase, supabase } from './supabase';
-import { signUpFreshUser, setUpTestBackend } from './test-backend';
+import { signUpFreshUser, setUpTestBackend } from '@/testing/test-backend';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./test-mocks').secureStoreMock());
-jest.mock('expo-crypto', () => jest.requireActual('./test-mocks').cryptoMock());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/test-mocks').secureStoreMock());
+jest.mock('expo-crypto', () => jest.requireActual('@/testing/test-mocks').cryptoMock());
 
 setUpTestBackend();
 

@@ -3,11 +3,11 @@ import { addDaysYmd, startOfWeekYmd, todayYmd } from '@/domain/dates';
 import { fetchActivities } from './activities';
 import { fetchDayData } from './day';
 import { fetchDayTasksRange } from './day-tasks';
-import { signUpFreshUser, setUpTestBackend } from './test-backend';
+import { signUpFreshUser, setUpTestBackend } from '@/testing/test-backend';
 import { fetchWeekBalance } from './week-balance';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./test-mocks').secureStoreMock());
-jest.mock('expo-crypto', () => jest.requireActual('./test-mocks').cryptoMock());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/test-mocks').secureStoreMock());
+jest.mock('expo-crypto', () => jest.requireActual('@/testing/test-mocks').cryptoMock());
 
 const ctx = setUpTestBackend();
 const day = addDaysYmd(todayYmd(), -4);

@@ -3,18 +3,40 @@
 
 import { pillarDef } from './constants';
 import type { DaySummary } from './day-summary';
-import type {
-  BehindGoal,
-  GoalContribution,
-  LedgerHighlight,
-  ReviewBrick,
-  TopPillar,
-  WeekGap,
-} from './day-review';
 import { compareYmd, isoWeekdayYmd } from './dates';
-import type { DayStats } from './records';
+import type { DayStats, DayTaskSource, Pillar } from './records';
 import { isFreezeEarningTotal, isStreakMilestone } from './seal-insights';
 import { closedCount, formatMinutes, type WeekBalanceRow } from './streaks';
+
+// The day review's figures the mirror reads; the review builds them.
+export type ReviewBrick = {
+  taskId: string;
+  title: string;
+  credit: number;
+  points: number;
+  done: boolean;
+  partial: boolean;
+  actual: number;
+  target: number;
+  unitLabel: string;
+  source: DayTaskSource;
+  postponed: boolean;
+};
+
+export type GoalContribution = {
+  goalId: string;
+  title: string;
+  minutesToday: number;
+  paceLabel: string | null;
+};
+
+export type BehindGoal = { title: string; behindMinutes: number };
+
+export type LedgerHighlight = { kind: 'session' | 'gap'; label: string; minutes: number };
+
+export type TopPillar = { pillar: Pillar; minutes: number };
+
+export type WeekGap = { pillar: Pillar; label: string; ratio: number };
 
 const WORD_CAP = 110;
 

@@ -1,7 +1,15 @@
 // The day review: one day's records turned into a narrative, its bricks, composition,
 // highlights, insights, levers, pillars, goals, Eisenhower spend and the coach's mirror.
 
-import { buildCoachMirror } from './coach';
+import {
+  buildCoachMirror,
+  type BehindGoal,
+  type GoalContribution,
+  type LedgerHighlight,
+  type ReviewBrick,
+  type TopPillar,
+  type WeekGap,
+} from './coach';
 import { pillarDef } from './constants';
 import type { DaySummary } from './day-summary';
 import { compareYmd } from './dates';
@@ -29,20 +37,6 @@ export type ReviewGoalPace = {
   actualMinutes: number;
 };
 
-export type ReviewBrick = {
-  taskId: string;
-  title: string;
-  credit: number;
-  points: number;
-  done: boolean;
-  partial: boolean;
-  actual: number;
-  target: number;
-  unitLabel: string;
-  source: DayTaskSource;
-  postponed: boolean;
-};
-
 export type DayComposition = {
   sleepMinutes: number;
   planRoutineMinutes: number;
@@ -54,22 +48,7 @@ export type DayComposition = {
   awakeMinutes: number;
 };
 
-export type GoalContribution = {
-  goalId: string;
-  title: string;
-  minutesToday: number;
-  paceLabel: string | null;
-};
-
-export type BehindGoal = { title: string; behindMinutes: number };
-
-export type LedgerHighlight = { kind: 'session' | 'gap'; label: string; minutes: number };
-
 export type TomorrowLever = { severity: 'action' | 'info'; message: string };
-
-export type TopPillar = { pillar: Pillar; minutes: number };
-
-export type WeekGap = { pillar: Pillar; label: string; ratio: number };
 
 export type DayReview = {
   ymd: string;

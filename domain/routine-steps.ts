@@ -8,7 +8,6 @@ import type {
   Session,
   StepState,
 } from './records';
-import type { TimeSlice } from './slices';
 
 export type StepEvent = 'start' | 'pause' | 'resume' | 'finish_timed' | 'check' | 'skip' | 'unskip';
 export type RoutineCompletion = 'not_started' | 'partial' | 'complete';
@@ -139,7 +138,7 @@ export function nextPendingStep<T extends StepRef>(
 }
 
 export function routineElapsedByStep(
-  slices: readonly Pick<TimeSlice, 'session_id' | 'day_task_id' | 'minutes'>[],
+  slices: readonly { session_id: string; day_task_id: string | null; minutes: number }[],
   sessions: readonly Pick<Session, 'id' | 'routine_step_id'>[],
   dayTaskId: string,
 ): Record<string, number> {

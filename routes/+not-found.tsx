@@ -1,1 +1,1 @@
-export { NotFoundScreen as default } from '@/features/account/not-found-screen';
+export { NotFoundScreen as default } from '@/features/shell/not-found-screen';

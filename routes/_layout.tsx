@@ -1,1 +1,1 @@
-export { RootLayout as default } from '@/features/account/root-layout';
+export { RootLayout as default } from '@/features/shell/root-layout';

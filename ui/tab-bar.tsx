@@ -2,7 +2,7 @@ import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cycleFocusedTab } from '@/features/account/tab-cycle';
+import { cycleFocusedTab } from './tab-cycle';
 
 import { T } from './theme';
 

@@ -19,7 +19,7 @@ import {
 } from '@/ui/chrome-palette';
 import { alertMessage } from '@/ui/dialogs';
 
-import { passwordResetUrl } from './web-links';
+import { passwordResetUrl } from '@/ui/web-links';
 
 type Mode = 'login' | 'signup' | 'forgot';
 

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { queryClient } from '@/data';
 import { alertMessage, confirmAsync } from '@/ui/dialogs';
 
-import { setEveningReminderEnabled } from './evening-reminder';
+import { setEveningReminderEnabled } from '@/features/shell/evening-reminder';
 import { ProfileScreen } from './profile-screen';
 
 type Row = { display_name?: string | null; avatar_url?: string | null; cycle_anchor?: string };
@@ -90,7 +90,7 @@ jest.mock('@/ui/activity-icon', () => ({
     setShowEmojiIconsPref: jest.fn(),
   }),
 }));
-jest.mock('./evening-reminder', () => ({
+jest.mock('@/features/shell/evening-reminder', () => ({
   eveningReminderSupported: () => true,
   getEveningReminderEnabled: jest.fn(async () => false),
   setEveningReminderEnabled: jest.fn(),

@@ -29,7 +29,7 @@ import {
   eveningReminderSupported,
   getEveningReminderEnabled,
   setEveningReminderEnabled,
-} from './evening-reminder';
+} from '@/features/shell/evening-reminder';
 import {
   accountIdLabel,
   type CycleAnchor,
@@ -44,7 +44,7 @@ import {
   storedCycleAnchor,
 } from './profile-model';
 import { usePickAvatar } from './profile-photo';
-import { adminDashboardUrl, passwordResetUrl, privacyPolicyUrl, termsUrl } from './web-links';
+import { adminDashboardUrl, passwordResetUrl, privacyPolicyUrl, termsUrl } from '@/ui/web-links';
 
 const GOLD = '#D4AF37';
 const RED = '#FF4444';

@@ -1,1 +1,1 @@
-export { TabLayout as default } from '@/features/account/tab-layout';
+export { TabLayout as default } from '@/features/shell/tab-layout';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { createNotificationsMock } from './notification-mock';
+import type { createNotificationsMock } from '@/testing/notification-mock';
 import {
   EVENING_REMINDER_ID,
   EVENING_REMINDER_KEY,
@@ -11,7 +11,9 @@ import {
 } from './evening-reminder';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('./notification-mock').createNotificationsMock());
+jest.mock('expo-notifications', () =>
+  require('@/testing/notification-mock').createNotificationsMock(),
+);
 const mockNotifications: ReturnType<typeof createNotificationsMock> =
   jest.requireMock('expo-notifications');
 

@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { createNotificationsMock } from './notification-mock';
+import type { createNotificationsMock } from '@/testing/notification-mock';
 import { PUSH_TOKEN_KEY, registerPushTokenAsync } from './push-registration';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-notifications', () => require('./notification-mock').createNotificationsMock());
+jest.mock('expo-notifications', () =>
+  require('@/testing/notification-mock').createNotificationsMock(),
+);
 const mockNotifications: ReturnType<typeof createNotificationsMock> =
   jest.requireMock('expo-notifications');
 

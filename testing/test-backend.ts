@@ -9,9 +9,9 @@ import { tmpdir } from 'os';
 import path from 'path';
 import { createElement, type ReactNode } from 'react';
 
-import { DEPLOYMENT } from './deployment-settings';
-import { createQueryClient } from './query-client';
-import { getSupabase } from './supabase';
+import { DEPLOYMENT } from '@/data/deployment-settings';
+import { createQueryClient } from '@/data/query-client';
+import { getSupabase } from '@/data/supabase';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 
