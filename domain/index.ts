@@ -4,6 +4,7 @@ export * from './records';
 export * from './constants';
 export * from './dates';
 export * from './streaks';
+export * from './text-limits';
 // applyPickerExclusionsToSections stays internal to the picker's own view-model builder.
 export {
   LIFE_MAINTENANCE_LABEL,
