@@ -11,6 +11,7 @@ module.exports = defineConfig([
       '.local-data/*',
       'e2e/artifacts/*',
       '.e2e-dist/*',
+      '.metro-cache/*',
     ],
   },
 ]);

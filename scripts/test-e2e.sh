@@ -2,9 +2,9 @@
 # Browser tests: the web export in headless Chromium against the local backend on PostgreSQL.
 #   TEST_PG_URL   superuser URL of a running PostgreSQL 15 (else a throwaway cluster is started)
 #   E2E_SKIP_BUILD=1  reuse the last export in $E2E_DIST (default .e2e-dist)
-#   E2E_BACKEND_PORT  the local backend's port (default 54331); the export embeds it, and Metro's
-#                     cache may keep an earlier value, so keep it fixed unless you also --clear
+#   E2E_BACKEND_PORT  the local backend's port (default 54331); the export embeds it
 #   E2E_WEB_PORT, E2E_PG_PORT  fixed ports (default: free ones)
+#   E2E_FILES     the test files to run (default: e2e/*.test.ts)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1
@@ -41,6 +41,9 @@ if [ $build = 1 ]; then
   echo "building the web export for the browser tests..."
   EXPO_PUBLIC_SUPABASE_URL="$E2E_BACKEND_URL" CI=1 npx expo export --platform web --output-dir "$DIST" >"$work/export.log" 2>&1 \
     || { cat "$work/export.log"; exit 1; }
+  # the bundle must carry the address it was built for, not one a cache kept from another build
+  grep -rqF "$E2E_BACKEND_URL" "$DIST/_expo/static/js" \
+    || { echo "the web export does not carry $E2E_BACKEND_URL"; exit 1; }
   echo "$BACKEND_PORT" >"$DIST/.backend-port"
 fi
 
@@ -62,7 +65,8 @@ pids+=($!)
 for _ in $(seq 1 40); do curl -fs "$E2E_BASE_URL/" >/dev/null 2>&1 && break; sleep 0.25; done
 
 status=0
-npx tsx --test --test-concurrency=4 e2e/*.test.ts || status=$?
+# shellcheck disable=SC2086
+npx tsx --test --test-concurrency="${E2E_CONCURRENCY:-4}" ${E2E_FILES:-e2e/*.test.ts} || status=$?
 if [ $status -ne 0 ] && [ -f "$work/backend.log" ]; then
   echo "--- local backend log (tail) ---"; tail -n 40 "$work/backend.log"
 fi
