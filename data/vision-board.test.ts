@@ -1,6 +1,7 @@
 import { addDaysYmd, todayYmd } from '@/domain/dates';
 
 import {
+  VISION_BOARD_BUCKET,
   VISION_BOARD_DEFAULTS,
   ensureVisionBoardDefaults,
   fetchVisionBoardItems,
@@ -18,6 +19,7 @@ import {
   testCache,
   setUpTestBackend,
 } from '@/testing/test-backend';
+import { getSupabase } from './supabase';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/test-mocks').secureStoreMock());
 jest.mock('expo-crypto', () => jest.requireActual('@/testing/test-mocks').cryptoMock());
@@ -80,5 +82,43 @@ describe('vision board against the backend', () => {
       .insert({ user_id: userId, title: 'Old', sort_order: 0, is_archived: true });
     await ensureVisionBoardDefaults();
     expect(await fetchVisionBoardItems()).toEqual([]);
+  });
+
+  it('removes a replaced photo from the bucket once the new one is stored', async () => {
+    const userId = await signUpFreshUser();
+    const cache = freshCache();
+    const bucket = getSupabase().storage.from(VISION_BOARD_BUCKET);
+    const first = `${userId}/v-1.png`;
+    const second = `${userId}/v-2.png`;
+    for (const path of [first, second]) {
+      const { error } = await bucket.upload(path, new Uint8Array([1, 2, 3]), {
+        contentType: 'image/png',
+      });
+      expect(error).toBeNull();
+    }
+    const item = await runWrite(cache, useCreateVisionBoardItem, { title: 'Car', sortOrder: 0 });
+    const photo = (path: string) => ({
+      id: item.id,
+      imagePath: path,
+      imageUrl: bucket.getPublicUrl(path).data.publicUrl,
+    });
+    const stored = async () => {
+      const found: string[] = [];
+      for (const path of [first, second]) {
+        const res = await fetch(bucket.getPublicUrl(path).data.publicUrl);
+        if (res.ok) found.push(path);
+      }
+      return found;
+    };
+    await runWrite(cache, useUpdateVisionBoardItem, photo(first));
+    // Saving the same photo again keeps it.
+    await runWrite(cache, useUpdateVisionBoardItem, photo(first));
+    expect(await stored()).toEqual([first, second]);
+    const updated = await runWrite(cache, useUpdateVisionBoardItem, photo(second));
+    expect(updated.image_path).toBe(second);
+    expect(await stored()).toEqual([second]);
+    // A title change leaves the photo alone.
+    await runWrite(cache, useUpdateVisionBoardItem, { id: item.id, title: 'Boat' });
+    expect(await stored()).toEqual([second]);
   });
 });

@@ -26,6 +26,9 @@ export const VISION_BOARD_DEFAULTS: readonly string[] = [
 
 const BLANK_TITLE = 'New Vision';
 
+/** The public storage bucket of vision photos, one folder per user. */
+export const VISION_BOARD_BUCKET = 'vision-board';
+
 // Reads
 
 export async function fetchVisionBoardItems(): Promise<VisionBoardItem[]> {
@@ -112,6 +115,14 @@ export type UpdateVisionBoardItemInput = {
   imagePath?: string | null;
 };
 
+async function storedImagePath(id: string): Promise<string | null> {
+  const row = unwrap<Pick<VisionBoardItem, 'image_path'> | null>(
+    await getSupabase().from('vision_board_items').select('image_path').eq('id', id).maybeSingle(),
+  );
+  return row?.image_path ?? null;
+}
+
+/** Updates the given fields; a new photo path removes the replaced photo from the bucket. */
 export function useUpdateVisionBoardItem() {
   return useWriteOperation(
     async (input: UpdateVisionBoardItemInput): Promise<VisionBoardItem> => {
@@ -120,14 +131,20 @@ export function useUpdateVisionBoardItem() {
       if (input.note !== undefined) patch.note = input.note?.trim() || null;
       if (input.imageUrl !== undefined) patch.image_url = input.imageUrl;
       if (input.imagePath !== undefined) patch.image_path = input.imagePath;
-      return unwrap(
-        await getSupabase()
-          .from('vision_board_items')
-          .update(patch)
-          .eq('id', input.id)
-          .select('*')
-          .single(),
+      const db = getSupabase();
+      const replacedPath = input.imagePath !== undefined ? await storedImagePath(input.id) : null;
+      const row = unwrap<VisionBoardItem>(
+        await db.from('vision_board_items').update(patch).eq('id', input.id).select('*').single(),
       );
+      if (replacedPath && replacedPath !== row.image_path) {
+        // The old photo is only removed once the row points at the new one; a file left
+        // behind by a failed removal costs storage, never a photo.
+        await db.storage
+          .from(VISION_BOARD_BUCKET)
+          .remove([replacedPath])
+          .catch(() => {});
+      }
+      return row;
     },
     (cache) => markStale(cache, qk.visionBoardItems),
   );
