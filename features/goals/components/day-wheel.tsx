@@ -42,9 +42,12 @@ export function DayWheel(props: DayWheelProps) {
 function WheelCard({ initialDays, today, onDone, onClose }: DayWheelProps) {
   const [value, setValue] = useState(initialDays);
   const list = useRef<FlatList<number>>(null);
+  // Once the user has moved the wheel, the opening scroll must not move it back.
+  const moved = useRef(false);
 
   useEffect(() => {
     const timer = setTimeout(() => {
+      if (moved.current) return;
       list.current?.scrollToOffset({
         offset: (initialDays - 1) * WHEEL_ROW_HEIGHT,
         animated: false,
@@ -57,6 +60,7 @@ function WheelCard({ initialDays, today, onDone, onClose }: DayWheelProps) {
     setValue(wheelValueAt(e.nativeEvent.contentOffset.y));
 
   const pick = (days: number) => {
+    moved.current = true;
     setValue(days);
     list.current?.scrollToOffset({ offset: (days - 1) * WHEEL_ROW_HEIGHT, animated: true });
   };
@@ -82,6 +86,9 @@ function WheelCard({ initialDays, today, onDone, onClose }: DayWheelProps) {
             decelerationRate="fast"
             showsVerticalScrollIndicator={false}
             contentContainerStyle={styles.pad}
+            onScrollBeginDrag={() => {
+              moved.current = true;
+            }}
             onScrollEndDrag={settle}
             onMomentumScrollEnd={settle}
             // A mouse wheel ends no drag; the web reads the value as it scrolls.
