@@ -368,9 +368,11 @@ describe('goals', () => {
       defaults.map((t) => `Vision ${t}`),
     );
     assert.equal(names.length, 15);
+    await screenshot(page, 'goals-vision-board');
 
     await page.getByRole('button', { name: 'Vision Car', exact: true }).click();
     await page.getByText('Vision Detail').waitFor();
+    await screenshot(page, 'goals-vision-detail');
     assert.equal(await page.getByPlaceholder('House, Car, Family...').inputValue(), 'Car');
     await page.getByPlaceholder('House, Car, Family...').fill('  ');
     await page
