@@ -1,7 +1,6 @@
 import { addDaysYmd, todayYmd } from '@/domain/dates';
 
 import {
-  VISION_BOARD_BUCKET,
   VISION_BOARD_DEFAULTS,
   ensureVisionBoardDefaults,
   fetchVisionBoardItems,
@@ -9,6 +8,7 @@ import {
   useDeleteVisionBoardItem,
   useEnsureVisionBoardDefaults,
   useUpdateVisionBoardItem,
+  useUploadVisionPhoto,
 } from './vision-board';
 import {
   runWrite,
@@ -19,10 +19,19 @@ import {
   testCache,
   setUpTestBackend,
 } from '@/testing/test-backend';
+import { VISION_BOARD_BUCKET } from './storage';
 import { getSupabase } from './supabase';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/test-mocks').secureStoreMock());
 jest.mock('expo-crypto', () => jest.requireActual('@/testing/test-mocks').cryptoMock());
+
+const PICKED = [137, 80, 78, 71, 1, 2, 3];
+jest.mock('expo-file-system/legacy', () => ({
+  EncodingType: { Base64: 'base64' },
+  readAsStringAsync: jest.fn(async () =>
+    Buffer.from([137, 80, 78, 71, 1, 2, 3]).toString('base64'),
+  ),
+}));
 
 const ctx = setUpTestBackend();
 const today = todayYmd();
@@ -84,41 +93,47 @@ describe('vision board against the backend', () => {
     expect(await fetchVisionBoardItems()).toEqual([]);
   });
 
-  it('removes a replaced photo from the bucket once the new one is stored', async () => {
+  it('stores a picked photo as picked, and removes the photo it replaces', async () => {
     const userId = await signUpFreshUser();
     const cache = freshCache();
-    const bucket = getSupabase().storage.from(VISION_BOARD_BUCKET);
-    const first = `${userId}/v-1.png`;
-    const second = `${userId}/v-2.png`;
-    for (const path of [first, second]) {
-      const { error } = await bucket.upload(path, new Uint8Array([1, 2, 3]), {
-        contentType: 'image/png',
-      });
-      expect(error).toBeNull();
-    }
     const item = await runWrite(cache, useCreateVisionBoardItem, { title: 'Car', sortOrder: 0 });
-    const photo = (path: string) => ({
-      id: item.id,
-      imagePath: path,
-      imageUrl: bucket.getPublicUrl(path).data.publicUrl,
-    });
-    const stored = async () => {
-      const found: string[] = [];
-      for (const path of [first, second]) {
-        const res = await fetch(bucket.getPublicUrl(path).data.publicUrl);
-        if (res.ok) found.push(path);
-      }
-      return found;
+    await runWrite(cache, useUpdateVisionBoardItem, { id: item.id, note: 'Red' });
+    const served = async (url: string | null) => {
+      const res = await fetch(url!);
+      return res.ok
+        ? {
+            type: res.headers.get('content-type'),
+            bytes: [...new Uint8Array(await res.arrayBuffer())],
+          }
+        : null;
     };
-    await runWrite(cache, useUpdateVisionBoardItem, photo(first));
-    // Saving the same photo again keeps it.
-    await runWrite(cache, useUpdateVisionBoardItem, photo(first));
-    expect(await stored()).toEqual([first, second]);
-    const updated = await runWrite(cache, useUpdateVisionBoardItem, photo(second));
-    expect(updated.image_path).toBe(second);
-    expect(await stored()).toEqual([second]);
-    // A title change leaves the photo alone.
+
+    const png = await runWrite(cache, useUploadVisionPhoto, {
+      itemId: item.id,
+      uri: 'file:///picked.png',
+      mimeType: 'image/png',
+    });
+    expect(png.image_path).toMatch(new RegExp(`^${userId}/${item.id}-\\d+\\.png$`));
+    expect(png).toMatchObject({ title: 'Car', note: 'Red' });
+    expect(png.image_url).toBe(
+      getSupabase().storage.from(VISION_BOARD_BUCKET).getPublicUrl(png.image_path!).data.publicUrl,
+    );
+    expect(await served(png.image_url)).toEqual({ type: 'image/png', bytes: PICKED });
+    expect(staleKeys(cache)).toContain('["visionBoardItems"]');
+
+    // A picker that reports no type sends JPEG; the PNG it replaces leaves the bucket.
+    const jpg = await runWrite(cache, useUploadVisionPhoto, { itemId: item.id, uri: 'file:///p' });
+    expect(jpg.image_path).toMatch(/\.jpg$/);
+    expect(await served(jpg.image_url)).toEqual({ type: 'image/jpeg', bytes: PICKED });
+    expect(await served(png.image_url)).toBeNull();
+
+    // Saving the title and note leaves the photo where it is.
     await runWrite(cache, useUpdateVisionBoardItem, { id: item.id, title: 'Boat' });
-    expect(await stored()).toEqual([second]);
+    await runWrite(cache, useUpdateVisionBoardItem, {
+      id: item.id,
+      imagePath: jpg.image_path,
+      imageUrl: jpg.image_url,
+    });
+    expect(await served(jpg.image_url)).not.toBeNull();
   });
 });
