@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
@@ -54,6 +55,37 @@ const insert = <T>(user: User, table: string, row: Record<string, unknown>) =>
   rest<T[]>(user, `/rest/v1/${table}`, { method: 'POST', body: JSON.stringify(row) }).then(
     (rows) => rows[0]!,
   );
+
+/** A one-pixel PNG of the given colour, made on the spot. */
+function pngOf(r: number, g: number, b: number): Buffer {
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of buf) {
+      c ^= byte;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    }
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0);
+  header.writeUInt32BE(1, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from([0, r, g, b]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 /** A page whose browser dialogs are recorded and accepted (confirmations answer yes). */
 async function signedInPage(
@@ -399,6 +431,54 @@ describe('goals', () => {
       is_archived: false,
     });
     assert.equal(rows.find((r) => r.title === 'Soul')?.is_archived, true);
+    assert.deepEqual(errors, []);
+  });
+  test('a vision gets a photo from the picker, and a new photo replaces it in the bucket', async () => {
+    const user = await newUser();
+    const { page, errors, dialogs } = await signedInPage(user);
+    await openGoalsTab(page);
+    await page.getByRole('button', { name: 'Vision House', exact: true }).click();
+    await page.getByText('Add a photo').waitFor();
+
+    const upload = async (label: string, png: Buffer) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: label }).click();
+      await (await chooser).setFiles({ name: 'vision.png', mimeType: 'image/png', buffer: png });
+    };
+    const stored = async () => {
+      const [row] = await rest<{ image_url: string | null; image_path: string | null }[]>(
+        user,
+        '/rest/v1/vision_board_items?select=image_url,image_path&title=eq.House',
+      );
+      return row!;
+    };
+
+    const first = pngOf(212, 175, 55);
+    await upload('Upload photo', first);
+    await page.getByRole('button', { name: 'Change photo' }).waitFor({ timeout: 15000 });
+    const one = await stored();
+    assert.match(one.image_path ?? '', new RegExp(`^${user.id}/[0-9a-f-]{36}-\\d+\\.png$`));
+    assert.match(one.image_url ?? '', /\/storage\/v1\/object\/public\/vision-board\//);
+    assert.deepEqual(Buffer.from(await (await fetch(one.image_url!)).arrayBuffer()), first);
+    await screenshot(page, 'goals-vision-photo');
+
+    const second = pngOf(20, 90, 200);
+    await upload('Change photo', second);
+    for (let i = 0; i < 100 && (await stored()).image_path === one.image_path; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const two = await stored();
+    assert.notEqual(two.image_path, one.image_path);
+    assert.deepEqual(Buffer.from(await (await fetch(two.image_url!)).arrayBuffer()), second);
+    assert.ok(!(await fetch(one.image_url!)).ok, 'the replaced photo has left the bucket');
+
+    // The tile shows the photo once the sheet is closed.
+    await page.getByRole('button', { name: 'Close vision' }).click();
+    await page
+      .getByRole('button', { name: 'Vision House', exact: true })
+      .locator(`img[src="${two.image_url}"]`)
+      .waitFor({ state: 'attached' });
+    assert.deepEqual(dialogs, []);
     assert.deepEqual(errors, []);
   });
 });
