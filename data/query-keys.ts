@@ -20,6 +20,11 @@ export const qk = {
   routineSteps: (ids: readonly string[]) => ['routineSteps', ids.join(',')] as const,
   visionBoardItems: ['visionBoardItems'] as const,
   trackRecency: (ymd: string) => ['trackRecency', ymd] as const,
+  marketPlans: ['marketPlans'] as const,
+  myPlanListings: ['myPlanListings'] as const,
+  planChallenges: ['planChallenges'] as const,
+  planChallengeScoreboard: (challengeId: string) =>
+    ['planChallengeScoreboard', challengeId] as const,
 };
 
 // Variants that read other rows under the same word, so one list never displaces the
