@@ -249,6 +249,11 @@ async function signedInUser(): Promise<{ id: string; metadataName: string | null
   return { id: user.id, metadataName: typeof name === 'string' && name ? name : null };
 }
 
+/** The signed-in user's id, or null when nobody is signed in. */
+export async function signedInUserId(): Promise<string | null> {
+  return (await signedInUser())?.id ?? null;
+}
+
 async function profileDisplayName(userId: string): Promise<string | null> {
   const { data, error } = await getSupabase()
     .from('user_profiles')
