@@ -10,6 +10,13 @@ import { BACKEND_URL, BASE_URL, launchBrowser, openPage, screenshot } from './ha
 
 const PASSWORD = 'correct horse market 42';
 const ANON = DEPLOYMENT.supabaseAnonKey;
+const SERVICE_KEY = apiKeyFor('service_role', DEFAULT_JWT_SECRET);
+
+function daysFromToday(n: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + n);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
 
 let browser: Browser;
 before(async () => {
@@ -111,7 +118,7 @@ async function waitForCount(locator: ReturnType<Page['getByText']>, n: number): 
 
 async function recordedPushes(): Promise<{ message: Record<string, unknown> }[]> {
   const res = await fetch(`${BACKEND_URL}/push-service/messages`, {
-    headers: { apikey: apiKeyFor('service_role', DEFAULT_JWT_SECRET) },
+    headers: { apikey: SERVICE_KEY },
   });
   assert.equal(res.status, 200);
   return (await res.json()) as { message: Record<string, unknown> }[];
@@ -216,6 +223,41 @@ describe('plan challenges', () => {
     await a.page.getByRole('button', { name: 'Cancel challenge' }).click();
     await a.page.getByText('Read 12 books', { exact: true }).waitFor({ state: 'detached' });
     await a.page.getByText('SAT Math', { exact: true }).waitFor();
+
+    // Time runs out: with its days in the past, the next load of Ann's list finalizes it and
+    // Bo's device hears of it.
+    const boToken = `ExponentPushToken[${randomUUID()}]`;
+    await rest(bo.token, '/rest/v1/push_tokens', {
+      method: 'POST',
+      body: { user_id: bo.id, token: boToken },
+    });
+    const [raced] = (await rest(
+      ann.token,
+      `/rest/v1/plan_challenges?select=id&plan_title=eq.SAT%20Math`,
+    )) as { id: string }[];
+    await rest(SERVICE_KEY, `/rest/v1/plan_challenges?id=eq.${raced!.id}`, {
+      method: 'PATCH',
+      body: { start_date: daysFromToday(-20), end_date: daysFromToday(-6) },
+    });
+    for (let i = 0; i < 12; i++) {
+      await marketSwitch(a.page, 'Plans').click();
+      await marketSwitch(a.page, 'Challenge').click();
+      if (
+        await a.page
+          .getByText('Done', { exact: true })
+          .isVisible()
+          .catch(() => false)
+      )
+        break;
+      await a.page.waitForTimeout(2500);
+    }
+    await a.page.getByText('Ended in a draw — rematch?').waitFor();
+    assert.equal(await a.page.getByText('LIVE', { exact: true }).count(), 0);
+    const over = (await recordedPushes()).filter((p) => p.message.to === boToken);
+    assert.deepEqual(
+      over.map((p) => [p.message.title, p.message.body]),
+      [['Challenge over', '"SAT Math" ended in a draw. Rematch?']],
+    );
 
     assert.deepEqual(a.errors, []);
     assert.deepEqual(b.errors, []);
