@@ -29,8 +29,8 @@ begin
   if p_topics is null or jsonb_typeof(p_topics) <> 'array' or jsonb_array_length(p_topics) = 0 then
     raise exception 'The syllabus needs at least one topic' using errcode = 'P0001';
   end if;
-  if jsonb_array_length(p_topics) > 1000 then
-    raise exception 'A syllabus holds at most 1000 topics' using errcode = 'P0001';
+  if jsonb_array_length(p_topics) > 500 then
+    raise exception 'A syllabus holds at most 500 topics' using errcode = 'P0001';
   end if;
   select min(e.n) into v_bad
   from jsonb_array_elements(p_topics) with ordinality e(v, n)
@@ -48,6 +48,9 @@ begin
   if v_bad is not null then
     raise exception 'Topic % needs a name and hours above 0 (at most 1000)', v_bad
       using errcode = 'P0001';
+  end if;
+  if (select sum((e.v ->> 'hours')::numeric) from jsonb_array_elements(p_topics) e(v)) > 10000 then
+    raise exception 'A syllabus holds at most 10000 hours' using errcode = 'P0001';
   end if;
   return (
     select jsonb_agg(jsonb_build_object(

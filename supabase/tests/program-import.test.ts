@@ -130,6 +130,11 @@ describe('import_program', () => {
     ],
     ['no topics', [], 'The syllabus needs at least one topic'],
     [
+      'more than 10000 hours',
+      Array.from({ length: 11 }, (_, i) => ({ topic: `T${i}`, hours: 1000 })),
+      'A syllabus holds at most 10000 hours',
+    ],
+    [
       'a syllabus that is no list',
       { topic: 'Leases', hours: 2 },
       'The syllabus needs at least one topic',

@@ -179,6 +179,11 @@ describe('program-builder import', () => {
     ['a ratio above 1', { ratio: 1.5 }, 'ratio must be a number above 0 and at most 1'],
     ['a listing id that is no id', { listing_id: 'lst-1' }, 'listing_id must be a listing id'],
     ['no topics', { topics: [] }, 'topics must list at least one topic'],
+    [
+      'more than 10000 hours',
+      { topics: Array.from({ length: 11 }, (_, i) => ({ topic: `T${i}`, hours: 1000 })) },
+      'A syllabus holds at most 10000 hours',
+    ],
     ['topics that are no list', { topics: 'Fund types 2' }, 'topics must list at least one topic'],
     ['a topic without hours', { topics: [importBody.topics[0], { topic: 'Leases' }] }, topicError],
     [

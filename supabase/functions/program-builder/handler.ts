@@ -15,7 +15,8 @@ const MAX_EXTEND_DAYS = 366;
 
 const PILLARS = ['mind', 'body', 'emotion', 'soul', 'money', 'relationships', 'work', 'play'];
 const MAX_TITLE = 200;
-const MAX_TOPICS = 1000;
+const MAX_TOPICS = 500;
+const MAX_SYLLABUS_HOURS = 10000;
 
 function isWholeDay(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 1;
@@ -87,6 +88,9 @@ function parseTopics(value: unknown): Topic[] | string {
       topic: t.topic as string,
       hours: t.hours as number,
     });
+  }
+  if (topics.reduce((sum, t) => sum + t.hours, 0) > MAX_SYLLABUS_HOURS) {
+    return `A syllabus holds at most ${MAX_SYLLABUS_HOURS} hours`;
   }
   return topics;
 }
