@@ -1,5 +1,4 @@
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
-import { FunctionsHttpError } from '@supabase/supabase-js';
 
 import { todayYmd } from '@/domain/dates';
 import {
@@ -15,6 +14,7 @@ import {
 } from '@/domain/records';
 
 import { serviceError, unwrap } from './backend-call';
+import { invokeFunction, replyErrorText } from './functions';
 import { qk } from './query-keys';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
@@ -167,27 +167,6 @@ export async function fetchMarketPlans(): Promise<MarketPlan[]> {
 export const marketPlansQuery = () =>
   queryOptions({ queryKey: qk.marketPlans, queryFn: fetchMarketPlans });
 
-/** The `error` text of an edge function's reply, read from the body of a failed one too. */
-async function functionReplyError(data: unknown, error: unknown): Promise<string | null> {
-  const fromBody = (value: unknown): string | null => {
-    const text = (value as { error?: unknown } | null)?.error;
-    return typeof text === 'string' && text ? text : null;
-  };
-  const direct = fromBody(data);
-  if (direct) return direct;
-  if (error instanceof FunctionsHttpError) {
-    const response = error.context as Response | undefined;
-    try {
-      if (response && typeof response.clone === 'function') {
-        return fromBody(JSON.parse(await response.clone().text()));
-      }
-    } catch {
-      return null;
-    }
-  }
-  return null;
-}
-
 export type StartMarketPlanInput = { plan: MarketPlan; dailyMinutes: number };
 
 /**
@@ -195,7 +174,7 @@ export type StartMarketPlanInput = { plan: MarketPlan; dailyMinutes: number };
  * listing's start is counted by the backend in the same step.
  */
 export async function startMarketPlan({ plan, dailyMinutes }: StartMarketPlanInput): Promise<void> {
-  const { data, error } = await getSupabase().functions.invoke('program-builder', {
+  const reply = await invokeFunction('program-builder', {
     body: {
       action: 'import',
       title: plan.title,
@@ -207,10 +186,10 @@ export async function startMarketPlan({ plan, dailyMinutes }: StartMarketPlanInp
       topics: plan.syllabus ?? [],
       ...(plan.listingId ? { listing_id: plan.listingId } : {}),
     },
+    fallback: IMPORT_FAILED,
   });
-  const replyError = await functionReplyError(data, error);
+  const replyError = replyErrorText(reply);
   if (replyError) throw new Error(replyError);
-  if (error) throw new Error((error as Error).message || IMPORT_FAILED);
 }
 
 export function useStartMarketPlan() {
@@ -247,11 +226,6 @@ async function signedInUser(): Promise<{ id: string; metadataName: string | null
   if (!user?.id) return null;
   const name = (user.user_metadata as { display_name?: unknown } | undefined)?.display_name;
   return { id: user.id, metadataName: typeof name === 'string' && name ? name : null };
-}
-
-/** The signed-in user's id, or null when nobody is signed in. */
-export async function signedInUserId(): Promise<string | null> {
-  return (await signedInUser())?.id ?? null;
 }
 
 async function profileDisplayName(userId: string): Promise<string | null> {
@@ -447,10 +421,9 @@ export function useCancelChallenge() {
 
 /** Sends, through the send-push function, the notifications waiting on the caller's challenges. */
 export async function sendPendingNotifications(): Promise<void> {
-  const { data, error } = await getSupabase().functions.invoke('send-push');
-  const replyError = await functionReplyError(data, error);
+  const reply = await invokeFunction('send-push', { fallback: 'Could not send notifications' });
+  const replyError = replyErrorText(reply);
   if (replyError) throw new Error(replyError);
-  if (error) throw new Error((error as Error).message);
 }
 
 /** Active challenges whose end date lies before today and that were not asked for yet. */

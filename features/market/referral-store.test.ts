@@ -10,7 +10,7 @@ import {
 } from './referral-store';
 
 const mockUser = { id: null as string | null };
-jest.mock('@/data/market', () => ({ signedInUserId: async () => mockUser.id }));
+jest.mock('@/data', () => ({ signedInUserId: async () => mockUser.id }));
 
 beforeEach(async () => {
   await AsyncStorage.clear();

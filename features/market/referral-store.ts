@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { signedInUserId } from '@/data/market';
+import { signedInUserId } from '@/data';
 
 import { codeFromUserId, type ReferralDashboard } from './referral-model';
 

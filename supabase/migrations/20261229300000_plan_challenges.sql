@@ -56,6 +56,13 @@ revoke all on function private.plan_challenges_assign_code() from public;
 create trigger plan_challenges_assign_code before insert on public.plan_challenges
   for each row execute function private.plan_challenges_assign_code();
 
+-- A challenge someone joined belongs to both parties: its challenger may delete it only while
+-- nobody has.
+drop policy if exists plan_challenges_delete_own on public.plan_challenges;
+create policy plan_challenges_delete_unjoined on public.plan_challenges
+  for delete to authenticated
+  using ((select auth.uid()) = challenger_id and opponent_id is null);
+
 -- Push queue --------------------------------------------------------------------------------------
 
 create table private.challenge_notifications (

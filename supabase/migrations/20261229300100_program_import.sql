@@ -3,7 +3,7 @@
 -- transaction.
 --
 -- - Topics are studied in passes, each pass of a topic taking `ratio` times the one before,
---   packed into the daily minutes (private.expand_study_passes); the plan runs every day from
+--   packed into the daily minutes (private.study_items); the plan runs every day from
 --   the start date to the last program day.
 -- - Started from a listing, the plan follows the listing's stored title, pillar, syllabus,
 --   passes and ratio (a listed one, or the caller's own draft), and the start is counted in
@@ -135,9 +135,12 @@ begin
       p_daily_minutes, private.max_program_days() using errcode = 'P0001';
   end if;
 
-  select jsonb_agg(i order by (i ->> 'day_index')::integer, (i ->> 'seq')::integer)
+  select jsonb_agg(jsonb_build_object(
+           'day_index', s.day_index, 'seq', s.seq, 'title', s.title, 'details', s.details,
+           'est_minutes', s.est_minutes, 'section', s.section) order by s.day_index, s.seq)
   into v_curriculum
-  from private.expand_study_passes(v_topics, v_passes, v_ratio, 5, p_daily_minutes) as x(i);
+  from private.study_items(
+    v_topics, v_passes, v_ratio, 5, p_daily_minutes, 1, private.max_program_days()) as s;
   select max((i ->> 'day_index')::integer), sum((i ->> 'est_minutes')::numeric), count(*)
   into v_days, v_total, v_items
   from jsonb_array_elements(v_curriculum) as x(i);

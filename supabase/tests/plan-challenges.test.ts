@@ -270,6 +270,31 @@ describe('cancelling', () => {
       ),
     ).toEqual([{ status: 'cancelled' }]);
   });
+
+  it('the challenger can neither decide a joined challenge nor delete it', async () => {
+    const a = await userNamed('Ann');
+    const b = await userNamed('Bo');
+    const c = await createChallenge(a);
+    await join(b, String(c.invite_code));
+    for (const sql of [
+      `update plan_challenges set status = 'completed', winner_user_id = challenger_id where id = $1`,
+      `update plan_challenges set status = 'cancelled' where id = $1`,
+      `update plan_challenges set end_date = start_date where id = $1`,
+    ]) {
+      expect((await expectFailure(asUser(db.client, a, sql, [c.id]))).code).toBe('42501');
+    }
+    expect(
+      await asUser(db.client, a, 'delete from plan_challenges where id = $1 returning id', [c.id]),
+    ).toEqual([]);
+    expect(await stored(String(c.id))).toMatchObject({ status: 'active', winner_user_id: null });
+
+    const unjoined = await createChallenge(a);
+    expect(
+      await asUser(db.client, a, 'delete from plan_challenges where id = $1 returning id', [
+        unjoined.id,
+      ]),
+    ).toEqual([{ id: unjoined.id }]);
+  });
 });
 
 // Two players with a running challenge over days -14 .. -2 (UTC), so it is due.
