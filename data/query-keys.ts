@@ -21,6 +21,11 @@ export const qk = {
   visionBoardItems: ['visionBoardItems'] as const,
   trackRecency: (ymd: string) => ['trackRecency', ymd] as const,
   profile: ['profile'] as const,
+  marketPlans: ['marketPlans'] as const,
+  myPlanListings: ['myPlanListings'] as const,
+  planChallenges: ['planChallenges'] as const,
+  planChallengeScoreboard: (challengeId: string) =>
+    ['planChallengeScoreboard', challengeId] as const,
 };
 
 // Variants that read other rows under the same word, so one list never displaces the

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { type Backend, CallerError, callerOf } from './context';
 import { BodyTooLarge, readBody, sendJson } from './http';
+import { pushServiceUrl } from './push-service';
 
 const FUNCTION_BODY_LIMIT = 8 * 1024 * 1024;
 const NAME = /^[a-z0-9][a-z0-9_-]{0,62}$/;
@@ -105,6 +106,7 @@ export async function handleFunction(
     SUPABASE_URL: backend.url,
     SUPABASE_ANON_KEY: backend.anonKey,
     SUPABASE_SERVICE_ROLE_KEY: backend.serviceKey,
+    PUSH_SERVICE_URL: inherited.PUSH_SERVICE_URL || pushServiceUrl(backend.url),
   };
   let response: Response;
   try {

@@ -11,6 +11,7 @@ import type { Database } from './db/types';
 import { handleFunction } from './functions';
 import { corsHeaders, sendJson } from './http';
 import { apiKeyFor } from './jwt';
+import { PUSH_SERVICE_PREFIX, handlePushService } from './push-service';
 import { handleRest } from './rest/handler';
 import { type SchemaCache, loadSchemaCache } from './schema-cache';
 import { handleStorage, sweepDeleted } from './storage';
@@ -134,9 +135,11 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
             ? handleStorage(backend, req, res, url)
             : p.startsWith('/functions/v1/')
               ? handleFunction(backend, req, res, url)
-              : Promise.resolve(
-                  sendJson(res, 404, { message: 'no Route matched with those values' }),
-                );
+              : p.startsWith(PUSH_SERVICE_PREFIX)
+                ? handlePushService(backend, req, res, url)
+                : Promise.resolve(
+                    sendJson(res, 404, { message: 'no Route matched with those values' }),
+                  );
       work.catch((e: unknown) => {
         // Unexpected faults are logged here; the answer carries no stack.
         log(`error on ${req.method} ${p}: ${(e as Error)?.message ?? String(e)}`);

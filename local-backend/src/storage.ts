@@ -289,6 +289,7 @@ async function remove(
   }
   const names = (prefixes as string[]).map((p) => objectName(p.split('/'), false));
   const text = await asCaller(backend, caller, req, req.url ?? '', async (tx) => {
+    await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
     const rows = await tx.query(
       `with d as (delete from storage.objects where bucket_id = $1::text
          and name = any(array(select json_array_elements_text(($2::text)::json))) returning *)

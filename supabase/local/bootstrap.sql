@@ -85,7 +85,7 @@ language sql stable as $$
 $$;
 
 grant execute on function auth.uid(), auth.role(), auth.jwt() to anon, authenticated, service_role;
-grant select on auth.users to service_role;
+-- As hosted, the API roles (the service role included) hold no privilege on auth's tables.
 
 -- storage ---------------------------------------------------------------------------------------
 
@@ -122,6 +122,24 @@ grant all on storage.buckets, storage.objects to service_role;
 grant select on storage.buckets to anon, authenticated;
 grant select, insert, update, delete on storage.objects to anon, authenticated;
 grant execute on function storage.foldername(text) to anon, authenticated, service_role;
+
+-- As hosted, object and bucket rows are deleted only by the Storage API, which sets
+-- storage.allow_delete_query to 'true' for its own delete; any other delete is refused.
+create or replace function storage.protect_delete() returns trigger
+language plpgsql as $$
+begin
+  if coalesce(current_setting('storage.allow_delete_query', true), 'false') <> 'true' then
+    raise exception 'Direct deletion from storage tables is not allowed. Use the Storage API instead.'
+      using hint = 'This prevents accidental data loss from orphaned objects.', errcode = '42501';
+  end if;
+  return null;
+end $$;
+drop trigger if exists protect_buckets_delete on storage.buckets;
+create trigger protect_buckets_delete before delete on storage.buckets
+  for each statement execute function storage.protect_delete();
+drop trigger if exists protect_objects_delete on storage.objects;
+create trigger protect_objects_delete before delete on storage.objects
+  for each statement execute function storage.protect_delete();
 
 -- public: what the hosted project grants to objects that migrations create ---------------------
 
