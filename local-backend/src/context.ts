@@ -23,6 +23,10 @@ export interface Backend {
   dataDir: string;
   functionsDir: string;
   jwtExpirySeconds: number;
+  requestTimeoutMs: number;
+  maxResponseBytes: number;
+  authRateLimit: number;
+  functionTimeoutMs?: number;
   log: (line: string) => void;
   schema(): SchemaCache;
   /** Reloads the catalogue when it is older than a moment; answers whether it did. */
@@ -35,7 +39,8 @@ export type CallerProblem =
   | { kind: 'missing' }
   | { kind: 'invalid'; message: string }
   | { kind: 'expired' }
-  | { kind: 'role'; role: string };
+  | { kind: 'role'; role: string }
+  | { kind: 'session' };
 
 export class CallerError extends Error {
   constructor(readonly problem: CallerProblem) {
@@ -61,7 +66,43 @@ export function callerOf(req: IncomingMessage, secret: string): Caller {
   return { role: role as Role, claims, token };
 }
 
-/** One request transaction: role, claims and headers set transaction-local, then fn. */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A user's token is good only while its session lasts: sign-out and deletion end it. */
+function sessionOf(caller: Caller): { sub: string; session: string } | null {
+  if (caller.role !== 'authenticated') return null;
+  const { sub, session_id: session } = caller.claims;
+  if (
+    typeof sub !== 'string' ||
+    !UUID.test(sub) ||
+    typeof session !== 'string' ||
+    !UUID.test(session)
+  ) {
+    throw new CallerError({ kind: 'session' });
+  }
+  return { sub, session };
+}
+
+const LIVE_SESSION = `(select count(*) from auth.sessions s where s.id = ($7::text)::uuid
+  and s.user_id = ($3::text)::uuid and (s.not_after is null or s.not_after > now()))::text`;
+
+/** Refuses a user's token whose session has ended (outside any request transaction). */
+export async function checkSession(backend: Backend, caller: Caller): Promise<void> {
+  const s = sessionOf(caller);
+  if (!s) return;
+  const rows = await backend.db.transaction((tx) =>
+    tx.query(`select ${LIVE_SESSION.replace('$7', '$2').replace('$3', '$1')} as live`, [
+      s.sub,
+      s.session,
+    ]),
+  );
+  if (rows[0]?.live !== '1') throw new CallerError({ kind: 'session' });
+}
+
+/**
+ * One request transaction: the session checked, role, claims and headers set transaction-local,
+ * then fn; all within the request deadline.
+ */
 export async function asCaller<T>(
   backend: Backend,
   caller: Caller,
@@ -69,21 +110,28 @@ export async function asCaller<T>(
   path: string,
   fn: (tx: Tx) => Promise<T>,
 ): Promise<T> {
-  return backend.db.transaction(async (tx) => {
-    await tx.query(
-      `select set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
+  const s = sessionOf(caller);
+  return backend.db.transaction(
+    async (tx) => {
+      // The session is read before the role changes: permissions are checked as the server.
+      const rows = await tx.query(
+        `select ${s ? LIVE_SESSION : "'1'"} as live, set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
         set_config('request.jwt.claim.sub', $3::text, true), set_config('request.jwt.claim.role', $1::text, true),
         set_config('request.headers', $4::text, true), set_config('request.method', $5::text, true),
-        set_config('request.path', $6::text, true), set_config('search_path', 'public, extensions', true)`,
-      [
-        caller.role,
-        JSON.stringify(caller.claims),
-        typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
-        headersJson(req),
-        req.method ?? 'GET',
-        path,
-      ],
-    );
-    return fn(tx);
-  });
+        set_config('request.path', $6::text, true), set_config('search_path', 'public, extensions', true)${s ? '' : ', $7::text'}`,
+        [
+          caller.role,
+          JSON.stringify(caller.claims),
+          typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
+          headersJson(req),
+          req.method ?? 'GET',
+          path,
+          s?.session ?? '',
+        ],
+      );
+      if (rows[0]?.live !== '1') throw new CallerError({ kind: 'session' });
+      return fn(tx);
+    },
+    { timeoutMs: backend.requestTimeoutMs },
+  );
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { acquireLock } from './db/pglite';
+import { acquireLock, processStartTime } from './db/pglite';
 import { FIXTURES, client, signUp } from './test-support';
 
 describe('on the embedded database', () => {
@@ -85,9 +85,15 @@ describe('the data folder lock', () => {
     expect(() => acquireLock(file)).toThrow(/already open in this process/);
     fs.writeFileSync(file, String(process.ppid));
     expect(() => acquireLock(file)).toThrow(/in use by process/);
+    const parent = { pid: process.ppid, started: processStartTime(process.ppid) };
+    fs.writeFileSync(file, JSON.stringify(parent));
+    expect(() => acquireLock(file)).toThrow(/in use by process/);
+    // The recorded id now belongs to another live process: the lock is stale.
+    fs.writeFileSync(file, JSON.stringify({ ...parent, started: '1' }));
+    acquireLock(file)();
     fs.writeFileSync(file, '999999999');
     const again = acquireLock(file);
-    expect(fs.readFileSync(file, 'utf8')).toBe(String(process.pid));
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toMatchObject({ pid: process.pid });
     again();
     release();
     expect(fs.existsSync(file)).toBe(false);

@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import type { Database, Row, Tx } from './types';
+import type { Database, Row, TransactionOptions, Tx } from './types';
 
 // Raw text for every type: Postgres builds the JSON, so nothing is decoded here.
 const rawTypes = {
@@ -23,7 +23,7 @@ export async function openPostgres(url: string, maxConnections = 10): Promise<Da
 
   return {
     kind: 'postgres',
-    async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    async transaction<T>(fn: (tx: Tx) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
       const client = await pool.connect();
       const tx: Tx = {
         async query(sql: string, params?: unknown[]): Promise<Row[]> {
@@ -33,7 +33,9 @@ export async function openPostgres(url: string, maxConnections = 10): Promise<Da
       };
       let broken = false;
       try {
-        await client.query('begin');
+        const limit = Math.max(0, Math.floor(opts.timeoutMs ?? 0));
+        // One round trip: the deadline is the server's own statement timeout.
+        await client.query(limit ? `begin; set local statement_timeout = ${limit}` : 'begin');
         const out = await fn(tx);
         await client.query('commit');
         return out;

@@ -27,19 +27,42 @@ create table if not exists local_backend.deleted_objects (
   bucket_id text not null,
   name text not null
 );
+alter table local_backend.deleted_objects add column if not exists version text;
 revoke all on schema local_backend from public;
 `;
 
-// Whoever deletes an object row (the storage API, a function, a cascade), its bytes must go too.
+// Databases bootstrapped before these parts of the hosted schema were stood in for.
+const COMPAT = `
+alter table auth.users add column if not exists aud varchar(255);
+alter table auth.users add column if not exists role varchar(255);
+create table if not exists auth.sessions (
+  id uuid primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz default now(),
+  updated_at timestamptz default now(),
+  refreshed_at timestamp,
+  not_after timestamptz
+);
+alter table auth.refresh_tokens add column if not exists updated_at timestamptz default now();
+alter table storage.objects add column if not exists version text;
+`;
+
+// Whoever deletes or replaces an object row (the storage API, a function, a cascade), the bytes
+// of that version must go too. The flag tells the server to sweep after the transaction.
 const DELETE_TRIGGER = `
 create or replace function local_backend.note_deleted_object() returns trigger
 language plpgsql security definer set search_path = pg_catalog as $$
 begin
-  insert into local_backend.deleted_objects (bucket_id, name) values (old.bucket_id, old.name);
-  return old;
+  if tg_op = 'UPDATE' and old.version is not distinct from new.version then
+    return new;
+  end if;
+  insert into local_backend.deleted_objects (bucket_id, name, version)
+    values (old.bucket_id, old.name, old.version);
+  perform set_config('local_backend.objects_deleted', 'true', true);
+  return null;
 end $$;
 drop trigger if exists local_backend_note_deleted_object on storage.objects;
-create trigger local_backend_note_deleted_object after delete on storage.objects
+create trigger local_backend_note_deleted_object after delete or update on storage.objects
   for each row execute function local_backend.note_deleted_object();
 `;
 
@@ -123,9 +146,29 @@ export async function applySchema(
   if (fs.existsSync(files.seedFile)) {
     await applyOnce(db, 'seed', fs.readFileSync(files.seedFile, 'utf8'), log);
   }
-  const hasObjects = await db.transaction(async (tx) => {
-    const rows = await tx.query(`select to_regclass('storage.objects')::text as t`);
-    return rows[0]?.t != null;
+  const present = await db.transaction(async (tx) => {
+    const rows = await tx.query(
+      `select to_regclass('storage.objects')::text as objects, to_regclass('auth.refresh_tokens')::text as tokens`,
+    );
+    return rows[0] ?? {};
   });
-  if (hasObjects) await db.exec(DELETE_TRIGGER);
+  if (present.objects != null && present.tokens != null) await db.exec(COMPAT);
+  if (present.objects != null) await db.exec(DELETE_TRIGGER);
+}
+
+/** A key for everything that shapes a fresh database: the files and this module's own SQL. */
+export function schemaKey(files: SchemaFiles): string {
+  const h = createHash('sha256');
+  h.update(OWN_SCHEMA).update(COMPAT).update(DELETE_TRIGGER);
+  const read = (f: string) => (fs.existsSync(f) ? fs.readFileSync(f) : Buffer.alloc(0));
+  h.update(read(files.bootstrapFile)).update(read(files.seedFile));
+  if (fs.existsSync(files.migrationsDir)) {
+    for (const f of fs
+      .readdirSync(files.migrationsDir)
+      .filter((x) => x.endsWith('.sql'))
+      .sort()) {
+      h.update(f).update(read(path.join(files.migrationsDir, f)));
+    }
+  }
+  return h.digest('hex').slice(0, 24);
 }

@@ -45,11 +45,14 @@ export function callerApiError(e: CallerError): ApiError {
   if (p.kind === 'expired') return new ApiError(401, 'PGRST303', 'JWT expired');
   if (p.kind === 'role')
     return new ApiError(401, 'PGRST301', `JWT role "${p.role}" is not allowed`);
+  if (p.kind === 'session')
+    return new ApiError(401, 'PGRST301', 'Session from session_id claim in JWT does not exist');
   return new ApiError(401, 'PGRST301', p.message);
 }
 
 function toApiError(e: unknown, role: string): ApiError {
   if (e instanceof ApiError) return e;
+  if (e instanceof CallerError) return callerApiError(e);
   if (isPgError(e)) {
     const code = e.code ?? 'XX000';
     return new ApiError(
