@@ -96,7 +96,6 @@ function normaliseEmail(raw: unknown): string {
   const email = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
   if (
     !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ||
-    // eslint-disable-next-line no-control-regex
     /[\u0000-\u001f\u007f]/.test(email) ||
     email.length > 255
   ) {

@@ -6,8 +6,7 @@ import { DEFAULT_PORT, jwtSecretFor, startLocalBackend } from './server';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
-function wholeNumber(name: string, min: number): number | undefined {
-  const raw = process.env[name];
+function wholeNumber(name: string, raw: string | undefined, min: number): number | undefined {
   if (!raw) return undefined;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min) throw new Error(`${name} is not a whole number: ${raw}`);
@@ -48,22 +47,22 @@ async function main(): Promise<void> {
     );
     return;
   }
-  const port = wholeNumber('PORT', 0) ?? DEFAULT_PORT;
+  const port = wholeNumber('PORT', env.PORT, 0) ?? DEFAULT_PORT;
   if (port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
   const backend = await startLocalBackend({
     databaseUrl: env.DATABASE_URL || null,
     port,
     dataDir: dataDir(),
     jwtSecret: env.JWT_SECRET || undefined,
-    jwtExpirySeconds: wholeNumber('JWT_EXPIRY', 1),
+    jwtExpirySeconds: wholeNumber('JWT_EXPIRY', env.JWT_EXPIRY, 1),
     functionsDir: env.FUNCTIONS_DIR || undefined,
     siteUrl: env.SITE_URL || undefined,
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((o: string) => o.trim())
       .filter(Boolean),
-    requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', 0),
-    authRateLimit: wholeNumber('AUTH_RATE_LIMIT', 0),
+    requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 0),
+    authRateLimit: wholeNumber('AUTH_RATE_LIMIT', env.AUTH_RATE_LIMIT, 0),
   });
   console.log(`Local backend on ${backend.url} (${backend.db.kind})`);
   console.log(`anon key: ${backend.anonKey}`);

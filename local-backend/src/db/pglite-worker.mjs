@@ -1,6 +1,7 @@
 // The embedded database in a worker thread of its own, so that the server can end a statement
 // that runs past its deadline by ending this thread (PGlite has no statement timeout).
 // Plain JavaScript: a worker gets no TypeScript loader under every runner that starts one.
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 
