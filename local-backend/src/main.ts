@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   const env = process.env;
   if (process.argv[2] === 'keys') {
     // The keys of JWT_SECRET or of the data folder's secret, without starting anything.
-    fs.mkdirSync(dataDir(), { recursive: true, mode: 0o700 });
+    if (!env.JWT_SECRET) fs.mkdirSync(dataDir(), { recursive: true, mode: 0o700 });
     const secret = jwtSecretFor(dataDir(), env.JWT_SECRET || undefined);
     console.log(
       JSON.stringify({
