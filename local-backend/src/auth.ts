@@ -7,7 +7,7 @@ import bcrypt from 'bcryptjs';
 
 import type { Backend } from './context';
 import type { Tx } from './db/types';
-import { BodyTooLarge, bearerToken, readBody, sendJson } from './http';
+import { BodyTooLarge, bearerToken, parseJsonText, readBody, sendJson } from './http';
 import { type JwtClaims, JwtError, signJwt, verifyJwt } from './jwt';
 
 const AUTH_BODY_LIMIT = 64 * 1024;
@@ -639,7 +639,7 @@ export async function handleAuth(
       if (text) {
         let parsed: unknown;
         try {
-          parsed = JSON.parse(text);
+          parsed = parseJsonText(text);
         } catch {
           throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
         }

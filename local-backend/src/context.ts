@@ -109,8 +109,11 @@ export async function asCaller<T>(
   req: IncomingMessage,
   path: string,
   fn: (tx: Tx) => Promise<T>,
+  opts: { readOnly?: boolean } = {},
 ): Promise<T> {
   const s = sessionOf(caller);
+  // Reads run read-only, as the real service runs them: a procedure that writes fails there.
+  const readOnly = opts.readOnly ? ", set_config('transaction_read_only', 'on', true)" : '';
   return backend.db.transaction(
     async (tx) => {
       // The session is read before the role changes: permissions are checked as the server.
@@ -118,7 +121,7 @@ export async function asCaller<T>(
         `select ${s ? LIVE_SESSION : "'1'"} as live, set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
         set_config('request.jwt.claim.sub', $3::text, true), set_config('request.jwt.claim.role', $1::text, true),
         set_config('request.headers', $4::text, true), set_config('request.method', $5::text, true),
-        set_config('request.path', $6::text, true), set_config('search_path', 'public, extensions', true)${s ? '' : ', $7::text'}`,
+        set_config('request.path', $6::text, true), set_config('search_path', 'public, extensions', true)${s ? '' : ', $7::text'}${readOnly}`,
         [
           caller.role,
           JSON.stringify(caller.claims),

@@ -119,3 +119,26 @@ export function bearerToken(req: IncomingMessage): string | null {
   }
   return null;
 }
+
+/** Deeper JSON than this is refused before it reaches the database's own recursion limit. */
+export const MAX_JSON_DEPTH = 512;
+
+/** JSON text to a value (undefined for an empty text); throws on bad or too deeply nested JSON. */
+export function parseJsonText(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  let depth = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (quoted) {
+      if (c === 92) i++;
+      else if (c === 34) quoted = false;
+    } else if (c === 34) quoted = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > MAX_JSON_DEPTH) {
+        throw new Error(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+      }
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return JSON.parse(text);
+}
