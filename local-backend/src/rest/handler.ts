@@ -198,7 +198,8 @@ function sendRows(
     ...applied(api),
   };
   if (api.method === 'HEAD' || !opts.representation) {
-    res.writeHead(status === 200 && api.method !== 'HEAD' ? 204 : status, headers);
+    const bare = status === 200 && (api.method === 'PATCH' || api.method === 'DELETE');
+    res.writeHead(bare ? 204 : status, headers);
     res.end();
     return;
   }
