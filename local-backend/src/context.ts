@@ -117,7 +117,9 @@ export async function asCaller<T>(
   return backend.db.transaction(
     async (tx) => {
       // The session is read before the role changes: permissions are checked as the server.
-      const rows = await tx.query(
+      // The request's own statement follows at once, unawaited: if the session has ended
+      // the transaction rolls back and nothing of it is answered.
+      const setup = tx.query(
         `select ${s ? LIVE_SESSION : "'1'"} as live, set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
         set_config('request.jwt.claim.sub', $3::text, true), set_config('request.jwt.claim.role', $1::text, true),
         set_config('request.headers', $4::text, true), set_config('request.method', $5::text, true),
@@ -132,8 +134,18 @@ export async function asCaller<T>(
           s?.session ?? '',
         ],
       );
+      setup.catch(() => {});
+      let out: T | undefined;
+      let failure: unknown = null;
+      try {
+        out = await fn(tx);
+      } catch (e) {
+        failure = e;
+      }
+      const rows = await setup;
       if (rows[0]?.live !== '1') throw new CallerError({ kind: 'session' });
-      return fn(tx);
+      if (failure !== null) throw failure;
+      return out as T;
     },
     { timeoutMs: backend.requestTimeoutMs },
   );

@@ -9,7 +9,8 @@ import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 
-const { dir, template } = workerData;
+const { dir, template, extensions: wanted } = workerData;
+const BUNDLES = { pgcrypto, uuid_ossp };
 
 function toText(rows) {
   return rows.map((r) => {
@@ -32,11 +33,10 @@ function errorFields(e) {
 async function open() {
   const fresh = !dir || !fs.existsSync(`${dir}/PG_VERSION`);
   const loadDataDir = fresh && template ? new Blob([fs.readFileSync(template)]) : undefined;
-  const db = new PGlite({
-    dataDir: dir ?? undefined,
-    loadDataDir,
-    extensions: { pgcrypto, uuid_ossp },
-  });
+  // Each bundle costs start time: a fresh database from a template loads only those it uses.
+  const names = wanted && loadDataDir ? wanted : Object.keys(BUNDLES);
+  const extensions = Object.fromEntries(names.map((n) => [n, BUNDLES[n]]));
+  const db = new PGlite({ dataDir: dir ?? undefined, loadDataDir, extensions });
   await db.waitReady;
   await db.query(`select set_config('TimeZone', 'UTC', false)`);
   return db;

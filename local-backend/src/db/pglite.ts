@@ -140,7 +140,7 @@ class PgliteWorker {
 
   constructor(
     private readonly dir: string | null,
-    private readonly template: string | null,
+    private readonly template: PgliteTemplate | null,
     private readonly log: (line: string) => void,
   ) {
     this.start();
@@ -148,7 +148,11 @@ class PgliteWorker {
 
   private start(): void {
     const worker = new Worker(WORKER_FILE, {
-      workerData: { dir: this.dir, template: this.template },
+      workerData: {
+        dir: this.dir,
+        template: this.template?.file ?? null,
+        extensions: this.template?.extensions ?? null,
+      },
     });
     this.worker = worker;
     this.ready = new Promise<void>((resolve, reject) => {
@@ -313,9 +317,15 @@ class PgliteWorker {
   }
 }
 
-export interface PgliteOptions {
+export interface PgliteTemplate {
   /** A prepared data folder (tarball) that a fresh database starts from. */
-  template?: string | null;
+  file: string;
+  /** The extension bundles its database uses. */
+  extensions: string[];
+}
+
+export interface PgliteOptions {
+  template?: PgliteTemplate | null;
   log?: (line: string) => void;
 }
 

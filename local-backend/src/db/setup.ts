@@ -70,14 +70,17 @@ function checksum(sql: string): string {
   return createHash('sha256').update(sql).digest('hex');
 }
 
-async function appliedChecksum(db: Database, name: string): Promise<string | null> {
-  return db.transaction(async (tx) => {
+/** Every file applied so far with its checksum, in one query (none on an empty database). */
+async function appliedFiles(db: Database): Promise<Map<string, string>> {
+  const text = await db.transaction(async (tx) => {
+    const has = await tx.query(`select to_regclass('local_backend.migrations')::text as t`);
+    if (has[0]?.t == null) return null;
     const rows = await tx.query(
-      'select checksum from local_backend.migrations where name = $1::text',
-      [name],
+      `select coalesce(json_object_agg(name, checksum), '{}'::json)::text as m from local_backend.migrations`,
     );
-    return rows[0]?.checksum ?? null;
+    return rows[0]?.m ?? '{}';
   });
+  return new Map(Object.entries(JSON.parse(text ?? '{}') as Record<string, string>));
 }
 
 function isTransientConflict(e: unknown): boolean {
@@ -94,9 +97,10 @@ async function applyOnce(
   name: string,
   sql: string,
   log: (line: string) => void,
+  applied: Map<string, string>,
 ): Promise<boolean> {
   const sum = checksum(sql);
-  const done = await appliedChecksum(db, name);
+  const done = applied.get(name) ?? null;
   if (done !== null) {
     if (done !== sum) log(`note: ${name} changed since it was applied; it is not applied again`);
     return false;
@@ -121,15 +125,24 @@ async function applyOnce(
   return true;
 }
 
-/** Applies the bootstrap, the migrations not yet applied, then the seed; each at most once. */
+const LOCAL_PARTS = 'local_backend/storage-and-auth';
+
+/**
+ * Applies the bootstrap, the migrations not yet applied, then the seed; each at most once.
+ * On a database that is up to date this is one query.
+ */
 export async function applySchema(
   db: Database,
   files: SchemaFiles,
   log: (line: string) => void = () => {},
 ): Promise<void> {
-  await db.exec(OWN_SCHEMA);
+  let applied = await appliedFiles(db);
+  if (!applied.size) {
+    await db.exec(OWN_SCHEMA);
+    applied = await appliedFiles(db);
+  }
   if (fs.existsSync(files.bootstrapFile)) {
-    await applyOnce(db, 'bootstrap', fs.readFileSync(files.bootstrapFile, 'utf8'), log);
+    await applyOnce(db, 'bootstrap', fs.readFileSync(files.bootstrapFile, 'utf8'), log, applied);
   } else {
     log(`note: no bootstrap at ${files.bootstrapFile}`);
   }
@@ -141,19 +154,31 @@ export async function applySchema(
     : [];
   for (const file of migrations) {
     const sql = fs.readFileSync(path.join(files.migrationsDir, file), 'utf8');
-    await applyOnce(db, `migrations/${file}`, sql, log);
+    await applyOnce(db, `migrations/${file}`, sql, log, applied);
   }
   if (fs.existsSync(files.seedFile)) {
-    await applyOnce(db, 'seed', fs.readFileSync(files.seedFile, 'utf8'), log);
+    await applyOnce(db, 'seed', fs.readFileSync(files.seedFile, 'utf8'), log, applied);
   }
+  // This server's own parts: applied again whenever their text changes (they are idempotent).
+  const localSum = checksum(OWN_SCHEMA + COMPAT + DELETE_TRIGGER);
+  if (applied.get(LOCAL_PARTS) === localSum) return;
   const present = await db.transaction(async (tx) => {
     const rows = await tx.query(
       `select to_regclass('storage.objects')::text as objects, to_regclass('auth.refresh_tokens')::text as tokens`,
     );
     return rows[0] ?? {};
   });
-  if (present.objects != null && present.tokens != null) await db.exec(COMPAT);
-  if (present.objects != null) await db.exec(DELETE_TRIGGER);
+  const parts = [OWN_SCHEMA];
+  if (present.objects != null && present.tokens != null) parts.push(COMPAT);
+  if (present.objects != null) parts.push(DELETE_TRIGGER);
+  if (present.objects == null || present.tokens == null) {
+    await db.exec(parts.join('\n;\n'));
+    return;
+  }
+  await db.exec(
+    `${parts.join('\n;\n')}\n;\ninsert into local_backend.migrations (name, checksum) values ('${LOCAL_PARTS}', '${localSum}')
+     on conflict (name) do update set checksum = excluded.checksum, applied_at = now();`,
+  );
 }
 
 /** A key for everything that shapes a fresh database: the files and this module's own SQL. */

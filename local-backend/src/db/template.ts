@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { openPglite } from './pglite';
+import { type PgliteTemplate, openPglite } from './pglite';
 import { type SchemaFiles, applySchema, schemaKey } from './setup';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..', '..');
@@ -14,6 +14,9 @@ const PGLITE_VERSION = (
   ) as { version: string }
 ).version;
 
+/** Bumped when what a template holds changes beyond the schema files. */
+const TEMPLATE_FORMAT = 'f2';
+
 export const DEFAULT_TEMPLATE_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'local-backend');
 
 /**
@@ -25,18 +28,35 @@ export async function ensureTemplate(
   files: SchemaFiles,
   log: (line: string) => void,
   dir = DEFAULT_TEMPLATE_DIR,
-): Promise<string> {
-  const file = path.join(dir, `pglite-${PGLITE_VERSION}-${schemaKey(files)}.tar`);
-  if (fs.existsSync(file)) return file;
+): Promise<PgliteTemplate> {
+  const file = path.join(
+    dir,
+    `pglite-${PGLITE_VERSION}-${TEMPLATE_FORMAT}-${schemaKey(files)}.tar`,
+  );
+  const meta = `${file}.json`;
+  if (fs.existsSync(file) && fs.existsSync(meta)) {
+    return {
+      file,
+      extensions: (JSON.parse(fs.readFileSync(meta, 'utf8')) as PgliteTemplate).extensions,
+    };
+  }
   fs.mkdirSync(dir, { recursive: true });
   log('preparing the embedded database template (once per schema change)...');
   const db = await openPglite(null);
   const temp = `${file}.${process.pid}.tmp`;
+  let extensions: string[];
   try {
     await applySchema(db, files, () => {});
+    const rows = await db.transaction((tx) =>
+      tx.query(`select string_agg(replace(extname, '-', '_'), ',') as names from pg_extension`),
+    );
+    extensions = (rows[0]?.names ?? '')
+      .split(',')
+      .filter((n) => n === 'pgcrypto' || n === 'uuid_ossp');
     await db.dump!(temp);
     // Another process may have built the same one meanwhile: either copy serves.
     fs.renameSync(temp, file);
+    fs.writeFileSync(meta, JSON.stringify({ file, extensions }));
   } finally {
     fs.rmSync(temp, { force: true });
     await db.close();
@@ -49,5 +69,5 @@ export async function ensureTemplate(
       fs.rmSync(p, { force: true });
     }
   }
-  return file;
+  return { file, extensions };
 }
