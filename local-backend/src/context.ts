@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import type { Database, Tx } from './db/types';
+import type { Database, Row, Tx } from './db/types';
 import { bearerToken, headersJson } from './http';
 import { type JwtClaims, JwtError, verifyJwt } from './jwt';
 import type { SchemaCache } from './schema-cache';
@@ -99,6 +99,55 @@ export async function checkSession(backend: Backend, caller: Caller): Promise<vo
   if (rows[0]?.live !== '1') throw new CallerError({ kind: 'session' });
 }
 
+/** The statement that starts every request transaction: session check, role, claims, headers. */
+function setupQuery(
+  caller: Caller,
+  req: IncomingMessage,
+  path: string,
+  readOnly: boolean,
+): { sql: string; params: unknown[] } {
+  const s = sessionOf(caller);
+  // Reads run read-only, as the real service runs them: a procedure that writes fails there.
+  const ro = readOnly ? ", set_config('transaction_read_only', 'on', true)" : '';
+  // The session is read before the role changes: permissions are checked as the server.
+  return {
+    sql: `select ${s ? LIVE_SESSION : "'1'"} as live, set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
+        set_config('request.jwt.claim.sub', $3::text, true), set_config('request.jwt.claim.role', $1::text, true),
+        set_config('request.headers', $4::text, true), set_config('request.method', $5::text, true),
+        set_config('request.path', $6::text, true), set_config('search_path', 'public, extensions', true)${s ? '' : ', $7::text'}${ro}`,
+    params: [
+      caller.role,
+      JSON.stringify(caller.claims),
+      typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
+      headersJson(req),
+      req.method ?? 'GET',
+      path,
+      s?.session ?? '',
+    ],
+  };
+}
+
+/**
+ * A read as the caller, sent whole: its transaction is read-only and rolled back, so the
+ * statement may run before the session check is seen; a refused session answers nothing.
+ */
+export async function readAsCaller(
+  backend: Backend,
+  caller: Caller,
+  req: IncomingMessage,
+  path: string,
+  sql: string,
+  params: unknown[],
+): Promise<Row[]> {
+  const setup = setupQuery(caller, req, path, true);
+  const [first, rows] = await backend.db.batch([setup, { sql, params }], {
+    timeoutMs: backend.requestTimeoutMs,
+    commit: false,
+  });
+  if (first?.[0]?.live !== '1') throw new CallerError({ kind: 'session' });
+  return rows ?? [];
+}
+
 /**
  * One request transaction: the session checked, role, claims and headers set transaction-local,
  * then fn; all within the request deadline.
@@ -111,29 +160,12 @@ export async function asCaller<T>(
   fn: (tx: Tx) => Promise<T>,
   opts: { readOnly?: boolean } = {},
 ): Promise<T> {
-  const s = sessionOf(caller);
-  // Reads run read-only, as the real service runs them: a procedure that writes fails there.
-  const readOnly = opts.readOnly ? ", set_config('transaction_read_only', 'on', true)" : '';
+  const setupSql = setupQuery(caller, req, path, opts.readOnly === true);
   return backend.db.transaction(
     async (tx) => {
-      // The session is read before the role changes: permissions are checked as the server.
       // The request's own statement follows at once, unawaited: if the session has ended
       // the transaction rolls back and nothing of it is answered.
-      const setup = tx.query(
-        `select ${s ? LIVE_SESSION : "'1'"} as live, set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
-        set_config('request.jwt.claim.sub', $3::text, true), set_config('request.jwt.claim.role', $1::text, true),
-        set_config('request.headers', $4::text, true), set_config('request.method', $5::text, true),
-        set_config('request.path', $6::text, true), set_config('search_path', 'public, extensions', true)${s ? '' : ', $7::text'}${readOnly}`,
-        [
-          caller.role,
-          JSON.stringify(caller.claims),
-          typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
-          headersJson(req),
-          req.method ?? 'GET',
-          path,
-          s?.session ?? '',
-        ],
-      );
+      const setup = tx.query(setupSql.sql, setupSql.params);
       setup.catch(() => {});
       let out: T | undefined;
       let failure: unknown = null;

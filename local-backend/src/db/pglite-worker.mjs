@@ -51,6 +51,25 @@ function reply(msg) {
 }
 
 async function onMessage(msg) {
+  if (msg.type === 'batch') {
+    // A whole transaction in one message: one hop each way instead of one per statement.
+    let results = [];
+    db.transaction(async (inner) => {
+      reply({ type: 'begun', tx: msg.tx });
+      for (const q of msg.queries) results.push(toText((await inner.query(q.sql, q.params)).rows));
+      if (!msg.commit) throw Object.assign(new Error('rollback'), { rollback: true });
+    }).then(
+      () => reply({ type: 'ended', tx: msg.tx, results }),
+      (e) =>
+        reply({
+          type: 'ended',
+          tx: msg.tx,
+          results: e?.rollback ? results : undefined,
+          error: e?.rollback ? undefined : errorFields(e),
+        }),
+    );
+    return;
+  }
   if (msg.type === 'begin') {
     const queue = [];
     let wake = null;

@@ -211,6 +211,7 @@ class PgliteWorker {
     id?: number;
     tx?: number;
     rows?: Row[];
+    results?: Row[][];
     error?: WorkerError;
   }): void {
     if (m.type === 'begun') {
@@ -233,7 +234,7 @@ class PgliteWorker {
       if (tx.timer) clearTimeout(tx.timer);
       this.txs.delete(m.tx!);
       if (m.error) tx.ended?.reject(toError(m.error));
-      else tx.ended?.resolve(undefined);
+      else tx.ended?.resolve(m.results);
       return;
     }
     const call = this.calls.get(m.id!);
@@ -250,6 +251,31 @@ class PgliteWorker {
       this.calls.set(id, { resolve: resolve as (v: unknown) => void, reject, tx });
       if (tx && !tx.begun) tx.sent.push(full);
       this.worker.postMessage(full);
+    });
+  }
+
+  /** Statements run in one transaction, sent as one message; committed unless told not to. */
+  async batch(
+    queries: { sql: string; params: unknown[] }[],
+    opts: TransactionOptions & { commit?: boolean } = {},
+  ): Promise<Row[][]> {
+    await this.ready;
+    const txId = ++this.seq;
+    const msg = { type: 'batch', tx: txId, queries, commit: opts.commit !== false };
+    return new Promise<Row[][]>((resolve, reject) => {
+      const state: OpenTx = {
+        begun: false,
+        sent: [msg],
+        ended: {
+          resolve: (v) => resolve(v as Row[][]),
+          reject: (e) => reject(state.timedOut ? timeoutError() : e),
+        },
+        timer: null,
+        timeoutMs: opts.timeoutMs ?? 0,
+        timedOut: false,
+      };
+      this.txs.set(txId, state);
+      this.worker.postMessage(msg);
     });
   }
 
@@ -347,6 +373,7 @@ export async function openPglite(dir: string | null, opts: PgliteOptions = {}): 
   return {
     kind: 'pglite',
     transaction: (fn, o) => worker.transaction(fn, o),
+    batch: (queries, o) => worker.batch(queries, o),
     exec: (sql) => worker.exec(sql),
     dump: (file) => worker.dump(file),
     async close(): Promise<void> {

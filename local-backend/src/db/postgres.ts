@@ -21,7 +21,7 @@ export async function openPostgres(url: string, maxConnections = 10): Promise<Da
   const probe = await pool.connect();
   probe.release();
 
-  return {
+  const db: Database = {
     kind: 'postgres',
     async transaction<T>(fn: (tx: Tx) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
       const client = await pool.connect();
@@ -50,6 +50,22 @@ export async function openPostgres(url: string, maxConnections = 10): Promise<Da
         client.release(broken);
       }
     },
+    async batch(queries, opts = {}) {
+      class Rollback {
+        constructor(readonly results: Row[][]) {}
+      }
+      try {
+        return await db.transaction(async (tx) => {
+          const results: Row[][] = [];
+          for (const q of queries) results.push(await tx.query(q.sql, q.params));
+          if (opts.commit === false) throw new Rollback(results);
+          return results;
+        }, opts);
+      } catch (e) {
+        if (e instanceof Rollback) return e.results;
+        throw e;
+      }
+    },
     async exec(sql: string): Promise<void> {
       const client = await pool.connect();
       let broken = false;
@@ -70,4 +86,5 @@ export async function openPostgres(url: string, maxConnections = 10): Promise<Da
       await pool.end();
     },
   };
+  return db;
 }

@@ -14,6 +14,14 @@ export interface Database {
   readonly kind: 'postgres' | 'pglite';
   /** Runs fn inside one transaction; rolls back when fn throws. */
   transaction<T>(fn: (tx: Tx) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /**
+   * Runs statements in one transaction without a round trip between them; committed unless
+   * `commit` is false. The rows of each statement, in order.
+   */
+  batch(
+    queries: { sql: string; params: unknown[] }[],
+    opts?: TransactionOptions & { commit?: boolean },
+  ): Promise<Row[][]>;
   /** Runs a multi-statement script (migrations) in one transaction of its own. */
   exec(sql: string): Promise<void>;
   /** Writes the whole embedded database to a tarball (embedded database only). */

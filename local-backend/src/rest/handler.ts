@@ -1,6 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { type Backend, type Caller, CallerError, asCaller, callerOf } from '../context';
+import {
+  type Backend,
+  type Caller,
+  CallerError,
+  asCaller,
+  callerOf,
+  readAsCaller,
+} from '../context';
 import { isPgError } from '../db/types';
 import { BodyTooLarge, parseJsonText, readBody, sendJson, sendText } from '../http';
 import type { Relation, SchemaCache } from '../schema-cache';
@@ -128,6 +135,26 @@ async function execute(
 ): Promise<Result> {
   const params = [...st.params, String(backend.maxResponseBytes)];
   const sql = finalSql(st, `$${params.length}::text`);
+  const tooLarge = (size: string | null | undefined) =>
+    new ApiError(
+      500,
+      '54000',
+      `The response exceeds the ${backend.maxResponseBytes} bytes this server answers with`,
+      `It holds ${size} bytes; ask for fewer rows or columns.`,
+    );
+  if (api.readOnly) {
+    // A read changes nothing: it goes in one message, with nothing to decide before its end.
+    const row = (await readAsCaller(backend, caller, req, api.path, sql, params))[0] ?? {};
+    if (row.body === null && row.size !== null) throw tooLarge(row.size);
+    const r: Result = {
+      body: row.body ?? null,
+      n: Number(row.n ?? 0),
+      total: row.total != null ? Number(row.total) : null,
+      inserted: 0,
+    };
+    if (exactlyOne && r.n !== 1) throw singularError(r.n);
+    return r;
+  }
   let swept = false;
   let result: Result;
   try {
@@ -138,14 +165,7 @@ async function execute(
       api.path,
       async (tx) => {
         const row = (await tx.query(sql, params))[0] ?? {};
-        if (row.body === null && row.size !== null) {
-          throw new ApiError(
-            500,
-            '54000',
-            `The response exceeds the ${backend.maxResponseBytes} bytes this server answers with`,
-            `It holds ${row.size} bytes; ask for fewer rows or columns.`,
-          );
-        }
+        if (row.body === null && row.size !== null) throw tooLarge(row.size);
         swept = row.swept === 'true';
         const r: Result = {
           body: row.body ?? null,
