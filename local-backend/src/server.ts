@@ -111,8 +111,14 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   let db: Database;
   if (opts.databaseUrl) db = await openPostgres(opts.databaseUrl);
   else {
-    const template =
-      opts.useTemplate === false ? null : await ensureTemplate(files, log, opts.templateDir);
+    let template: Awaited<ReturnType<typeof ensureTemplate>> | null = null;
+    if (opts.useTemplate !== false) {
+      // Without a template the database still starts, only slower (initdb and every file).
+      template = await ensureTemplate(files, log, opts.templateDir).catch((e: Error) => {
+        log(`note: no embedded database template (${e.message}); starting without one`);
+        return null;
+      });
+    }
     db = await openPglite(opts.inMemory ? null : path.join(dataDir, 'pglite'), { template, log });
   }
   let server: http.Server | null = null;
