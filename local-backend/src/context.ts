@@ -156,9 +156,8 @@ export async function asCaller<T>(
   req: IncomingMessage,
   path: string,
   fn: (tx: Tx) => Promise<T>,
-  opts: { readOnly?: boolean } = {},
 ): Promise<T> {
-  const setupSql = setupQuery(caller, req, path, opts.readOnly === true);
+  const setupSql = setupQuery(caller, req, path, false);
   return backend.db.transaction(
     async (tx) => {
       // The request's own statement follows at once, unawaited: if the session has ended

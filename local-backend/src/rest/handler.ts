@@ -158,28 +158,21 @@ async function execute(
   let swept = false;
   let result: Result;
   try {
-    result = await asCaller(
-      backend,
-      caller,
-      req,
-      api.path,
-      async (tx) => {
-        const row = (await tx.query(sql, params))[0] ?? {};
-        if (row.body === null && row.size !== null) throw tooLarge(row.size);
-        swept = row.swept === 'true';
-        const r: Result = {
-          body: row.body ?? null,
-          n: Number(row.n ?? 0),
-          total: row.total != null ? Number(row.total) : null,
-          inserted: Number(row.inserted ?? 0),
-        };
-        // A singular write that does not hit exactly one row changes nothing.
-        if (exactlyOne && r.n !== 1) throw singularError(r.n);
-        if (api.prefer.tx === 'rollback') throw new Rollback(r);
-        return r;
-      },
-      { readOnly: api.readOnly },
-    );
+    result = await asCaller(backend, caller, req, api.path, async (tx) => {
+      const row = (await tx.query(sql, params))[0] ?? {};
+      if (row.body === null && row.size !== null) throw tooLarge(row.size);
+      swept = row.swept === 'true';
+      const r: Result = {
+        body: row.body ?? null,
+        n: Number(row.n ?? 0),
+        total: row.total != null ? Number(row.total) : null,
+        inserted: Number(row.inserted ?? 0),
+      };
+      // A singular write that does not hit exactly one row changes nothing.
+      if (exactlyOne && r.n !== 1) throw singularError(r.n);
+      if (api.prefer.tx === 'rollback') throw new Rollback(r);
+      return r;
+    });
   } catch (e) {
     if (!(e instanceof Rollback)) throw e;
     result = e.result;

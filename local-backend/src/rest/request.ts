@@ -3,7 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { ApiError } from './errors';
-import { type QueryParts, RESERVED, parseNonNegativeInt, parseQuery } from './parse';
+import { type QueryParts, parseNonNegativeInt, parseQuery } from './parse';
 import { SCHEMA } from './plan';
 
 export const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
@@ -130,5 +130,3 @@ export function readRequest(
     readOnly,
   };
 }
-
-export { RESERVED };
