@@ -327,7 +327,6 @@ async function remove(
   }
   const names = (prefixes as string[]).map((p) => objectName(p.split('/'), false));
   const text = await asCaller(backend, caller, req, req.url ?? '', async (tx) => {
-    // The hosted storage service's own switch for deleting object rows.
     await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
     const rows = await tx.query(
       `with d as (delete from storage.objects where bucket_id = $1::text
