@@ -1,7 +1,4 @@
-import ArrowUpRightIcon from 'lucide-react-native/icons/arrow-up-right';
-import LayersIcon from 'lucide-react-native/icons/layers';
-import PlayIcon from 'lucide-react-native/icons/play';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import Reanimated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -9,6 +6,8 @@ import { ActivityIcon } from '@/ui/activity-icon';
 import { PressableScale } from '@/ui/pressable-scale';
 import { usePulseOpacity, usePulseRing } from '@/ui/pulses';
 import { T, withAlpha } from '@/ui/theme';
+import { GLYPH } from './glyphs';
+import { LineGlyph } from './line-glyph';
 
 // The device's own locale, unlike the fixed "en-US" of other labels; made once.
 const SESSION_TIME_FORMAT = new Intl.DateTimeFormat(undefined, {
@@ -89,7 +88,12 @@ function IdleCard({
           onPress={onOpenTrack}
           style={styles.startCta}
         >
-          <PlayIcon size={14} color={T.color.textOnGold} fill={T.color.textOnGold} />
+          <LineGlyph
+            icon={GLYPH.play}
+            size={14}
+            color={T.color.textOnGold}
+            fill={T.color.textOnGold}
+          />
           <Text style={styles.startCtaText}>Start creating</Text>
         </PressableScale>
       )}
@@ -120,9 +124,6 @@ function SessionCard(props: ActiveSessionCardProps & { activityName: string }) {
     onOpenTrack,
   } = props;
   const live = mode === 'running';
-  const ring = usePulseRing(live, withAlpha(pillarColor, 0.55));
-  const dot = usePulseOpacity(live, 0.35, 1);
-  const tick = usePulseOpacity(live, 0.35, 1);
 
   const meta = [
     startedAtLabel ? `since ${startedAtLabel}` : null,
@@ -134,7 +135,7 @@ function SessionCard(props: ActiveSessionCardProps & { activityName: string }) {
 
   return (
     <View style={[styles.card, { borderColor: withAlpha(pillarColor, live ? 0.42 : 0.22) }]}>
-      {live ? <Animated.View pointerEvents="none" style={[styles.pulseRing, ring]} /> : null}
+      {live ? <CardPulseRing color={pillarColor} /> : null}
       <View style={[styles.rail, { backgroundColor: pillarColor }]} />
 
       <View style={styles.topRow}>
@@ -159,9 +160,7 @@ function SessionCard(props: ActiveSessionCardProps & { activityName: string }) {
         <View style={styles.rightCol}>
           {live ? (
             <View style={[styles.statusPill, styles.livePill]}>
-              <Animated.View
-                style={[styles.liveDot, { backgroundColor: pillarColor, opacity: dot.opacity }]}
-              />
+              <LiveDot color={pillarColor} />
               <Text style={[styles.statusText, { color: pillarColor }]}>LIVE</Text>
             </View>
           ) : (
@@ -199,7 +198,7 @@ function SessionCard(props: ActiveSessionCardProps & { activityName: string }) {
             </PressableScale>
           ) : null}
         </View>
-        <PlanBar plan={plan} pillarColor={pillarColor} tickOpacity={tick.opacity} />
+        <PlanBar plan={plan} pillarColor={pillarColor} live={live} />
       </View>
 
       {mode === 'paused' ? <Text style={styles.hint}>Tap the brick again to resume</Text> : null}
@@ -208,7 +207,7 @@ function SessionCard(props: ActiveSessionCardProps & { activityName: string }) {
         <View style={styles.section}>
           <View style={styles.separator} />
           <View style={styles.layerRow}>
-            <LayersIcon size={14} color={T.color.textTertiary} />
+            <LineGlyph icon={GLYPH.layers} size={14} color={T.color.textTertiary} />
             <ActivityIcon
               icon={overlayIcon}
               activityName={overlayName}
@@ -239,7 +238,7 @@ function SessionCard(props: ActiveSessionCardProps & { activityName: string }) {
           <View style={styles.separator} />
           {goalTitle ? (
             <View style={styles.goalRow}>
-              <ArrowUpRightIcon size={14} color={T.color.goldBright} />
+              <LineGlyph icon={GLYPH.arrowUpRight} size={14} color={T.color.goldBright} />
               <Text numberOfLines={1} style={styles.goalTitle}>
                 {goalTitle}
               </Text>
@@ -254,14 +253,36 @@ function SessionCard(props: ActiveSessionCardProps & { activityName: string }) {
   );
 }
 
+// The pulses live in their own small parts, so a card that is still pays for none.
+
+function CardPulseRing({ color }: { color: string }) {
+  const ring = usePulseRing(true, withAlpha(color, 0.55));
+  return <Animated.View pointerEvents="none" style={[styles.pulseRing, ring]} />;
+}
+
+function LiveDot({ color }: { color: string }) {
+  const { opacity } = usePulseOpacity(true, 0.35, 1);
+  return <Animated.View style={[styles.liveDot, { backgroundColor: color, opacity }]} />;
+}
+
+function PlanTick({ color, pulsing }: { color: string; pulsing: boolean }) {
+  const { opacity } = usePulseOpacity(pulsing, 0.35, 1);
+  return (
+    <Animated.View
+      testID="plan-tick"
+      style={[styles.tick, { backgroundColor: withAlpha(color, 0.55), opacity }]}
+    />
+  );
+}
+
 function PlanBar({
   plan,
   pillarColor,
-  tickOpacity,
+  live,
 }: {
   plan: PlanProgress | null;
   pillarColor: string;
-  tickOpacity: Animated.Value;
+  live: boolean;
 }) {
   const fill = useSharedValue(plan?.fillPercent ?? 0);
   const target = plan?.fillPercent ?? 0;
@@ -274,13 +295,7 @@ function PlanBar({
     return (
       <View>
         <View style={[styles.track, styles.trackMuted]}>
-          <Animated.View
-            testID="plan-tick"
-            style={[
-              styles.tick,
-              { backgroundColor: withAlpha(pillarColor, 0.55), opacity: tickOpacity },
-            ]}
-          />
+          <PlanTick color={pillarColor} pulsing={live} />
         </View>
         <Text style={[styles.planCaption, { color: T.color.textTertiary }]}>Tracking</Text>
       </View>
@@ -304,9 +319,32 @@ function PlanBar({
   );
 }
 
+function SwitchPulseRing() {
+  const ring = usePulseRing(true, T.color.goldBright);
+  return <Animated.View pointerEvents="none" style={[styles.switchRing, ring]} />;
+}
+
+function SwitchLabel({ pulse }: { pulse: boolean }) {
+  const words = (
+    <>
+      <Text style={styles.switchWord}>Switch</Text>
+      <Text style={styles.switchOr}> or </Text>
+      <Text style={styles.switchWord}>Layer</Text>
+    </>
+  );
+  return pulse ? (
+    <PulsingSwitchLabel>{words}</PulsingSwitchLabel>
+  ) : (
+    <Text style={styles.switchLabel}>{words}</Text>
+  );
+}
+
+function PulsingSwitchLabel({ children }: { children: ReactNode }) {
+  const { opacity } = usePulseOpacity(true, 0.45, 1);
+  return <Animated.Text style={[styles.switchLabel, { opacity }]}>{children}</Animated.Text>;
+}
+
 function SwitchButton({ pulse, onPress }: { pulse: boolean; onPress: () => void }) {
-  const ring = usePulseRing(pulse, T.color.goldBright);
-  const label = usePulseOpacity(pulse, 0.45, 1);
   return (
     <PressableScale
       haptic={pulse ? 'medium' : 'light'}
@@ -315,15 +353,11 @@ function SwitchButton({ pulse, onPress }: { pulse: boolean; onPress: () => void 
       onPress={onPress}
       style={[styles.switchButton, pulse && styles.switchButtonPulse]}
     >
-      {pulse ? <Animated.View pointerEvents="none" style={[styles.switchRing, ring]} /> : null}
+      {pulse ? <SwitchPulseRing /> : null}
       <View style={styles.switchBadge}>
-        <LayersIcon size={14} color={T.color.goldBright} />
+        <LineGlyph icon={GLYPH.layers} size={14} color={T.color.goldBright} />
       </View>
-      <Animated.Text style={[styles.switchLabel, { opacity: label.opacity }]}>
-        <Text style={styles.switchWord}>Switch</Text>
-        <Text style={styles.switchOr}> or </Text>
-        <Text style={styles.switchWord}>Layer</Text>
-      </Animated.Text>
+      <SwitchLabel pulse={pulse} />
     </PressableScale>
   );
 }

@@ -1,9 +1,3 @@
-import ArrowRightIcon from 'lucide-react-native/icons/arrow-right';
-import CheckIcon from 'lucide-react-native/icons/check';
-import ChevronDownIcon from 'lucide-react-native/icons/chevron-down';
-import PencilIcon from 'lucide-react-native/icons/pencil';
-import PlayIcon from 'lucide-react-native/icons/play';
-import StampIcon from 'lucide-react-native/icons/stamp';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import Reanimated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -31,6 +25,8 @@ import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
 
 import { ActivityStatusButton, EisenhowerPriorityChips, TrackCategoryChips } from './task-chips';
+import { GLYPH } from './glyphs';
+import { LineGlyph } from './line-glyph';
 
 /** What an ad hoc edit hands on: checked, trimmed and whole. */
 export type AdhocEdit = {
@@ -213,11 +209,16 @@ export function BrickDetailPanel(props: BrickDetailPanelProps) {
   const mark =
     timed && !isActive ? (
       <View testID="mark-play">
-        <PlayIcon size={14} color={T.color.textOnGold} fill={T.color.textOnGold} />
+        <LineGlyph
+          icon={GLYPH.play}
+          size={14}
+          color={T.color.textOnGold}
+          fill={T.color.textOnGold}
+        />
       </View>
     ) : task.target_type === 'checkin' ? (
       <View testID="mark-check">
-        <CheckIcon size={14} color={T.color.textOnGold} strokeWidth={3} />
+        <LineGlyph icon={GLYPH.check} size={14} color={T.color.textOnGold} strokeWidth={3} />
       </View>
     ) : null;
 
@@ -267,7 +268,7 @@ export function BrickDetailPanel(props: BrickDetailPanelProps) {
             onPress={openForm}
             style={[styles.roundButton, disabled && styles.dimmed]}
           >
-            <PencilIcon size={14} color={T.color.textSecondary} />
+            <LineGlyph icon={GLYPH.pencil} size={14} color={T.color.textSecondary} />
           </PressableScale>
         ) : null}
         <PressableScale
@@ -276,7 +277,7 @@ export function BrickDetailPanel(props: BrickDetailPanelProps) {
           onPress={onCollapse}
           style={styles.roundButton}
         >
-          <ChevronDownIcon size={16} color={T.color.textSecondary} />
+          <LineGlyph icon={GLYPH.chevronDown} size={16} color={T.color.textSecondary} />
         </PressableScale>
       </View>
 
@@ -321,7 +322,7 @@ export function BrickDetailPanel(props: BrickDetailPanelProps) {
                   onPress={openForm}
                   style={[styles.inlineEdit, disabled && styles.dimmed]}
                 >
-                  <PencilIcon size={12} color={T.color.goldBright} />
+                  <LineGlyph icon={GLYPH.pencil} size={12} color={T.color.goldBright} />
                   <Text style={styles.inlineEditText}>Edit</Text>
                 </PressableScale>
               ) : null}
@@ -350,7 +351,7 @@ export function BrickDetailPanel(props: BrickDetailPanelProps) {
                   onPress={onFinishNow}
                   style={[styles.finish, disabled && styles.dimmed]}
                 >
-                  <StampIcon size={14} color={T.color.goldBright} />
+                  <LineGlyph icon={GLYPH.stamp} size={14} color={T.color.goldBright} />
                   <Text style={styles.finishText}>Finish now</Text>
                 </PressableScale>
               ) : null}
@@ -362,7 +363,7 @@ export function BrickDetailPanel(props: BrickDetailPanelProps) {
                   style={[styles.postpone, disabled && styles.dimmed]}
                 >
                   <Text style={styles.postponeText}>Move to tomorrow</Text>
-                  <ArrowRightIcon size={14} color={T.color.textSecondary} />
+                  <LineGlyph icon={GLYPH.arrowRight} size={14} color={T.color.textSecondary} />
                 </PressableScale>
               ) : null}
             </View>

@@ -1,10 +1,11 @@
-import ChevronRightIcon from 'lucide-react-native/icons/chevron-right';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatOneDecimal } from '@/domain';
 import { PressableScale } from '@/ui/pressable-scale';
 import { Ring } from '@/ui/ring';
 import { T } from '@/ui/theme';
+import { GLYPH } from './glyphs';
+import { LineGlyph } from './line-glyph';
 
 export type DayScoreCardProps = {
   /** 0 to 100; null when no brick of the day carries points. */
@@ -64,7 +65,7 @@ export function DayScoreCard({
           <Text style={styles.stat}>Plan bricks to score.</Text>
         )}
       </View>
-      <ChevronRightIcon size={16} color={T.color.textTertiary} />
+      <LineGlyph icon={GLYPH.chevronRight} size={16} color={T.color.textTertiary} />
     </PressableScale>
   );
 }

@@ -1,9 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import ArrowRightIcon from 'lucide-react-native/icons/arrow-right';
-import CheckIcon from 'lucide-react-native/icons/check';
-import PlayIcon from 'lucide-react-native/icons/play';
-import PlusIcon from 'lucide-react-native/icons/plus';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
 import {
@@ -29,6 +25,8 @@ import { T, withAlpha } from '@/ui/theme';
 
 import { BrickDetailPanel, type AdhocEdit } from './brick-detail-panel';
 import { TrophyTurntable } from './trophy-turntable';
+import { GLYPH } from './glyphs';
+import { LineGlyph } from './line-glyph';
 
 export type ProgramPlanEntry = { plan: PlanRecord; items: readonly PlanItem[] };
 export type ProgramPlans = Readonly<Record<string, ProgramPlanEntry>>;
@@ -288,8 +286,7 @@ export type BrickTileProps = {
   onExpand: () => void;
 };
 
-/** One closed brick: its state, label, credit and, when done, a turning trophy. */
-export function BrickTile({
+function BrickTileView({
   scored,
   label,
   description,
@@ -307,10 +304,6 @@ export function BrickTile({
   const running = active && !done && task.target_type === 'duration';
   const [width, setWidth] = useState<number | null>(null);
   const trophy = done && width !== null ? maxTrophyLayout(width) : null;
-
-  const ring = usePulseRing(running, T.color.goldBright);
-  const dot = usePulseOpacity(running, 0.2, 1);
-  const labelPulse = usePulseOpacity(running, 0.5, 1);
 
   const disabled = readOnly && done && routineSlot === null && !isProgram;
   const topAligned = trophy !== null || postponed;
@@ -374,19 +367,18 @@ export function BrickTile({
           active={active}
           play={routineSlot !== null || isProgram || task.target_type === 'duration'}
           checkin={task.target_type === 'checkin'}
-          dotOpacity={dot.opacity}
+          running={running}
         />
-        <Animated.Text
-          numberOfLines={description ? 2 : 3}
-          style={[
-            styles.label,
-            done && styles.labelDone,
-            postponed && styles.labelPostponed,
-            running ? { opacity: labelPulse.opacity } : null,
-          ]}
-        >
-          {label}
-        </Animated.Text>
+        {running ? (
+          <PulsingLabel lines={description ? 2 : 3} label={label} />
+        ) : (
+          <Text
+            numberOfLines={description ? 2 : 3}
+            style={[styles.label, done && styles.labelDone, postponed && styles.labelPostponed]}
+          >
+            {label}
+          </Text>
+        )}
         {task.source === 'adhoc' ? (
           <Text numberOfLines={1} style={[styles.tag, done && styles.tagDone]}>
             Ad Hoc
@@ -408,7 +400,7 @@ export function BrickTile({
           </Text>
         ) : null}
       </View>
-      {running ? <Animated.View pointerEvents="none" style={[styles.runningRing, ring]} /> : null}
+      {running ? <RunningRing /> : null}
       {trophy ? (
         <TrophyTurntable
           style={[
@@ -427,35 +419,77 @@ function LeadingMark({
   active,
   play,
   checkin,
-  dotOpacity,
+  running,
 }: {
   done: boolean;
   postponed: boolean;
   active: boolean;
   play: boolean;
   checkin: boolean;
-  dotOpacity: Animated.Value;
+  running: boolean;
 }) {
   if (done) return <DoneMedallion />;
-  if (postponed) return <ArrowRightIcon size={14} color={T.color.textSecondary} />;
-  if (active) {
+  if (postponed)
+    return <LineGlyph icon={GLYPH.arrowRight} size={14} color={T.color.textSecondary} />;
+  if (active) return <ActiveDot pulsing={running} />;
+  if (play)
     return (
-      <Animated.View
-        testID="brick-active-dot"
-        style={[styles.activeDot, { opacity: dotOpacity }]}
-      />
+      <LineGlyph icon={GLYPH.play} size={13} color={T.color.goldBright} fill={T.color.goldBright} />
     );
-  }
-  if (play) return <PlayIcon size={13} color={T.color.goldBright} fill={T.color.goldBright} />;
-  if (checkin) return <CheckIcon size={14} color={T.color.goldBright} strokeWidth={2.5} />;
-  return <PlusIcon size={14} color={T.color.goldBright} strokeWidth={2.5} />;
+  if (checkin)
+    return <LineGlyph icon={GLYPH.check} size={14} color={T.color.goldBright} strokeWidth={2.5} />;
+  return <LineGlyph icon={GLYPH.plus} size={14} color={T.color.goldBright} strokeWidth={2.5} />;
+}
+
+function sameTile(a: BrickTileProps, b: BrickTileProps): boolean {
+  return (
+    a.scored.task === b.scored.task &&
+    a.scored.actual === b.scored.actual &&
+    a.scored.credit === b.scored.credit &&
+    a.label === b.label &&
+    a.description === b.description &&
+    a.busy === b.busy &&
+    a.readOnly === b.readOnly &&
+    a.activeTaskId === b.activeTaskId &&
+    a.isProgram === b.isProgram &&
+    a.routineSlot === b.routineSlot &&
+    a.postponed === b.postponed
+  );
+}
+
+/**
+ * One closed brick: its state, label, credit and, when done, a turning trophy. The day is
+ * summed again on every clock tick, so a brick redraws only when what it shows has changed
+ * (`onExpand` always opens the same brick, so a newer copy of it changes nothing).
+ */
+export const BrickTile = memo(BrickTileView, sameTile);
+
+// The pulses live in their own small parts, so a brick that is not running pays for none.
+
+function ActiveDot({ pulsing }: { pulsing: boolean }) {
+  const { opacity } = usePulseOpacity(pulsing, 0.2, 1);
+  return <Animated.View testID="brick-active-dot" style={[styles.activeDot, { opacity }]} />;
+}
+
+function PulsingLabel({ label, lines }: { label: string; lines: number }) {
+  const { opacity } = usePulseOpacity(true, 0.5, 1);
+  return (
+    <Animated.Text numberOfLines={lines} style={[styles.label, { opacity }]}>
+      {label}
+    </Animated.Text>
+  );
+}
+
+function RunningRing() {
+  const ring = usePulseRing(true, T.color.goldBright);
+  return <Animated.View pointerEvents="none" style={[styles.runningRing, ring]} />;
 }
 
 /** A small ring of bright gold around a check mark. */
 function DoneMedallion() {
   return (
     <View testID="brick-done-medallion" style={styles.medallion}>
-      <CheckIcon size={10} color={T.color.goldBright} strokeWidth={3} />
+      <LineGlyph icon={GLYPH.check} size={10} color={T.color.goldBright} strokeWidth={3} />
     </View>
   );
 }

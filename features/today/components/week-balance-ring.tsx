@@ -1,15 +1,19 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
   closedCount,
   formatMinutes,
+  PILLARS,
   pillarDef,
+  type Pillar,
   rankedPillarBalance,
   type WeekBalanceRow,
 } from '@/domain';
-import { LucideIcon } from '@/ui/activity-icon';
 import { T } from '@/ui/theme';
+
+import { PILLAR_GLYPH } from './glyphs';
+import { LineGlyph } from './line-glyph';
 
 export type WeekBalanceRingProps = {
   balance: readonly WeekBalanceRow[];
@@ -22,8 +26,7 @@ export function pillarPercentLabel(row: WeekBalanceRow): string {
   return `${Math.round(row.ratio * 100)}%`;
 }
 
-/** "Week Balance": the eight pillars ranked by minutes logged, with how near each is to its target. */
-export function WeekBalanceRing({ balance, compact = false }: WeekBalanceRingProps) {
+function WeekBalanceRingView({ balance, compact = false }: WeekBalanceRingProps) {
   const ranked = useMemo(() => rankedPillarBalance([...balance]), [balance]);
   const closed = closedCount([...balance]);
   const logged = balance.reduce((sum, r) => sum + r.actual_minutes, 0);
@@ -40,12 +43,16 @@ export function WeekBalanceRing({ balance, compact = false }: WeekBalanceRingPro
           return (
             <View key={row.pillar} style={styles.row} testID={`week-balance-${row.pillar}`}>
               <Text style={[styles.rank, s.text]}>{String(i + 1).padStart(2, ' ')}</Text>
-              <LucideIcon name={def.icon} size={compact ? 12 : 14} color={def.color} />
-              <Text numberOfLines={1} style={[styles.label, s.text, { color: def.color }]}>
+              <LineGlyph
+                icon={PILLAR_GLYPH[row.pillar]}
+                size={compact ? 12 : 14}
+                color={def.color}
+              />
+              <Text numberOfLines={1} style={[styles.label, s.text, PILLAR_TEXT[row.pillar]]}>
                 {def.label}
               </Text>
               <View style={[styles.figures, s.figures]}>
-                <Text style={[styles.percent, s.text, { color: def.color }]}>
+                <Text style={[styles.percent, s.text, PILLAR_TEXT[row.pillar]]}>
                   {pillarPercentLabel(row)}
                 </Text>
                 <Text style={[styles.minutes, s.text]}>{formatMinutes(row.actual_minutes)}</Text>
@@ -57,6 +64,20 @@ export function WeekBalanceRing({ balance, compact = false }: WeekBalanceRingPro
     </View>
   );
 }
+
+/**
+ * "Week Balance": the eight pillars ranked by minutes logged, with how near each is to its
+ * target. Its rows change with the week's read, not with the screen's clock.
+ */
+export const WeekBalanceRing = memo(WeekBalanceRingView);
+
+// Class styles rather than inline ones: the web renderer resolves these once.
+const PILLAR_TEXT = StyleSheet.create(
+  Object.fromEntries(PILLARS.map((p) => [p.key, { color: p.color }])) as Record<
+    Pillar,
+    { color: string }
+  >,
+);
 
 const styles = StyleSheet.create({
   card: {

@@ -1,7 +1,4 @@
-import ChevronDownIcon from 'lucide-react-native/icons/chevron-down';
-import ChevronRightIcon from 'lucide-react-native/icons/chevron-right';
-import ChevronUpIcon from 'lucide-react-native/icons/chevron-up';
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -24,6 +21,8 @@ import {
 import { ActivityIcon } from '@/ui/activity-icon';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
+import { GLYPH } from './glyphs';
+import { LineGlyph } from './line-glyph';
 
 const COLLAPSED_COUNT = 5;
 
@@ -96,7 +95,9 @@ export function YourDayCard({
           <EisenhowerLegend compact />
         </View>
       </View>
-      {onPress ? <ChevronRightIcon size={16} color={T.color.textTertiary} /> : null}
+      {onPress ? (
+        <LineGlyph icon={GLYPH.chevronRight} size={16} color={T.color.textTertiary} />
+      ) : null}
     </>
   );
 
@@ -140,9 +141,9 @@ export function YourDayCard({
               style={styles.toggle}
             >
               {expanded ? (
-                <ChevronUpIcon size={16} color={T.color.textTertiary} />
+                <LineGlyph icon={GLYPH.chevronUp} size={16} color={T.color.textTertiary} />
               ) : (
-                <ChevronDownIcon size={16} color={T.color.textTertiary} />
+                <LineGlyph icon={GLYPH.chevronDown} size={16} color={T.color.textTertiary} />
               )}
             </PressableScale>
           ) : null}
@@ -174,7 +175,6 @@ export function SpendRow({
   const { group } = item;
   const open = expandedRoutineIds.has(group.routineId);
   const color = T.pillar[group.pillar];
-  const Chevron = open ? ChevronDownIcon : ChevronRightIcon;
   return (
     <View>
       <PressableScale
@@ -185,7 +185,7 @@ export function SpendRow({
         style={styles.row}
       >
         <View style={styles.rank}>
-          <Chevron size={12} color={color} />
+          <LineGlyph icon={open ? GLYPH.chevronDown : GLYPH.chevronRight} size={12} color={color} />
         </View>
         <Text numberOfLines={1} style={[styles.name, { color }]}>
           {group.title}
@@ -219,8 +219,7 @@ export type ActivityRowProps = {
   nested?: boolean;
 };
 
-/** One activity line: rank, icon, name and its plane, share and minutes. */
-export function ActivityRow({ row, index, pctOfTracked, nested = false }: ActivityRowProps) {
+function ActivityRowView({ row, index, pctOfTracked, nested = false }: ActivityRowProps) {
   const color = T.pillar[row.pillar];
   return (
     <View style={[styles.row, nested && styles.nested]} testID={`your-day-row-${row.activityId}`}>
@@ -245,6 +244,26 @@ export function ActivityRow({ row, index, pctOfTracked, nested = false }: Activi
     </View>
   );
 }
+
+function sameRow(a: ActivityRowProps, b: ActivityRowProps): boolean {
+  return (
+    a.index === b.index &&
+    a.nested === b.nested &&
+    a.row.activityId === b.row.activityId &&
+    a.row.name === b.row.name &&
+    a.row.pillar === b.row.pillar &&
+    a.row.icon === b.row.icon &&
+    a.row.minutes === b.row.minutes &&
+    a.row.dimension === b.row.dimension &&
+    a.pctOfTracked(a.row.minutes) === b.pctOfTracked(b.row.minutes)
+  );
+}
+
+/**
+ * One activity line: rank, icon, name and its plane, share and minutes. The list is worked
+ * out again on every clock tick; a line redraws only when what it shows has changed.
+ */
+export const ActivityRow = memo(ActivityRowView, sameRow);
 
 function StatsColumn({
   dimension,
