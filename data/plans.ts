@@ -1,10 +1,16 @@
-import { FunctionsHttpError } from '@supabase/supabase-js';
-
 import { todayYmd } from '@/domain/dates';
 import { shiftSchedule } from '@/domain/program-days';
-import type { PlanItem, PlanRecord, ProgramTemplate } from '@/domain/records';
+import type {
+  Horizon,
+  Pillar,
+  PlanItem,
+  PlanRecord,
+  ProgramTemplate,
+  TemplateType,
+} from '@/domain/records';
 
 import { rpc, unwrap } from './backend-call';
+import { httpReplyErrorText, invokeFunction, replyErrorText } from './functions';
 import { qk } from './query-keys';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
@@ -89,32 +95,10 @@ export type ExtendProgramInput = { plan: PlanRecord; dayFrom: number; dayTo: num
 
 export const EXTEND_FAILED = 'Extend failed';
 
-function errorText(value: unknown): string | null {
-  if (value && typeof value === 'object' && 'error' in value) {
-    const text = (value as { error: unknown }).error;
-    if (typeof text === 'string' && text) return text;
-    if (text) return JSON.stringify(text);
-  }
-  return null;
-}
-
-/** The `error` text of a non-2xx reply's JSON body, when it has one. */
-async function replyBodyError(error: unknown): Promise<string | null> {
-  if (!(error instanceof FunctionsHttpError)) return null;
-  const response = error.context as Response | undefined;
-  if (!response || typeof response.text !== 'function') return null;
-  try {
-    const body = await response.clone().text();
-    return errorText(JSON.parse(body));
-  } catch {
-    return null;
-  }
-}
-
 export function useExtendProgram() {
   return useWriteOperation(
     async ({ plan, dayFrom, dayTo }: ExtendProgramInput): Promise<unknown> => {
-      const { data, error } = await getSupabase().functions.invoke('program-builder', {
+      const reply = await invokeFunction('program-builder', {
         body: {
           action: 'extend',
           plan_id: plan.id,
@@ -122,16 +106,55 @@ export function useExtendProgram() {
           day_to: dayTo,
           today: todayYmd(),
         },
+        fallback: EXTEND_FAILED,
       });
-      const replyError = errorText(data) ?? (error ? await replyBodyError(error) : null);
-      if (replyError) throw new Error(replyError);
-      if (error) throw new Error(error.message || EXTEND_FAILED);
-      if (data && typeof data === 'object' && (data as { error?: unknown }).error != null) {
-        throw new Error(EXTEND_FAILED);
+      // A reply may carry its failure in a 2xx answer too; one without text says no more.
+      if (typeof reply === 'object' && reply !== null && 'error' in reply) {
+        if ((reply as { error: unknown }).error != null) {
+          throw new Error(replyErrorText(reply) ?? EXTEND_FAILED);
+        }
       }
-      return data;
+      return reply;
     },
     (cache, { plan }) =>
       markStale(cache, ['programItems'], qk.planItems(plan.id), qk.day(todayYmd())),
   );
+}
+
+// Drafted plans
+
+/** The goal the assistant drafts a plan for; `why` and `pillar` are left out when empty. */
+export type PlanDraftRequest = {
+  title: string;
+  why?: string;
+  pillar?: Pillar;
+  horizon: Horizon;
+  target_date: string;
+};
+
+export type PlanDraftPhase = { label?: string; days: number; daily_minutes: number };
+
+/** Every key is optional; the editor uses each one that is present and not 0. */
+export type PlanDraft = {
+  template_type?: TemplateType;
+  total_hours?: number;
+  daily_minutes?: number;
+  times_per_week?: number;
+  minutes_per_session?: number;
+  phases?: PlanDraftPhase[];
+  rationale?: string;
+};
+
+export const PLAN_DRAFT_UNAVAILABLE =
+  'AI drafting is not available right now. You can fill in the plan yourself.';
+
+/** Asks `plan-gen` for a draft; fails with its error text, else with the unavailable message. */
+export async function requestPlanDraft(request: PlanDraftRequest): Promise<PlanDraft> {
+  // The client's own failure message says nothing a user can act on, so it is not shown.
+  const { data, error } = await getSupabase().functions.invoke('plan-gen', { body: request });
+  const replyError = replyErrorText(data) ?? (error ? await httpReplyErrorText(error) : null);
+  if (replyError) throw new Error(replyError);
+  const draft = (data as { draft?: unknown } | null)?.draft;
+  if (error || !draft || typeof draft !== 'object') throw new Error(PLAN_DRAFT_UNAVAILABLE);
+  return draft as PlanDraft;
 }

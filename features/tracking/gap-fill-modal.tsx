@@ -4,7 +4,7 @@ import {
   createContext,
   useCallback,
   useContext,
-  useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
   type ReactNode,
@@ -77,7 +77,9 @@ export function GapFillModalProvider({ children }: { children: ReactNode }) {
   const open = useCallback((next: GapFillRequest) => setRequest({ ...next }), []);
   const close = useCallback(() => setRequest(null), []);
 
-  useEffect(() => {
+  // Registered before any screen's effects run, so a screen mounted with the provider (a cold
+  // link to the track route) can already open the sheet from its own first effect.
+  useLayoutEffect(() => {
     mountedOpen = open;
     return () => {
       if (mountedOpen === open) mountedOpen = null;

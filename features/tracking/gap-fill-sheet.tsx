@@ -1,5 +1,5 @@
 import X from 'lucide-react-native/icons/x';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -130,6 +130,15 @@ export function GapFillSheet(props: GapFillSheetProps) {
     setState(stack.initGapFillState(span, sleepId, nowMs));
   }
 
+  // The save loop outlives a closed or re-opened sheet; only the sheet it started in is closed.
+  const shownKey = useRef<string | null>(initKey);
+  useEffect(() => {
+    shownKey.current = initKey;
+    return () => {
+      shownKey.current = null;
+    };
+  }, [initKey]);
+
   const pickable = useMemo(() => filterTrackPickerActivities(activities), [activities]);
   const activityById = useMemo(() => new Map(pickable.map((a) => [a.id, a])), [pickable]);
 
@@ -180,6 +189,8 @@ export function GapFillSheet(props: GapFillSheetProps) {
     // What is sent is fixed when Save is pressed.
     const batch: GapFillSegment[] = segments;
     if (batch.length === 0) return;
+    const startedIn = shownKey.current;
+    const stillShown = () => shownKey.current !== null && shownKey.current === startedIn;
     setSaving(true);
     let logged = 0;
     try {
@@ -194,11 +205,12 @@ export function GapFillSheet(props: GapFillSheetProps) {
       }
     } catch (error) {
       setSaving(false);
-      setState((s) => stack.afterPartialSave(s, batch, logged));
+      if (stillShown()) setState((s) => stack.afterPartialSave(s, batch, logged));
       alertMessage('Could not log', failureMessage(error, logged, batch.length));
       return;
     }
     setSaving(false);
+    if (!stillShown()) return;
     setState((s) => ({ ...s, selectedIds: [], boundaries: [] }));
     onClose();
   };

@@ -1,6 +1,8 @@
-// The two edge functions end to end: the local server loads their handlers, which call back
+// The edge functions end to end: the local server loads their handlers, which call back
 // into it with supabase-js, on a database built from this repository's migrations and seed.
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -104,6 +106,53 @@ describe('program-builder', () => {
       body: { action: 'extend', plan_id: plan.id, day_from: 4, day_to: 5, today: '2027-01-04' },
     });
     expect(await errorText(refused.error)).toBe('Plan not found');
+  });
+});
+
+describe('plan-gen', () => {
+  const keys = ['PLAN_GEN_API_URL', 'PLAN_GEN_MODEL', 'PLAN_GEN_API_KEY'] as const;
+  let assistant: http.Server;
+  let asked = 0;
+
+  beforeAll(async () => {
+    // A chat-completions stand-in; the real assistant service is out of reach here.
+    assistant = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        asked++;
+        const content = JSON.stringify({ template_type: 'manual', daily_minutes: 25 });
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
+      });
+    });
+    await new Promise<void>((resolve) => assistant.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterAll(async () => {
+    for (const k of keys) delete process.env[k];
+    await new Promise((resolve) => assistant.close(resolve));
+  });
+
+  const goal = { title: 'Read more', horizon: 'month', target_date: '2027-01-31' };
+
+  it('drafts through the configured assistant for a signed-in user', async () => {
+    const port = (assistant.address() as AddressInfo).port;
+    process.env.PLAN_GEN_API_URL = `http://127.0.0.1:${port}/v1`;
+    process.env.PLAN_GEN_MODEL = 'test-model';
+    process.env.PLAN_GEN_API_KEY = 'test-key';
+    const reply = await alice.client.functions.invoke('plan-gen', { body: goal });
+    expect(reply.error).toBeNull();
+    expect(reply.data).toEqual({ draft: { template_type: 'manual', daily_minutes: 25 } });
+    expect(asked).toBe(1);
+  });
+
+  it('answers a message for users when no key is set', async () => {
+    delete process.env.PLAN_GEN_API_KEY;
+    const reply = await alice.client.functions.invoke('plan-gen', { body: goal });
+    expect(await errorText(reply.error)).toBe(
+      'AI drafting is not available right now. You can fill in the plan yourself.',
+    );
+    expect(asked).toBe(1);
   });
 });
 

@@ -32,12 +32,20 @@ export type LedgerDurationProps = {
 export function LedgerDuration({ minutes, color, columnStyle, textStyle }: LedgerDurationProps) {
   const lines = splitLedgerDuration(minutes);
   if (lines.length === 1) {
-    return <Text style={[styles.duration, { color }, textStyle]}>{lines[0]}</Text>;
+    return (
+      <Text numberOfLines={1} style={[styles.duration, { color }, textStyle]}>
+        {lines[0]}
+      </Text>
+    );
   }
   return (
     <View style={[styles.durationColumn, columnStyle]}>
       {lines.map((line) => (
-        <Text key={line} style={[styles.duration, styles.durationLine, { color }, textStyle]}>
+        <Text
+          key={line}
+          numberOfLines={1}
+          style={[styles.duration, styles.durationLine, { color }, textStyle]}
+        >
           {line}
         </Text>
       ))}
@@ -73,8 +81,12 @@ export function LedgerTimeColumns({
     <View style={styles.row}>
       {dimension ? <EisenhowerDot dimension={dimension} /> : <EisenhowerDotSpacer />}
       <LedgerDuration minutes={minutes} color={durationColor ?? toneColor} />
-      <Text style={[styles.clock, { color: toneColor }]}>{formatLedgerClock(startedAt)}</Text>
-      <Text style={[styles.clock, { color: toneColor }]}>{end}</Text>
+      <Text numberOfLines={1} style={[styles.clock, { color: toneColor }]}>
+        {formatLedgerClock(startedAt)}
+      </Text>
+      <Text numberOfLines={1} style={[styles.clock, { color: toneColor }]}>
+        {end}
+      </Text>
     </View>
   );
 }
@@ -86,7 +98,8 @@ const styles = StyleSheet.create({
   duration: {
     width: LEDGER_DURATION_WIDTH,
     textAlign: 'right',
-    fontSize: 12,
+    fontSize: 10,
+    letterSpacing: -0.2,
     fontVariant: tabular,
   },
   durationColumn: {
@@ -94,11 +107,11 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     justifyContent: 'center',
   },
-  durationLine: { fontSize: 10, lineHeight: 12 },
+  durationLine: { fontSize: 9, lineHeight: 11 },
   clock: {
     width: LEDGER_CLOCK_WIDTH,
     textAlign: 'right',
-    fontSize: 12,
+    fontSize: 11,
     fontVariant: tabular,
   },
 });

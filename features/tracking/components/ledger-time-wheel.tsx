@@ -124,6 +124,7 @@ function WheelColumn({ label, items, selectedIndex, width, onSettle }: WheelColu
       snapToOffsets={offsets}
       snapToAlignment="start"
       decelerationRate="fast"
+      disableIntervalMomentum
       showsVerticalScrollIndicator={false}
       scrollEventThrottle={IS_WEB ? 0 : undefined}
       onLayout={() => moveTo(selectedIndex)}
