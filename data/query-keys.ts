@@ -34,6 +34,9 @@ export const qk = {
 /** All seals in seal order (`fetchSealsFull`). */
 export const sealsFullKey = () => ['seals', 'full'] as const;
 
+/** One date's seal read directly (`fetchSealOfDate`); a seal or unseal reaches it through "seals". */
+export const sealOfDateKey = (ymd: string) => ['seals', 'ofDate', ymd] as const;
+
 /** Routine steps including archived ones (`fetchRoutineSteps` with `includeArchived`). */
 export const routineStepsWithArchivedKey = (ids: readonly string[]) =>
   ['routineSteps', ids.join(','), 'withArchived'] as const;
