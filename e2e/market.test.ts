@@ -4,13 +4,13 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
-import { apiKeyFor } from '../local-backend/src/jwt';
-import { DEFAULT_JWT_SECRET } from '../local-backend/src/server';
+import { TEST_JWT_SECRET, apiKeyFor } from '../local-backend/src/jwt';
 import { BACKEND_URL, BASE_URL, launchBrowser, openPage, screenshot } from './harness';
 
 const PASSWORD = 'correct horse market 42';
 const ANON = DEPLOYMENT.supabaseAnonKey;
-const SERVICE_KEY = apiKeyFor('service_role', DEFAULT_JWT_SECRET);
+// The browser tests run the backend with a fixed test-only secret (scripts/test-e2e.sh).
+const SERVICE_KEY = apiKeyFor('service_role', process.env.JWT_SECRET || TEST_JWT_SECRET);
 
 function daysFromToday(n: number): string {
   const d = new Date();
