@@ -1,6 +1,11 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Only data/ talks to the backend client; the backend itself, its local stand-in, test
+// support and tests may reach it directly.
+const BACKEND_CLIENT_MESSAGE =
+  'Reach the backend through the reads and write operations of `@/data`, not its client.';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -13,5 +18,35 @@ module.exports = defineConfig([
       '.e2e-dist/*',
       '.metro-cache/*',
     ],
+  },
+  {
+    files: ['**/*.{js,jsx,ts,tsx,mjs,cjs}'],
+    ignores: [
+      'data/**',
+      'testing/**',
+      'supabase/**',
+      'local-backend/**',
+      'e2e/**',
+      '**/*.test.{ts,tsx}',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@supabase/supabase-js', message: BACKEND_CLIENT_MESSAGE },
+            { name: '@/data/supabase', message: BACKEND_CLIENT_MESSAGE },
+            {
+              name: '@/data',
+              importNames: ['getSupabase', 'supabase'],
+              message: BACKEND_CLIENT_MESSAGE,
+            },
+          ],
+          patterns: [
+            { group: ['**/data/supabase', '@supabase/*'], message: BACKEND_CLIENT_MESSAGE },
+          ],
+        },
+      ],
+    },
   },
 ]);

@@ -127,16 +127,14 @@ describe('isAuthPath', () => {
 
 describe('handleAuthEvent', () => {
   const deps = (onAuth: boolean) => ({
-    clearCache: jest.fn(),
     registerPush: jest.fn(),
     onAuthPath: () => onAuth,
     replace: jest.fn(),
   });
 
-  it('on sign-out clears the cache and goes to "/auth" from anywhere', () => {
+  it('on sign-out goes to "/auth" from anywhere', () => {
     const d = deps(false);
     handleAuthEvent('SIGNED_OUT', false, d);
-    expect(d.clearCache).toHaveBeenCalled();
     expect(d.replace).toHaveBeenCalledWith('/auth');
     expect(d.registerPush).not.toHaveBeenCalled();
   });
@@ -144,10 +142,9 @@ describe('handleAuthEvent', () => {
   it.each([
     [true, ['/']],
     [false, []],
-  ])('on sign-in (on the sign-in route: %s) clears, registers and routes %j', (onAuth, routes) => {
+  ])('on sign-in (on the sign-in route: %s) registers and routes %j', (onAuth, routes) => {
     const d = deps(onAuth);
     handleAuthEvent('SIGNED_IN', true, d);
-    expect(d.clearCache).toHaveBeenCalled();
     expect(d.registerPush).toHaveBeenCalled();
     expect(d.replace.mock.calls.map((c) => c[0])).toEqual(routes);
   });
@@ -160,7 +157,7 @@ describe('handleAuthEvent', () => {
   ])('%s (session %s) does nothing', (event, hasSession) => {
     const d = deps(true);
     handleAuthEvent(event, hasSession, d);
-    expect(d.clearCache).not.toHaveBeenCalled();
+    expect(d.registerPush).not.toHaveBeenCalled();
     expect(d.replace).not.toHaveBeenCalled();
   });
 });

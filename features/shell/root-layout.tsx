@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getSupabase, queryClient, wireAppStateFocus } from '@/data';
+import { hasStoredSession } from '@/data/auth';
+import { queryClient, wireAppStateFocus } from '@/data/query-client';
 import { GapFillModalProvider } from '@/features/tracking/gap-fill-modal';
 import { ActivityIconPrefsProvider } from '@/ui/activity-icon';
 
@@ -15,8 +16,7 @@ import { replaceRoute, RootNavigator } from './root-navigator';
 // A tap can be read before the boot knows who is signed in: only a signed-in user is routed.
 async function replaceIfSignedIn(path: string): Promise<void> {
   try {
-    const { data } = await getSupabase().auth.getSession();
-    if (data.session) replaceRoute(path);
+    if (await hasStoredSession()) replaceRoute(path);
   } catch {
     // no sign-in to route for
   }

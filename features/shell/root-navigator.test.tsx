@@ -4,30 +4,29 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 
 const mockAuth = {
   session: null as null | { user: { id: string } },
-  listeners: [] as ((event: string, session: unknown) => void)[],
+  listeners: [] as ((event: string, userId: string | null) => void)[],
   clears: 0,
 };
 
-jest.mock('@/data', () => {
-  const actual = jest.requireActual('@/data');
-  actual.queryClient.clear = () => {
-    mockAuth.clears += 1;
-  };
-  return {
-    ...actual,
-    getSupabase: () => ({
-      auth: {
-        getSession: async () => ({ data: { session: mockAuth.session }, error: null }),
-        onAuthStateChange: (fn: (event: string, session: unknown) => void) => {
-          mockAuth.listeners.push(fn);
-          return { data: { subscription: { unsubscribe: () => {} } } };
-        },
-        startAutoRefresh: async () => {},
-        stopAutoRefresh: async () => {},
-      },
-    }),
-  };
-});
+jest.mock('@/data/auth', () => ({
+  ...jest.requireActual('@/data/auth'),
+  hasStoredSession: async () => mockAuth.session !== null,
+  onAuthStateChange: (fn: (event: string, userId: string | null) => void) => {
+    mockAuth.listeners.push(fn);
+    return () => {};
+  },
+  startTokenRefresh: async () => {},
+  stopTokenRefresh: async () => {},
+}));
+jest.mock('@/data/signed-in-user', () => ({
+  followSignedInUser: (cache: unknown) => {
+    const { adoptCacheUser } = jest.requireActual('@/data/query-client');
+    mockAuth.listeners.push((_event: string, userId: string | null) => {
+      if (adoptCacheUser(cache, userId)) mockAuth.clears += 1;
+    });
+    return () => {};
+  },
+}));
 const mockTap = { response: null as unknown };
 jest.mock('./notification-service', () => ({
   ...jest.requireActual('./notification-service'),
@@ -68,17 +67,20 @@ describe('RootNavigator', () => {
     expect(screen.queryByTestId('boot-spinner')).toBeNull();
   });
 
-  it('keeps a signed-in user where the router put them; a sign-out from a tab clears the cache and goes to "/auth"', async () => {
+  it('keeps a signed-in user where the router put them; a sign-out from a tab empties the cache and goes to "/auth"', async () => {
     mockAuth.session = { user: { id: 'u1' } };
     const { getPathname } = renderRouter(ROUTES, { initialUrl: '/ledger' });
+    act(() => mockAuth.listeners.forEach((l) => l('INITIAL_SESSION', 'u1')));
     await waitFor(() => expect(screen.queryByTestId('boot-spinner')).toBeNull());
     // renderRouter runs on fake timers: move past the boot's 50 ms replace, which must not come.
     act(() => jest.advanceTimersByTime(9000));
     expect(getPathname()).toBe('/ledger');
+    act(() => mockAuth.listeners.forEach((l) => l('SIGNED_IN', 'u1')));
+    expect(mockAuth.clears).toBe(0);
     act(() => mockAuth.listeners.forEach((l) => l('SIGNED_OUT', null)));
     expect(mockAuth.clears).toBe(1);
     await waitFor(() => expect(getPathname()).toBe('/auth'));
-    act(() => mockAuth.listeners.forEach((l) => l('SIGNED_IN', { user: { id: 'u1' } })));
+    act(() => mockAuth.listeners.forEach((l) => l('SIGNED_IN', 'u1')));
     await waitFor(() => expect(getPathname()).toBe('/'));
     expect(mockAuth.clears).toBe(2);
   });

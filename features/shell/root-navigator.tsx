@@ -6,7 +6,14 @@ import * as Updates from 'expo-updates';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
 
-import { getSupabase, queryClient } from '@/data';
+import {
+  hasStoredSession,
+  onAuthStateChange,
+  startTokenRefresh,
+  stopTokenRefresh,
+} from '@/data/auth';
+import { queryClient } from '@/data/query-client';
+import { followSignedInUser } from '@/data/signed-in-user';
 import { T } from '@/ui/theme';
 
 import {
@@ -55,12 +62,6 @@ function registerPushQuietly(): void {
   setTimeout(() => void registerPushTokenAsync({ prompt: false }), 0);
 }
 
-async function hasStoredSession(): Promise<boolean> {
-  const { data, error } = await getSupabase().auth.getSession();
-  if (error) throw error;
-  return !!data.session;
-}
-
 const FULL_SCREEN_FROM_BOTTOM = {
   presentation: 'fullScreenModal',
   animation: 'slide_from_bottom',
@@ -78,10 +79,10 @@ export function RootNavigator() {
 
   useEffect(() => {
     const onAuthPath = () => isAuthPath(pathRef.current);
-    const client = getSupabase();
-    const { data } = client.auth.onAuthStateChange((event, session) => {
-      handleAuthEvent(event, !!session, {
-        clearCache: () => queryClient.clear(),
+    // The cache hears each event first, so a new user's screens never see the last one's records.
+    const stopCache = followSignedInUser(queryClient);
+    const stopListening = onAuthStateChange((event, userId) => {
+      handleAuthEvent(event, userId !== null, {
         registerPush: registerPushQuietly,
         onAuthPath,
         replace: replaceRoute,
@@ -97,22 +98,22 @@ export function RootNavigator() {
     });
     return () => {
       stopBoot();
-      data.subscription.unsubscribe();
+      stopListening();
+      stopCache();
     };
   }, []);
 
   useEffect(() => {
-    const auth = getSupabase().auth;
-    void auth.startAutoRefresh().catch(() => {});
+    void startTokenRefresh().catch(() => {});
     const updatesOn = Updates.isEnabled === true;
     const sync = createUpdateSync(Updates as unknown as UpdateClient);
     if (updatesOn) void sync(false);
     const sub = AppState.addEventListener('change', (state) => {
       if (state === 'active') {
-        void auth.startAutoRefresh().catch(() => {});
+        void startTokenRefresh().catch(() => {});
         if (updatesOn) void sync(true);
       } else {
-        void auth.stopAutoRefresh().catch(() => {});
+        void stopTokenRefresh().catch(() => {});
       }
     });
     return () => sub.remove();
