@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useCreateActivity } from '@/data';
@@ -55,7 +55,9 @@ export function AddActivitySheet({ visible, onClose, onCreated }: AddActivityShe
 
   // A create that finishes after the sheet closed still reports to the host.
   const host = useRef({ onClose, onCreated });
-  host.current = { onClose, onCreated };
+  useLayoutEffect(() => {
+    host.current = { onClose, onCreated };
+  });
 
   const icon = chosenIcon ?? autoActivityIcon(name, category, showEmojiIcons);
   const color = trackSectionColor(category);

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput } from 'react-native';
 
 import { useUpdateActivity } from '@/data';
@@ -49,7 +49,9 @@ export function EditActivitySheet({ visible, activity, onClose, onSaved }: EditA
   }
 
   const host = useRef({ onClose, onSaved });
-  host.current = { onClose, onSaved };
+  useLayoutEffect(() => {
+    host.current = { onClose, onSaved };
+  });
 
   if (!activity || !form) return null;
 

@@ -147,19 +147,20 @@ function TrackPicker({ params }: { params: TrackRouteParams }) {
     [root?.activity_id, layer?.activity_id],
   );
 
-  // Without a running root there is nothing to layer on.
-  const rootId = root?.id;
-  useEffect(() => {
-    if (!rootId) setSelector('switch');
-  }, [rootId]);
-  useEffect(() => {
+  // A new selector starts the list afresh: every section closed, no search.
+  const changeSelector = (next: TrackSelector) => {
+    setSelector(next);
     setExpanded(NO_SECTIONS);
     setQuery('');
-  }, [selector]);
+  };
+  // Without a running root there is nothing to layer on.
+  if (!root && selector !== 'switch') changeSelector('switch');
   const pickNext = mode === 'pickNext';
-  useEffect(() => {
+  const [wasPickNext, setWasPickNext] = useState(pickNext);
+  if (wasPickNext !== pickNext) {
+    setWasPickNext(pickNext);
     if (pickNext) setExpanded(NO_SECTIONS);
-  }, [pickNext]);
+  }
 
   const context = useMemo(() => {
     if (mode === 'assignTbd') return trackPickerContextForLedgerPicker(assign.isPending);
@@ -349,9 +350,13 @@ function TrackPicker({ params }: { params: TrackRouteParams }) {
               <MovingPillSwitch
                 value={selector}
                 options={SELECTOR_OPTIONS}
-                onChange={setSelector}
+                onChange={changeSelector}
                 activeColor={T.color.gold}
                 accessibilityLabelPrefix="Track picker"
+                style={styles.selector}
+                labelStyle={styles.selectorLabel}
+                activeLabelStyle={styles.selectorActive}
+                inactiveLabelStyle={styles.selectorInactive}
               />
             ) : null}
             <TrackSearchField value={query} onChange={setQuery} />
@@ -462,6 +467,16 @@ const styles = StyleSheet.create({
     backgroundColor: T.color.surface,
   },
   noticeText: { ...T.type.footnote, color: T.color.warn },
+  selector: {
+    height: 44,
+    borderRadius: T.radii.sm,
+    borderWidth: T.hairline,
+    borderColor: T.color.hairline,
+    backgroundColor: T.color.surface,
+  },
+  selectorLabel: { ...T.type.footnote, fontWeight: '600' },
+  selectorActive: { color: T.color.textOnGold },
+  selectorInactive: { color: T.color.textSecondary },
   loading: { marginTop: T.space(6) },
   footer: {
     position: 'absolute',

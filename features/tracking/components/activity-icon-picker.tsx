@@ -1,6 +1,6 @@
 import Camera from 'lucide-react-native/icons/camera';
 import ImageIcon from 'lucide-react-native/icons/image';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ACTIVITY_EMOJI_OPTIONS, activityIconKind } from '@/domain';
@@ -44,13 +44,13 @@ export function ActivityIconPicker({
   const tabs = useMemo(() => iconPickerTabs(emojiOn), [emojiOn]);
   const kind = activityIconKind(icon);
 
-  useEffect(() => {
-    if (!emojiOn && tab === 'emoji') setTab('lucide');
-  }, [emojiOn, tab]);
+  if (!emojiOn && tab === 'emoji') setTab('lucide');
 
   // The latest callbacks, for an upload that finishes after the host has drawn again.
   const latest = useRef({ onChange, onUploadingChange });
-  latest.current = { onChange, onUploadingChange };
+  useLayoutEffect(() => {
+    latest.current = { onChange, onUploadingChange };
+  });
 
   const upload = async () => {
     setUploading(true);
