@@ -419,7 +419,13 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row' },
   gutter: { width: CALENDAR_TIME_GUTTER },
   gutterCell: { height: CALENDAR_HOUR_HEIGHT, paddingRight: T.space(1.5) },
-  hourLabel: { fontSize: 10, color: T.color.textTertiary, textAlign: 'right', marginTop: -2 },
+  hourLabel: {
+    fontSize: 10,
+    color: T.color.textTertiary,
+    textAlign: 'right',
+    marginTop: 2,
+    userSelect: 'none',
+  },
   timeline: {
     flex: 1,
     borderLeftWidth: T.hairline,
@@ -449,8 +455,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   overlayPiece: { top: 14, bottom: 6 },
-  pieceTitle: { fontSize: 11, fontWeight: '700' },
-  pieceTime: { fontSize: 10, opacity: 0.85 },
+  pieceTitle: { fontSize: 11, fontWeight: '700', userSelect: 'none' },
+  pieceTime: { fontSize: 10, opacity: 0.85, userSelect: 'none' },
   backdrop: {
     flex: 1,
     alignItems: 'center',

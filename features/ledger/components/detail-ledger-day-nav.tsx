@@ -192,7 +192,9 @@ function LedgerSwitch<V extends string>({
 }) {
   return (
     <View style={styles.switchRow}>
-      <Text style={styles.switchCaption}>{caption}</Text>
+      <Text numberOfLines={1} style={styles.switchCaption}>
+        {caption}
+      </Text>
       <MovingPillSwitch
         value={value}
         options={options}
@@ -248,7 +250,7 @@ const styles = StyleSheet.create({
   busy: { opacity: 0.6 },
   unsealText: { ...T.type.footnote, color: SOFT_RED, fontWeight: '700' },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: T.space(3) },
-  switchCaption: { ...T.type.caption, color: T.color.textTertiary, width: 56 },
+  switchCaption: { ...T.type.caption, color: T.color.textTertiary, width: 72 },
   switch: {
     flex: 1,
     height: 32,
