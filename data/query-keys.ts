@@ -21,6 +21,7 @@ export const qk = {
   visionBoardItems: ['visionBoardItems'] as const,
   trackRecency: (ymd: string) => ['trackRecency', ymd] as const,
   profile: ['profile'] as const,
+  hasTrackedSession: ['hasTrackedSession'] as const,
 };
 
 // Variants that read other rows under the same word, so one list never displaces the
