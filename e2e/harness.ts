@@ -113,7 +113,9 @@ export async function passFirstRun(
  */
 export async function reopenToday(page: Page, email: string, password: string): Promise<void> {
   await page.goto(BASE_URL + '/');
-  await page.waitForURL((url) => url.pathname === '/' || url.pathname.endsWith('/auth'));
+  // The address reads "/" until the sign-in check has sent a signed-out page on.
+  await page.waitForLoadState('networkidle');
+  await page.getByTestId('boot-spinner').waitFor({ state: 'detached' });
   if (new URL(page.url()).pathname.endsWith('/auth')) {
     await page.getByPlaceholder('Email').fill(email);
     await page.getByPlaceholder('Password', { exact: true }).fill(password);
