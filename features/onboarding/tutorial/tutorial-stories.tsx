@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { impact } from '@/ui/haptics';
 import { T } from '@/ui/theme';
 
+import { FRAME_H } from './mock-timing';
 import { TUTORIAL_SLIDES } from './tutorial-slides';
 
 /** How long "Nice." shows before a try-it slide moves on by itself. */
@@ -34,6 +35,9 @@ export function TutorialStories({ onDone }: { onDone: () => void }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const doneRef = useRef(onDone);
   const nudge = useSharedValue(0);
+  // Short screens shrink the mock phone to the room left for it.
+  const [deviceRoom, setDeviceRoom] = useState(0);
+  const frameScale = deviceRoom > 0 ? Math.min(1, deviceRoom / FRAME_H) : 1;
 
   useEffect(() => {
     doneRef.current = onDone;
@@ -160,13 +164,22 @@ export function TutorialStories({ onDone }: { onDone: () => void }) {
           <Text style={styles.headline}>{slide.headline}</Text>
           <Text style={styles.body}>{slide.body}</Text>
         </Animated.View>
-        <View style={[styles.deviceArea, !takesTouches && styles.passThrough]}>
+        <View
+          style={[styles.deviceArea, !takesTouches && styles.passThrough]}
+          onLayout={(e) => setDeviceRoom(e.nativeEvent.layout.height)}
+        >
           <Animated.View
             key={`view-${index}`}
             entering={enter()}
             style={isLast ? styles.fillView : styles.centredView}
           >
-            <View_ active onAction={onAction} />
+            {isLast ? (
+              <View_ active onAction={onAction} />
+            ) : (
+              <View style={[styles.centredView, { transform: [{ scale: frameScale }] }]}>
+                <View_ active onAction={onAction} />
+              </View>
+            )}
           </Animated.View>
         </View>
         <Animated.View style={[styles.hintRow, !isLast && styles.passThrough, hintStyle]}>
