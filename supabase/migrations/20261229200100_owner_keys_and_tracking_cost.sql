@@ -263,36 +263,40 @@ begin
       raise exception 'Day task not found' using errcode = 'P0001';
     end if;
   end if;
+  -- The advisory lock serialises this user's tracking calls; no row lock is needed.
   perform private.lock_tracking(v_uid);
   v_tz := private.request_time_zone();
   v_now := clock_timestamp();
   v_today := (v_now at time zone v_tz)::date;
 
-  -- The advisory lock already serialises this user's tracking calls; no row lock is needed.
   select * into v_root from public.sessions
   where user_id = v_uid and status = 'active' and parent_session_id is null;
 
-  if v_overlay then
-    if v_root.id is null then
-      raise exception 'No session is running to add a layer to' using errcode = 'P0001';
-    end if;
-  elsif v_root.local_date < v_today then
+  if v_overlay and v_root.id is null then
+    raise exception 'No session is running to add a layer to' using errcode = 'P0001';
+  end if;
+  if not v_overlay and v_root.local_date < v_today then
     perform private.stop_tree(v_root.id, v_now, v_today::timestamp at time zone v_tz, v_today);
-  elsif v_root.id is not null then
-    -- The root and its running layers end together.
+  end if;
+
+  -- Without a split, the root and its running layers end in the statement that starts the new
+  -- session; reading the count makes the stop run first.
+  with stopped as (
     update public.sessions
     set ended_at = greatest(v_now, started_at),
         status = 'completed',
         duration_minutes = private.minutes_between(started_at, greatest(v_now, started_at))
-    where status = 'active' and (id = v_root.id or parent_session_id = v_root.id);
-  end if;
-
+    where not v_overlay and v_root.local_date >= v_today
+      and status = 'active' and (id = v_root.id or parent_session_id = v_root.id)
+    returning 1
+  )
   insert into public.sessions as s (
     user_id, activity_id, goal_id, day_task_id, parent_session_id, note, started_at, local_date
   )
   select v_uid, p_activity_id, p_goal_id, p_day_task_id,
          case when v_overlay then v_root.id end, p_note, v_now, v_today
-  where exists (select 1 from public.activities a where a.user_id = v_uid and a.id = p_activity_id)
+  where (select count(*) from stopped) >= 0
+    and exists (select 1 from public.activities a where a.user_id = v_uid and a.id = p_activity_id)
   returning to_jsonb(s) into v_out;
   if v_out is null then
     raise exception 'Activity not found' using errcode = 'P0001';
@@ -316,6 +320,7 @@ declare
   v_now timestamptz;
   v_today date;
   s public.sessions;
+  v_out jsonb;
 begin
   if v_uid is null then
     raise exception 'Not signed in' using errcode = '42501';
@@ -323,6 +328,7 @@ begin
   if (v_split_at is null) <> (v_split_date is null) then
     raise exception 'A split needs both p_split_at and p_split_local_date' using errcode = 'P0001';
   end if;
+  -- The advisory lock serialises this user's tracking calls; no row lock is needed.
   perform private.lock_tracking(v_uid);
   v_now := clock_timestamp();
   if v_split_at is not null and v_split_at >= v_now then
@@ -330,7 +336,7 @@ begin
   end if;
 
   if p_session_id is not null then
-    select * into s from public.sessions where id = p_session_id and user_id = v_uid for update;
+    select * into s from public.sessions where id = p_session_id and user_id = v_uid;
     if not found then
       raise exception 'Session not found' using errcode = 'P0001';
     end if;
@@ -341,8 +347,7 @@ begin
     select * into s from public.sessions
     where user_id = v_uid and status = 'active'
     order by (parent_session_id is null), started_at desc
-    limit 1
-    for update;
+    limit 1;
     if not found then
       raise exception 'No session is running' using errcode = 'P0001';
     end if;
@@ -358,11 +363,17 @@ begin
   end if;
   if v_split_at is null then
     -- A root takes its running layers with it.
-    update public.sessions
-    set ended_at = greatest(v_now, started_at),
-        status = 'completed',
-        duration_minutes = private.minutes_between(started_at, greatest(v_now, started_at))
-    where status = 'active' and (id = s.id or parent_session_id = case when s.parent_session_id is null then s.id end);
+    with stopped as (
+      update public.sessions as x
+      set ended_at = greatest(v_now, x.started_at),
+          status = 'completed',
+          duration_minutes = private.minutes_between(x.started_at, greatest(v_now, x.started_at))
+      where x.status = 'active'
+        and (x.id = s.id or x.parent_session_id = case when s.parent_session_id is null then s.id end)
+      returning x.*
+    )
+    select to_jsonb(d) into v_out from stopped d where d.id = s.id;
+    return v_out;
   elsif s.parent_session_id is null then
     perform private.stop_tree(s.id, v_now, v_split_at, v_split_date);
   else
