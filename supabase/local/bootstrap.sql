@@ -39,18 +39,32 @@ create table if not exists auth.users (
   raw_user_meta_data jsonb not null default '{}',
   raw_app_meta_data jsonb not null default '{}',
   last_sign_in_at timestamptz,
+  aud varchar(255),
+  role varchar(255),
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
+);
+
+-- Sessions and refresh tokens keep the hosted auth schema's keys: a token needs its session.
+create table if not exists auth.sessions (
+  id uuid primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz default now(),
+  updated_at timestamptz default now(),
+  refreshed_at timestamp,
+  not_after timestamptz
 );
 
 create table if not exists auth.refresh_tokens (
   id bigserial primary key,
   token text unique not null,
   user_id uuid not null references auth.users on delete cascade,
-  session_id uuid not null,
+  session_id uuid not null
+    constraint refresh_tokens_session_id_fkey references auth.sessions (id) on delete cascade,
   parent text,
   revoked boolean not null default false,
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
 );
 
 create or replace function auth.uid() returns uuid
@@ -107,6 +121,7 @@ create table if not exists storage.objects (
   name text not null,
   owner uuid,
   metadata jsonb,
+  version text,
   created_at timestamptz default now(),
   updated_at timestamptz default now(),
   unique (bucket_id, name)
