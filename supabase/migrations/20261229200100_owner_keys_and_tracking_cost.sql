@@ -7,12 +7,10 @@
 -- per argument and dynamic SQL on every write) goes. Deleting the referenced row clears only
 -- the reference (`set null (column)`), never the owner.
 --
--- The small SQL helpers that procedures call lose their `set search_path` clause so that the
--- planner can inline them into the procedures' cached plans (a function with a SET clause is
--- run, and planned, anew on every call); their bodies name only built-ins and schema-qualified
--- functions. Check constraints and trigger conditions, prepared anew for every statement, name
--- no function at all on the sessions table. The request's time zone is read once per tracking
--- call, and without an exception block (a subtransaction per call).
+-- Small SQL helpers lose their `set search_path` clause so that the planner can inline them
+-- (a function with a SET clause is run, and planned, anew on every call); their bodies name
+-- only built-ins and schema-qualified functions. The request's time zone is read once per
+-- tracking call, and without an exception block (a subtransaction per call).
 
 -- Composite keys ------------------------------------------------------------------------------
 
@@ -121,7 +119,37 @@ drop trigger checkins_same_owner on public.checkins;
 drop trigger sessions_same_owner on public.sessions;
 drop function private.check_same_owner();
 
--- Helpers the planner inlines ------------------------------------------------------------------
+-- Helpers the planner inlines --------------------------------------------------------------------
+
+create or replace function private.is_pillar(p text) returns boolean
+language sql immutable parallel safe as $$
+  select p in ('mind', 'body', 'emotion', 'soul', 'money', 'relationships', 'work', 'play')
+$$;
+
+create or replace function private.is_slot(p text) returns boolean
+language sql immutable parallel safe as $$
+  select p in ('morning', 'daily', 'evening')
+$$;
+
+create or replace function private.is_plane(p text) returns boolean
+language sql immutable parallel safe as $$
+  select p in ('iu', 'inu', 'niu', 'ninu')
+$$;
+
+create or replace function private.is_spend_quadrant(p text) returns boolean
+language sql immutable parallel safe as $$
+  select p in ('inu_goals', 'inu_plan', 'inu_workout', 'iu_adhoc', 'niu_adhoc', 'ninu_other', 'sleep')
+$$;
+
+create or replace function private.is_step_state(p text) returns boolean
+language sql immutable parallel safe as $$
+  select p in ('pending', 'active', 'paused', 'done_timed', 'done_checked', 'skipped')
+$$;
+
+create or replace function private.is_amend_mode(p text) returns boolean
+language sql immutable parallel safe as $$
+  select p in ('solo', 'snap_next', 'snap_prev', 'ripple_after')
+$$;
 
 create or replace function private.minutes_between(p_from timestamptz, p_to timestamptz) returns integer
 language sql immutable parallel safe as $$
@@ -193,8 +221,7 @@ create trigger sessions_fill
         or (new.ended_at is null) <> (new.duration_minutes is null)
         or (new.ended_at is not null
             and (new.status = 'active'
-                 or new.duration_minutes is distinct from
-                    greatest(0, floor(extract(epoch from (new.ended_at - new.started_at)) / 60 + 0.5))::integer)))
+                 or new.duration_minutes is distinct from private.minutes_between(new.started_at, new.ended_at))))
   execute function private.sessions_fill();
 
 -- Tracking procedures ---------------------------------------------------------------------------
@@ -215,7 +242,6 @@ declare
   v_today date;
   v_root public.sessions;
   v_out jsonb;
-  v_attempt integer;
 begin
   if v_uid is null then
     raise exception 'Not signed in' using errcode = '42501';
@@ -237,51 +263,37 @@ begin
       raise exception 'Day task not found' using errcode = 'P0001';
     end if;
   end if;
-  -- The advisory lock serialises this user's tracking calls; no row lock is needed.
   perform private.lock_tracking(v_uid);
   v_tz := private.request_time_zone();
   v_now := clock_timestamp();
   v_today := (v_now at time zone v_tz)::date;
 
-  -- One statement in the common case: the running root (and its layers) end, unless this is a
-  -- layer, and the new session starts. Reading the count makes the stop run first. Nothing is
-  -- written when a layer has no root, when the root began on an earlier day (it is split at
-  -- midnight below, then the statement runs again) or when the activity is not the caller's.
-  for v_attempt in 1 .. 2 loop
-    with root as (
-      select r.id, r.local_date from public.sessions r
-      where r.user_id = v_uid and r.status = 'active' and r.parent_session_id is null
-    ), stopped as (
-      update public.sessions x
-      set ended_at = greatest(v_now, x.started_at),
-          status = 'completed',
-          duration_minutes = private.minutes_between(x.started_at, greatest(v_now, x.started_at))
-      from root
-      where not v_overlay and root.local_date >= v_today
-        and x.user_id = v_uid and x.status = 'active'
-        and (x.id = root.id or x.parent_session_id = root.id)
-      returning 1
-    )
-    insert into public.sessions as s (
-      user_id, activity_id, goal_id, day_task_id, parent_session_id, note, started_at, local_date
-    )
-    select v_uid, p_activity_id, p_goal_id, p_day_task_id,
-           case when v_overlay then (select root.id from root) end, p_note, v_now, v_today
-    where (select count(*) from stopped) >= 0
-      and case when v_overlay then exists (select 1 from root)
-               else not exists (select 1 from root where root.local_date < v_today) end
-      and exists (select 1 from public.activities a where a.user_id = v_uid and a.id = p_activity_id)
-    returning to_jsonb(s) into v_out;
-    exit when v_out is not null;
+  -- The advisory lock already serialises this user's tracking calls; no row lock is needed.
+  select * into v_root from public.sessions
+  where user_id = v_uid and status = 'active' and parent_session_id is null;
 
-    select * into v_root from public.sessions
-    where user_id = v_uid and status = 'active' and parent_session_id is null;
-    if v_overlay and v_root.id is null then
+  if v_overlay then
+    if v_root.id is null then
       raise exception 'No session is running to add a layer to' using errcode = 'P0001';
     end if;
-    exit when v_overlay or v_root.id is null or v_root.local_date >= v_today;
+  elsif v_root.local_date < v_today then
     perform private.stop_tree(v_root.id, v_now, v_today::timestamp at time zone v_tz, v_today);
-  end loop;
+  elsif v_root.id is not null then
+    -- The root and its running layers end together.
+    update public.sessions
+    set ended_at = greatest(v_now, started_at),
+        status = 'completed',
+        duration_minutes = private.minutes_between(started_at, greatest(v_now, started_at))
+    where status = 'active' and (id = v_root.id or parent_session_id = v_root.id);
+  end if;
+
+  insert into public.sessions as s (
+    user_id, activity_id, goal_id, day_task_id, parent_session_id, note, started_at, local_date
+  )
+  select v_uid, p_activity_id, p_goal_id, p_day_task_id,
+         case when v_overlay then v_root.id end, p_note, v_now, v_today
+  where exists (select 1 from public.activities a where a.user_id = v_uid and a.id = p_activity_id)
+  returning to_jsonb(s) into v_out;
   if v_out is null then
     raise exception 'Activity not found' using errcode = 'P0001';
   end if;
@@ -304,7 +316,6 @@ declare
   v_now timestamptz;
   v_today date;
   s public.sessions;
-  v_out jsonb;
 begin
   if v_uid is null then
     raise exception 'Not signed in' using errcode = '42501';
@@ -312,7 +323,6 @@ begin
   if (v_split_at is null) <> (v_split_date is null) then
     raise exception 'A split needs both p_split_at and p_split_local_date' using errcode = 'P0001';
   end if;
-  -- The advisory lock serialises this user's tracking calls; no row lock is needed.
   perform private.lock_tracking(v_uid);
   v_now := clock_timestamp();
   if v_split_at is not null and v_split_at >= v_now then
@@ -320,7 +330,7 @@ begin
   end if;
 
   if p_session_id is not null then
-    select * into s from public.sessions where id = p_session_id and user_id = v_uid;
+    select * into s from public.sessions where id = p_session_id and user_id = v_uid for update;
     if not found then
       raise exception 'Session not found' using errcode = 'P0001';
     end if;
@@ -331,7 +341,8 @@ begin
     select * into s from public.sessions
     where user_id = v_uid and status = 'active'
     order by (parent_session_id is null), started_at desc
-    limit 1;
+    limit 1
+    for update;
     if not found then
       raise exception 'No session is running' using errcode = 'P0001';
     end if;
@@ -347,17 +358,11 @@ begin
   end if;
   if v_split_at is null then
     -- A root takes its running layers with it.
-    with stopped as (
-      update public.sessions as x
-      set ended_at = greatest(v_now, x.started_at),
-          status = 'completed',
-          duration_minutes = private.minutes_between(x.started_at, greatest(v_now, x.started_at))
-      where x.status = 'active'
-        and (x.id = s.id or x.parent_session_id = case when s.parent_session_id is null then s.id end)
-      returning x.*
-    )
-    select to_jsonb(d) into v_out from stopped d where d.id = s.id;
-    return v_out;
+    update public.sessions
+    set ended_at = greatest(v_now, started_at),
+        status = 'completed',
+        duration_minutes = private.minutes_between(started_at, greatest(v_now, started_at))
+    where status = 'active' and (id = s.id or parent_session_id = case when s.parent_session_id is null then s.id end);
   elsif s.parent_session_id is null then
     perform private.stop_tree(s.id, v_now, v_split_at, v_split_date);
   else

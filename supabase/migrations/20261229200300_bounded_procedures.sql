@@ -277,9 +277,6 @@ returns table (day_index integer, seq integer, title text, details jsonb, est_mi
 language sql
 immutable
 set search_path = ''
--- The planner cannot see how few rows the parameters give, and would spend seconds compiling
--- the query for a run of milliseconds.
-set jit = off
 as $$
   with topics as (
     select e.n::integer as n, e.v ->> 'area' as area, e.v ->> 'group' as grp,
