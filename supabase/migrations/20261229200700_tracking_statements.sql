@@ -3,10 +3,14 @@
 -- - Check constraints and trigger conditions are prepared anew for every statement, so a SQL
 --   function they name is parsed again each time when it can be inlined. The enumeration
 --   helpers keep their SET clause (never inlined; a constraint whose value is null never calls
---   them), and the finished-values trigger of sessions names no function at all.
+--   them), and the finished-values trigger of sessions has a condition of null tests only.
 -- - A switch starts the new session, and ends the running root with its layers, in one
 --   statement; a stop ends them and returns the session in one statement. The advisory lock per
 --   user already serialises these calls, so they take no row locks of their own.
+-- - Both run as the tables' owner, whom row security does not filter: every statement in them
+--   names the caller's rows itself (user_id = the caller, ids read from those rows, the
+--   activity, goal and task checked as the caller's), so row security would only repeat it on
+--   each statement. The helpers they call act on those ids alone.
 -- - The curriculum query runs without JIT: the planner cannot see how few rows its parameters
 --   give, and compiled it for seconds for a run of milliseconds.
 
@@ -40,18 +44,34 @@ language sql immutable parallel safe set search_path = '' as $$
   select p in ('solo', 'snap_next', 'snap_prev', 'ripple_after')
 $$;
 
+-- Only a write that sets an end or a duration, or leaves out the date, needs the trigger: a new
+-- running session has neither. A condition with arithmetic costs more to prepare, statement by
+-- statement, than the trigger costs to run.
 drop trigger sessions_fill on public.sessions;
 create trigger sessions_fill
   before insert or update of started_at, ended_at, status, local_date, duration_minutes
   on public.sessions
   for each row
-  when (new.local_date is null
-        or (new.ended_at is null) <> (new.duration_minutes is null)
-        or (new.ended_at is not null
-            and (new.status = 'active'
-                 or new.duration_minutes is distinct from
-                    greatest(0, floor(extract(epoch from (new.ended_at - new.started_at)) / 60 + 0.5))::integer)))
+  when (new.local_date is null or new.ended_at is not null or new.duration_minutes is not null)
   execute function private.sessions_fill();
+
+-- The time zone without a SET clause (every name in it is qualified) and read from the headers
+-- as plain JSON text.
+create or replace function private.request_time_zone() returns text
+language plpgsql stable as $$
+declare
+  v_tz text := pg_catalog.btrim(
+    nullif(pg_catalog.current_setting('request.headers', true), '')::json ->> 'x-time-zone');
+begin
+  if v_tz is null or v_tz = '' or pg_catalog.length(v_tz) > 64 then
+    return 'UTC';
+  end if;
+  if exists (select 1 from private.time_zone_names where name = v_tz)
+     or exists (select 1 from pg_catalog.pg_timezone_names where name = v_tz) then
+    return v_tz;
+  end if;
+  return 'UTC';
+end $$;
 
 alter function private.study_items(jsonb, integer, numeric, integer, numeric, integer, integer)
   set jit = off;
@@ -63,7 +83,7 @@ create or replace function public.switch_session(
   p_note text default null,
   p_as_overlay boolean default false
 ) returns jsonb
-language plpgsql volatile security invoker set search_path = '' as $$
+language plpgsql volatile security definer set search_path = '' as $$
 declare
   v_uid uuid := auth.uid();
   v_overlay boolean := coalesce(p_as_overlay, false);
@@ -150,7 +170,7 @@ create or replace function public.stop_session(
   p_split_at text default null,
   p_split_local_date text default null
 ) returns jsonb
-language plpgsql volatile security invoker set search_path = '' as $$
+language plpgsql volatile security definer set search_path = '' as $$
 declare
   v_uid uuid := auth.uid();
   v_split_at timestamptz :=
