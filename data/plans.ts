@@ -4,7 +4,7 @@ import type { PlanItem, PlanRecord, ProgramTemplate } from '@/domain/records';
 
 import { rpc, unwrap } from './backend-call';
 import { invokeFunction, replyErrorText } from './functions';
-import { qk } from './query-keys';
+import { programItemsKey, qk } from './query-keys';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
 
@@ -110,6 +110,6 @@ export function useExtendProgram() {
       return reply;
     },
     (cache, { plan }) =>
-      markStale(cache, ['programItems'], qk.planItems(plan.id), qk.day(todayYmd())),
+      markStale(cache, programItemsKey.all, qk.planItems(plan.id), qk.day(todayYmd())),
   );
 }

@@ -87,11 +87,11 @@ async function afterRoutineSaved(cache: QueryClient): Promise<void> {
     qk.activeRoutines,
     qk.routineSlotMap,
     qk.activities,
-    ['routineSteps'],
-    ['dayTasksRange'],
+    qk.routineSteps.all,
+    qk.dayTasksRange.all,
     qk.day(todayYmd()),
   );
-  await waitUntilReadAgain(cache, qk.activities, ['routineSteps']);
+  await waitUntilReadAgain(cache, qk.activities, qk.routineSteps.all);
 }
 
 export function useAdoptRoutineTemplate() {
@@ -171,6 +171,6 @@ export function useSetRoutineStepState() {
     (input: SetRoutineStepStateInput) =>
       rpc('set_routine_step_state', { ...stepArgs(input), p_state: input.state }),
     (cache, input) =>
-      markStale(cache, qk.day(input.ymd || todayYmd()), qk.activeSessions, ['dayTasksRange']),
+      markStale(cache, qk.day(input.ymd || todayYmd()), qk.activeSessions, qk.dayTasksRange.all),
   );
 }

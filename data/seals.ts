@@ -97,7 +97,7 @@ export function useSealDay() {
         p_cycle_started_at: input.cycleStartedAt ?? null,
       }),
     (cache, input) =>
-      markStale(cache, qk.seals, qk.cycleState, qk.day(input.ymd), ['sessionsRange']),
+      markStale(cache, qk.seals, qk.cycleState, qk.day(input.ymd), qk.sessionsRange.all),
   );
 }
 
@@ -105,7 +105,14 @@ export function useUnsealDay() {
   return useWriteOperation(
     (ymd: string) => rpc('unseal_day', { p_local_date: ymd }),
     (cache, ymd) =>
-      markStale(cache, qk.seals, qk.cycleState, qk.day(ymd), ['weekBalance'], ['sessionsRange']),
+      markStale(
+        cache,
+        qk.seals,
+        qk.cycleState,
+        qk.day(ymd),
+        qk.weekBalance.all,
+        qk.sessionsRange.all,
+      ),
   );
 }
 
