@@ -12,6 +12,7 @@ import {
 import { rpc, unwrap } from './backend-call';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
+import { checkTextLimit } from './text-bounds';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
 
@@ -66,6 +67,12 @@ export function activityStorageFields(category: ActivityCategory, icon?: string 
   };
 }
 
+/** A name within its limit, and an icon (a photo's address at the longest) within its own. */
+function checkActivityText(name: string, icon: string | null | undefined): void {
+  checkTextLimit('Name', name, 'activityName');
+  checkTextLimit('Icon', icon, 'url');
+}
+
 function cachedActivities(cache: QueryClient): Activity[] {
   return cache.getQueryData<Activity[]>(qk.activities) ?? [];
 }
@@ -81,6 +88,7 @@ export function useCreateActivity() {
     async (input: CreateActivityInput, cache): Promise<Activity> => {
       const name = input.name.trim();
       if (!name) throw new Error(NAME_REQUIRED);
+      checkActivityText(name, input.icon);
       const activities = cachedActivities(cache);
       if (activities.some((a) => !a.is_archived && sameActivityName(a.name, name))) {
         throw new Error(NAME_TAKEN);
@@ -116,6 +124,7 @@ export function useUpdateActivity() {
     async (input: UpdateActivityInput, cache): Promise<Activity> => {
       const name = input.name.trim();
       if (!name) throw new Error(NAME_REQUIRED);
+      checkActivityText(name, input.icon);
       const activities = cachedActivities(cache);
       if (
         activities.some(

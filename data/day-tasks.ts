@@ -315,6 +315,8 @@ export type AddCheckinInput = {
 export function useAddCheckin() {
   return useWriteOperation(
     async (input: AddCheckinInput): Promise<string> => {
+      checkTextLimit('Value', input.valueText, 'note');
+      checkTextLimit('Note', input.note, 'note');
       const today = todayYmd();
       unwrap(
         await getSupabase()

@@ -17,6 +17,7 @@ import { sameActivityName } from './activities';
 import { rpc, unwrap } from './backend-call';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
+import { checkTextLimit, clipToLimit } from './text-bounds';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
 
@@ -40,8 +41,14 @@ export async function fetchGoalPace(goalId: string, asOf: string): Promise<GoalP
 
 export type NorthStarInput = { title: string; why?: string | null };
 
+function checkGoalText(input: { title: string; why?: string | null }): void {
+  checkTextLimit('Title', input.title, 'title');
+  checkTextLimit('Why', input.why, 'note');
+}
+
 /** Creates or updates the user's one active north star. */
 export async function saveNorthStar(input: NorthStarInput): Promise<Goal> {
+  checkGoalText(input);
   const db = getSupabase();
   const userId = await currentUserId();
   const existing = unwrap<Goal | null>(
@@ -89,7 +96,8 @@ export async function ensureGoalPlanActivityId(
   chosenActivityId: string | null | undefined,
   activities: readonly Activity[],
 ): Promise<string | null> {
-  const name = title.trim();
+  // A goal's title may be longer than an activity's name: the activity takes its first part.
+  const name = clipToLimit(title.trim(), 'activityName');
   if (!name) return chosenActivityId ?? null;
   const live = activities.filter((a) => !a.is_archived);
   const named = live.find((a) => sameActivityName(a.name, name));
@@ -207,6 +215,7 @@ async function withUndoOnFailure<T>(
 export function useCreateGoal() {
   return useWriteOperation(
     async (input: CreateGoalInput, cache): Promise<Goal> => {
+      checkGoalText(input);
       const db = getSupabase();
       const userId = await currentUserId();
       const goal = unwrap<Goal>(
@@ -237,6 +246,7 @@ export function useCreateGoal() {
 export function useUpdateGoal() {
   return useWriteOperation(
     async (input: UpdateGoalInput, cache): Promise<Goal> => {
+      checkGoalText(input);
       const db = getSupabase();
       const goal = unwrap<Goal>(
         await db.from('goals').update(goalFields(input)).eq('id', input.id).select('*').single(),

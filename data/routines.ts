@@ -13,6 +13,7 @@ import type {
 
 import { rpc, unwrap } from './backend-call';
 import { qk } from './query-keys';
+import { checkTextLimit } from './text-bounds';
 import { getSupabase } from './supabase';
 import {
   invalidateLive,
@@ -107,17 +108,30 @@ export function useAdoptRoutineTemplate() {
   );
 }
 
+/** The routine's title and every step's texts within their limits, before anything is sent. */
+function checkRoutineText(input: CreateCustomRoutineInput): void {
+  checkTextLimit('Title', input.title.trim(), 'title');
+  for (const step of input.steps) {
+    checkTextLimit('Step title', step.title.trim(), 'title');
+    checkTextLimit('Step description', step.description, 'note');
+    for (const sub of step.sub_steps ?? [])
+      checkTextLimit('Sub-step title', sub.title.trim(), 'title');
+  }
+}
+
 export function useCreateCustomRoutine() {
   return useWriteOperation(
-    (input: CreateCustomRoutineInput) =>
-      rpc('create_custom_routine', {
+    async (input: CreateCustomRoutineInput) => {
+      checkRoutineText(input);
+      return rpc('create_custom_routine', {
         p_slot: input.slot,
         p_title: input.title,
         p_steps: input.steps,
         p_pillar: input.pillar,
         p_reminder_time: input.reminderTime ?? null,
         p_reminder_enabled: input.reminderEnabled ?? false,
-      }),
+      });
+    },
     (cache) => afterRoutineSaved(cache),
   );
 }

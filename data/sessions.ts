@@ -6,6 +6,7 @@ import type { AmendMode, Session, SpendQuadrant } from '@/domain/records';
 
 import { rpc, unwrap } from './backend-call';
 import { qk } from './query-keys';
+import { checkTextLimit } from './text-bounds';
 import { getSupabase } from './supabase';
 import { invalidateLive, markStale, useWriteOperation } from './write-operation';
 
@@ -45,14 +46,16 @@ export type SwitchSessionInput = {
 
 export function useSwitchSession() {
   return useWriteOperation(
-    (input: SwitchSessionInput) =>
-      rpc('switch_session', {
+    async (input: SwitchSessionInput) => {
+      checkTextLimit('Note', input.note, 'note');
+      return rpc('switch_session', {
         p_activity_id: input.activityId,
         p_goal_id: input.goalId ?? null,
         p_day_task_id: input.dayTaskId ?? null,
         p_note: input.note ?? null,
         p_as_overlay: input.asOverlay ?? false,
-      }),
+      });
+    },
     (cache) => invalidateLive(cache),
   );
 }

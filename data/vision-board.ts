@@ -3,6 +3,7 @@ import type { VisionBoardItem } from '@/domain/records';
 import { serviceError, unwrap } from './backend-call';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
+import { checkTextLimit } from './text-bounds';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
 
@@ -83,10 +84,24 @@ export type CreateVisionBoardItemInput = {
   imagePath?: string | null;
 };
 
+/** Title, note and photo within their limits, before anything is sent. */
+function checkItemText(input: {
+  title?: string;
+  note?: string | null;
+  imageUrl?: string | null;
+  imagePath?: string | null;
+}): void {
+  checkTextLimit('Title', input.title?.trim(), 'title');
+  checkTextLimit('Note', input.note?.trim(), 'note');
+  checkTextLimit('Photo address', input.imageUrl, 'url');
+  checkTextLimit('Photo path', input.imagePath, 'url');
+}
+
 export function useCreateVisionBoardItem() {
   return useWriteOperation(
-    async (input: CreateVisionBoardItemInput): Promise<VisionBoardItem> =>
-      unwrap(
+    async (input: CreateVisionBoardItemInput): Promise<VisionBoardItem> => {
+      checkItemText(input);
+      return unwrap(
         await getSupabase()
           .from('vision_board_items')
           .insert({
@@ -99,7 +114,8 @@ export function useCreateVisionBoardItem() {
           })
           .select('*')
           .single(),
-      ),
+      );
+    },
     (cache) => markStale(cache, qk.visionBoardItems),
   );
 }
@@ -115,6 +131,7 @@ export type UpdateVisionBoardItemInput = {
 export function useUpdateVisionBoardItem() {
   return useWriteOperation(
     async (input: UpdateVisionBoardItemInput): Promise<VisionBoardItem> => {
+      checkItemText(input);
       const patch: Record<string, unknown> = {};
       if (input.title !== undefined) patch.title = input.title.trim() || BLANK_TITLE;
       if (input.note !== undefined) patch.note = input.note?.trim() || null;
