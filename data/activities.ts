@@ -10,6 +10,7 @@ import {
 } from '@/domain/track-picker';
 
 import { rpc, unwrap } from './backend-call';
+import type { TablesUpdate } from './database.types';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
 import { checkTextLimit } from './text-bounds';
@@ -29,7 +30,7 @@ export async function fetchActivities(): Promise<Activity[]> {
       .select('*')
       .order('pillar', { ascending: true })
       .order('sort_order', { ascending: true }),
-  );
+  ) as Activity[];
 }
 
 /** Creates the default activities and then the weekly pillar targets. */
@@ -133,7 +134,7 @@ export function useUpdateActivity() {
       ) {
         throw new Error(NAME_TAKEN);
       }
-      const patch: Record<string, unknown> = {
+      const patch: TablesUpdate<'activities'> = {
         name,
         ...activityStorageFields(input.category, input.icon),
         sort_order: sortOrderForNewActivity(input.category, activities, input.activityId),

@@ -45,7 +45,7 @@ export async function fetchDayTasksRange(from: string, to: string): Promise<DayT
       .order('local_date', { ascending: true })
       .order('sort_order', { ascending: true })
       .order('created_at', { ascending: true }),
-  );
+  ) as DayTask[];
 }
 
 // Creating a date's tasks

@@ -30,7 +30,7 @@ export async function fetchGoals(): Promise<Goal[]> {
       .select('*')
       .neq('status', 'abandoned')
       .order('created_at', { ascending: true }),
-  );
+  ) as Goal[];
 }
 
 export async function fetchGoalPace(goalId: string, asOf: string): Promise<GoalPaceResult> {

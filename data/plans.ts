@@ -16,7 +16,7 @@ export async function fetchActivePlans(): Promise<PlanRecord[]> {
       .from('plans')
       .select('*,goal:goals(id,title,pillar,horizon)')
       .eq('status', 'active'),
-  );
+  ) as PlanRecord[];
 }
 
 export async function fetchPlanItems(planId: string): Promise<PlanItem[]> {
@@ -27,7 +27,7 @@ export async function fetchPlanItems(planId: string): Promise<PlanItem[]> {
       .eq('plan_id', planId)
       .order('day_index', { ascending: true })
       .order('seq', { ascending: true }),
-  );
+  ) as PlanItem[];
 }
 
 /** Items of several plans, by plan id, each in program order. */
@@ -35,14 +35,14 @@ export async function fetchAllProgramItems(
   planIds: readonly string[],
 ): Promise<Record<string, PlanItem[]>> {
   if (planIds.length === 0) return {};
-  const rows = unwrap<PlanItem[]>(
+  const rows = unwrap(
     await getSupabase()
       .from('plan_items')
       .select('*')
       .in('plan_id', [...planIds])
       .order('day_index', { ascending: true })
       .order('seq', { ascending: true }),
-  );
+  ) as PlanItem[];
   const byPlan: Record<string, PlanItem[]> = {};
   for (const row of rows) (byPlan[row.plan_id] ??= []).push(row);
   return byPlan;
@@ -55,7 +55,7 @@ export async function fetchProgramTemplates(): Promise<ProgramTemplate[]> {
       .select('*')
       .eq('is_published', true)
       .order('sort_order', { ascending: true }),
-  );
+  ) as ProgramTemplate[];
 }
 
 // Writes

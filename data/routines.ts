@@ -31,7 +31,7 @@ export async function fetchRoutineTemplates(): Promise<RoutineTemplate[]> {
       .select('*')
       .eq('is_published', true)
       .order('sort_order', { ascending: true }),
-  );
+  ) as RoutineTemplate[];
 }
 
 export async function fetchActiveRoutines(): Promise<UserRoutine[]> {
@@ -42,14 +42,15 @@ export async function fetchActiveRoutines(): Promise<UserRoutine[]> {
       .eq('status', 'active')
       .order('sort_order', { ascending: true })
       .order('adopted_at', { ascending: true }),
-  );
+  ) as UserRoutine[];
 }
 
 /** Every routine's slot by routine id, whatever its status. */
 export async function fetchRoutineSlotMap(): Promise<Record<string, RoutineSlot>> {
-  const rows = unwrap<Pick<UserRoutine, 'id' | 'slot'>[]>(
-    await getSupabase().from('user_routines').select('id,slot'),
-  );
+  const rows = unwrap(await getSupabase().from('user_routines').select('id,slot')) as Pick<
+    UserRoutine,
+    'id' | 'slot'
+  >[];
   const map: Record<string, RoutineSlot> = {};
   for (const row of rows) map[row.id] = row.slot;
   return map;
@@ -65,7 +66,7 @@ export async function fetchRoutineSteps(
     .select('*')
     .in('routine_id', [...routineIds]);
   if (!options.includeArchived) query = query.eq('is_archived', false);
-  return unwrap(await query.order('seq', { ascending: true }));
+  return unwrap(await query.order('seq', { ascending: true })) as RoutineStep[];
 }
 
 // Writes

@@ -26,7 +26,7 @@ export async function fetchSeals(limit = 400): Promise<DaySeal[]> {
       .select(SEAL_COLUMNS)
       .order('local_date', { ascending: false })
       .limit(limit),
-  );
+  ) as DaySeal[];
 }
 
 /** Seals in seal order, every column. */
@@ -37,7 +37,7 @@ export async function fetchSealsFull(limit = 400): Promise<DaySeal[]> {
       .select('*')
       .order('sealed_at', { ascending: true })
       .limit(limit),
-  );
+  ) as DaySeal[];
 }
 
 /** The open cycle as the service keeps it, or null where the service has no cycle procedure. */

@@ -13,7 +13,9 @@ import { invalidateLive, markStale, useWriteOperation } from './write-operation'
 // Reads
 
 export async function fetchActiveSessions(): Promise<Session[]> {
-  return unwrap(await getSupabase().from('sessions').select('*').eq('status', 'active'));
+  return unwrap(
+    await getSupabase().from('sessions').select('*').eq('status', 'active'),
+  ) as Session[];
 }
 
 export async function fetchSessionsRange(from: string, to: string): Promise<Session[]> {
@@ -25,7 +27,7 @@ export async function fetchSessionsRange(from: string, to: string): Promise<Sess
       .lte('local_date', to)
       .order('local_date', { ascending: true })
       .order('started_at', { ascending: true }),
-  );
+  ) as Session[];
 }
 
 /** Sessions of the 14 local dates ending on ymd, for track recency. */

@@ -1,6 +1,7 @@
 import type { VisionBoardItem } from '@/domain/records';
 
 import { serviceError, unwrap } from './backend-call';
+import type { TablesUpdate } from './database.types';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
 import { checkTextLimit } from './text-bounds';
@@ -132,7 +133,7 @@ export function useUpdateVisionBoardItem() {
   return useWriteOperation(
     async (input: UpdateVisionBoardItemInput): Promise<VisionBoardItem> => {
       checkItemText(input);
-      const patch: Record<string, unknown> = {};
+      const patch: TablesUpdate<'vision_board_items'> = {};
       if (input.title !== undefined) patch.title = input.title.trim() || BLANK_TITLE;
       if (input.note !== undefined) patch.note = input.note?.trim() || null;
       if (input.imageUrl !== undefined) patch.image_url = input.imageUrl;
