@@ -30,8 +30,3 @@ export async function rpc<T = unknown>(
   const reply = await getSupabase().rpc(name, args as never);
   return unwrap(reply) as T;
 }
-
-/** Throws the first failure among replies that have all answered, in list order. */
-export function throwFirstFailure(replies: readonly { error: ServiceError | null }[]): void {
-  for (const reply of replies) if (reply.error) throw serviceError(reply.error);
-}
