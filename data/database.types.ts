@@ -44,9 +44,9 @@ export type Database = {
         Relationships: [
           {
             foreignKeyName: 'activities_parent_id_fkey';
-            columns: ['parent_id'];
+            columns: ['user_id', 'parent_id'];
             referencedRelation: 'activities';
-            referencedColumns: ['id'];
+            referencedColumns: ['user_id', 'id'];
           },
         ];
       };
@@ -87,9 +87,9 @@ export type Database = {
         Relationships: [
           {
             foreignKeyName: 'checkins_day_task_id_fkey';
-            columns: ['day_task_id'];
+            columns: ['user_id', 'day_task_id'];
             referencedRelation: 'day_tasks';
-            referencedColumns: ['id'];
+            referencedColumns: ['user_id', 'id'];
           },
         ];
       };
@@ -217,27 +217,27 @@ export type Database = {
         Relationships: [
           {
             foreignKeyName: 'day_tasks_activity_id_fkey';
-            columns: ['activity_id'];
+            columns: ['user_id', 'activity_id'];
             referencedRelation: 'activities';
-            referencedColumns: ['id'];
+            referencedColumns: ['user_id', 'id'];
           },
           {
             foreignKeyName: 'day_tasks_goal_id_fkey';
-            columns: ['goal_id'];
+            columns: ['user_id', 'goal_id'];
             referencedRelation: 'goals';
-            referencedColumns: ['id'];
+            referencedColumns: ['user_id', 'id'];
           },
           {
             foreignKeyName: 'day_tasks_plan_id_fkey';
-            columns: ['plan_id'];
+            columns: ['user_id', 'plan_id'];
             referencedRelation: 'plans';
-            referencedColumns: ['id'];
+            referencedColumns: ['user_id', 'id'];
           },
           {
             foreignKeyName: 'day_tasks_routine_id_fkey';
-            columns: ['routine_id'];
+            columns: ['user_id', 'routine_id'];
             referencedRelation: 'user_routines';
-            referencedColumns: ['id'];
+            referencedColumns: ['user_id', 'id'];
           },
         ];
       };
@@ -281,9 +281,9 @@ export type Database = {
         Relationships: [
           {
             foreignKeyName: 'goals_parent_goal_id_fkey';
-            columns: ['parent_goal_id'];
+            columns: ['user_id', 'parent_goal_id'];
             referencedRelation: 'goals';
-            referencedColumns: ['id'];
+            referencedColumns: ['user_id', 'id'];
           },
         ];
       };
@@ -336,7 +336,7 @@ export type Database = {
           duration_days: number;
           end_date?: string | null;
           id?: string;
-          invite_code?: string;
+          invite_code: string;
           metric: string;
           opponent_id?: string | null;
           opponent_name?: string | null;
@@ -405,9 +405,9 @@ export type Database = {
         Relationships: [
           {
             foreignKeyName: 'plan_items_plan_id_fkey';
-            columns: ['plan_id'];
+            columns: ['user_id', 'plan_id'];
             referencedRelation: 'plans';
-            referencedColumns: ['id'];
+            referencedColumns: ['user_id', 'id'];
           },
         ];
       };
@@ -526,15 +526,15 @@ export type Database = {
         Relationships: [
           {
             foreignKeyName: 'plans_default_activity_id_fkey';
-            columns: ['default_activity_id'];
+            columns: ['user_id', 'default_activity_id'];
             referencedRelation: 'activities';
-            referencedColumns: ['id'];
+            referencedColumns: ['user_id', 'id'];
           },
           {
             foreignKeyName: 'plans_goal_id_fkey';
-            columns: ['goal_id'];
+            columns: ['user_id', 'goal_id'];
             referencedRelation: 'goals';
-            referencedColumns: ['id'];
+            referencedColumns: ['user_id', 'id'];
           },
         ];
       };
@@ -653,15 +653,15 @@ export type Database = {
         Relationships: [
           {
             foreignKeyName: 'routine_steps_activity_id_fkey';
-            columns: ['activity_id'];
+            columns: ['user_id', 'activity_id'];
             referencedRelation: 'activities';
-            referencedColumns: ['id'];
+            referencedColumns: ['user_id', 'id'];
           },
           {
             foreignKeyName: 'routine_steps_routine_id_fkey';
-            columns: ['routine_id'];
+            columns: ['user_id', 'routine_id'];
             referencedRelation: 'user_routines';
-            referencedColumns: ['id'];
+            referencedColumns: ['user_id', 'id'];
           },
         ];
       };
@@ -777,21 +777,21 @@ export type Database = {
         Relationships: [
           {
             foreignKeyName: 'sessions_activity_id_fkey';
-            columns: ['activity_id'];
+            columns: ['user_id', 'activity_id'];
             referencedRelation: 'activities';
-            referencedColumns: ['id'];
+            referencedColumns: ['user_id', 'id'];
           },
           {
             foreignKeyName: 'sessions_day_task_id_fkey';
-            columns: ['day_task_id'];
+            columns: ['user_id', 'day_task_id'];
             referencedRelation: 'day_tasks';
-            referencedColumns: ['id'];
+            referencedColumns: ['user_id', 'id'];
           },
           {
             foreignKeyName: 'sessions_goal_id_fkey';
-            columns: ['goal_id'];
+            columns: ['user_id', 'goal_id'];
             referencedRelation: 'goals';
-            referencedColumns: ['id'];
+            referencedColumns: ['user_id', 'id'];
           },
           {
             foreignKeyName: 'sessions_parent_session_id_fkey';
@@ -801,15 +801,15 @@ export type Database = {
           },
           {
             foreignKeyName: 'sessions_routine_id_fkey';
-            columns: ['routine_id'];
+            columns: ['user_id', 'routine_id'];
             referencedRelation: 'user_routines';
-            referencedColumns: ['id'];
+            referencedColumns: ['user_id', 'id'];
           },
           {
             foreignKeyName: 'sessions_routine_step_id_fkey';
-            columns: ['routine_step_id'];
+            columns: ['user_id', 'routine_step_id'];
             referencedRelation: 'routine_steps';
-            referencedColumns: ['id'];
+            referencedColumns: ['user_id', 'id'];
           },
         ];
       };
@@ -1018,6 +1018,10 @@ export type Database = {
         Args: { p_day_from: number; p_day_to: number; p_plan_id: string };
         Returns: number;
       };
+      finalize_plan_challenge: {
+        Args: { p_challenge_id: string };
+        Returns: boolean;
+      };
       finish_routine_step: {
         Args: {
           p_local_date: string;
@@ -1038,6 +1042,20 @@ export type Database = {
           target_minutes: number;
         }[];
       };
+      import_program: {
+        Args: {
+          p_daily_minutes: number;
+          p_listing_id?: string;
+          p_passes: number;
+          p_pillar: string;
+          p_ratio: number;
+          p_start_date: string;
+          p_title: string;
+          p_topics: Json;
+        };
+        Returns: Json;
+      };
+      join_plan_challenge: { Args: { p_invite_code: string }; Returns: Json };
       log_manual_session: {
         Args: {
           p_activity_id: string;
@@ -1050,6 +1068,17 @@ export type Database = {
       pause_routine_step: {
         Args: { p_local_date: string; p_step_id: string };
         Returns: Json;
+      };
+      plan_challenge_scoreboard: {
+        Args: { p_challenge_id: string };
+        Returns: {
+          days_completed: number;
+          display_name: string;
+          is_me: boolean;
+          minutes: number;
+          streak: number;
+          user_id: string;
+        }[];
       };
       postpone_adhoc_task: {
         Args: { p_task_id: string };
@@ -1086,6 +1115,10 @@ export type Database = {
       };
       reorder_day_tasks: {
         Args: { p_adhoc: boolean; p_ordered_ids: string[] };
+        Returns: number;
+      };
+      requeue_challenge_notifications: {
+        Args: { p_ids: string[] };
         Returns: number;
       };
       resolve_adhoc_activity: {
@@ -1158,6 +1191,10 @@ export type Database = {
       seed_default_pillar_targets: {
         Args: Record<PropertyKey, never>;
         Returns: number;
+      };
+      send_pending_notifications: {
+        Args: Record<PropertyKey, never>;
+        Returns: Json;
       };
       set_routine_step_state: {
         Args: { p_local_date: string; p_state: string; p_step_id: string };

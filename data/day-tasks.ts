@@ -24,7 +24,7 @@ import { rpc, unwrap } from './backend-call';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
 import { getSupabase } from './supabase';
-import { checkTextLimit, clipToLimit } from './text-bounds';
+import { checkTextLimit } from './text-bounds';
 import { markStale, useWriteOperation } from './write-operation';
 
 const TITLE_SEPARATOR = ' — ';
@@ -96,7 +96,7 @@ export function planTaskRow(
     if (!spec) return null;
     return {
       ...base,
-      title: clipToLimit(spec.title, 'title'),
+      title: spec.title,
       target_type: 'duration',
       target_value: spec.target_minutes,
       unit: 'min',
@@ -105,10 +105,7 @@ export function planTaskRow(
   const quota = dailyQuota(plan, localDate);
   if (!quota) return null;
   const head = plan.params?.task_title || plan.goal?.title || 'Plan session';
-  const title = clipToLimit(
-    quota.label ? `${head}${TITLE_SEPARATOR}${quota.label}` : head,
-    'title',
-  );
+  const title = quota.label ? `${head}${TITLE_SEPARATOR}${quota.label}` : head;
   if (quota.target_quantity !== undefined) {
     return {
       ...base,
@@ -194,9 +191,7 @@ export async function resolveDayTaskActivityId(
   activities: readonly Activity[],
 ): Promise<string> {
   if (task.activity_id) return task.activity_id;
-  const candidates = activityNameCandidates(task, plan, goal).map((name) =>
-    clipToLimit(name, 'activityName'),
-  );
+  const candidates = activityNameCandidates(task, plan, goal);
   let chosen = plan?.default_activity_id ?? null;
   for (const name of chosen ? [] : candidates) {
     const found = activities.find(
@@ -230,7 +225,7 @@ export function adhocActivityChoice(
   activities: readonly Activity[],
   currentActivityId?: string | null,
 ) {
-  const name = clipToLimit(title.trim(), 'activityName');
+  const name = title.trim();
   if (!name) throw new Error(TITLE_REQUIRED);
   const found = activities.find(
     (a) => !a.is_archived && !a.parent_id && sameActivityName(a.name, name),
@@ -306,6 +301,8 @@ export function useCompleteDayTask() {
 
 export type AddCheckinInput = {
   metricKey: string;
+  /** The day the check-in counts for (a brick's own date); today when absent. */
+  localDate?: string | null;
   value?: number | null;
   valueText?: string | null;
   dayTaskId?: string | null;
@@ -317,13 +314,13 @@ export function useAddCheckin() {
     async (input: AddCheckinInput): Promise<string> => {
       checkTextLimit('Value', input.valueText, 'note');
       checkTextLimit('Note', input.note, 'note');
-      const today = todayYmd();
+      const localDate = input.localDate || todayYmd();
       unwrap(
         await getSupabase()
           .from('checkins')
           .insert({
             user_id: await currentUserId(),
-            local_date: today,
+            local_date: localDate,
             metric_key: input.metricKey,
             value: input.value ?? null,
             value_text: input.valueText ?? null,
@@ -331,7 +328,7 @@ export function useAddCheckin() {
             note: input.note ?? null,
           }),
       );
-      return today;
+      return localDate;
     },
     // The date the check-in was written under.
     (cache, _input, localDate) => markStale(cache, qk.day(localDate)),

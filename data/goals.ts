@@ -17,7 +17,7 @@ import { sameActivityName } from './activities';
 import { rpc, unwrap } from './backend-call';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
-import { checkTextLimit, clipToLimit } from './text-bounds';
+import { checkTextLimit } from './text-bounds';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
 
@@ -96,8 +96,7 @@ export async function ensureGoalPlanActivityId(
   chosenActivityId: string | null | undefined,
   activities: readonly Activity[],
 ): Promise<string | null> {
-  // A goal's title may be longer than an activity's name: the activity takes its first part.
-  const name = clipToLimit(title.trim(), 'activityName');
+  const name = title.trim();
   if (!name) return chosenActivityId ?? null;
   const live = activities.filter((a) => !a.is_archived);
   const named = live.find((a) => sameActivityName(a.name, name));

@@ -1,7 +1,9 @@
-import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
 
 import { addDaysYmd, todayYmd } from '@/domain/dates';
-import type { DayTask, PlanRecord } from '@/domain/records';
+import type { DayTask, PlanChallenge, PlanRecord } from '@/domain/records';
 
 import * as data from './index';
 import { runWrite } from '@/testing/test-backend';
@@ -214,6 +216,37 @@ const CASES: Case[] = [
     { ...step, state: 'skipped' },
     [['day', date], ['activeSessions'], ['dayTasksRange']],
   ],
+  ['useUploadVisionPhoto', { itemId: 'v', uri: 'file:///p.png' }, [['visionBoardItems']]],
+  // The market
+  [
+    'useStartMarketPlan',
+    {
+      plan: { title: 'Python', pillar: 'mind', passes: 3, ratio: 0.5, syllabus: [] },
+      dailyMinutes: 30,
+    },
+    [['plans'], ['programItems'], ['dayTasksRange'], ['day', today], ['marketPlans']],
+  ],
+  [
+    'usePublishListing',
+    {
+      title: 'Python',
+      tagline: '',
+      category: 'study',
+      priceCents: 0,
+      dailyMinutes: 30,
+      topics: [],
+    },
+    [['myPlanListings'], ['marketPlans']],
+  ],
+  ['useToggleListingStatus', { id: 'l', status: 'listed' }, [['myPlanListings'], ['marketPlans']]],
+  ['useRemoveListing', 'l', [['myPlanListings'], ['marketPlans']]],
+  [
+    'useCreateChallenge',
+    { planTitle: 'Python', metric: 'minutes', durationDays: 14 },
+    [['planChallenges']],
+  ],
+  ['useJoinChallenge', 'ABC234', [['planChallenges']]],
+  ['useCancelChallenge', 'c', [['planChallenges']]],
   // The account
   ['useSaveDisplayName', 'Ada', [['profile']]],
   ['useSetCycleAnchor', 'bedtime', [['cycleState'], ['profile']]],
@@ -234,7 +267,20 @@ describe('every write operation', () => {
       .filter(([name, value]) => /^use[A-Z]/.test(name) && typeof value === 'function')
       .map(([name]) => name)
       .filter((name) => name !== 'useWriteOperation');
-    expect(CASES.map(([name]) => name).sort()).toEqual(operations.sort());
+    expect([...CASES.map(([name]) => name), 'useFinalizeEndedChallenges'].sort()).toEqual(
+      operations.sort(),
+    );
+  });
+
+  it('useFinalizeEndedChallenges marks the challenges stale', async () => {
+    const cache = new QueryClient();
+    const spy = jest.spyOn(cache, 'invalidateQueries');
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(QueryClientProvider, { client: cache }, children);
+    const { result } = renderHook(() => data.useFinalizeEndedChallenges(), { wrapper });
+    const ended = { id: 'c', status: 'active', end_date: '2020-01-01' } as PlanChallenge;
+    await act(() => result.current([ended], new Set()));
+    expect(spy.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([['planChallenges']]);
   });
 
   it.each(CASES)('%s marks its keys stale', async (name, input, stale) => {
@@ -335,19 +381,27 @@ describe('free text past its limit', () => {
       'Note must be at most 2000 characters.',
     ],
     ['useSaveDisplayName', long(80), 'Display name must be at most 80 characters.'],
+    [
+      'usePublishListing',
+      {
+        title: 'Python',
+        tagline: long(200),
+        category: 'study',
+        priceCents: 0,
+        dailyMinutes: 30,
+        topics: [],
+      },
+      'Tagline must be at most 200 characters.',
+    ],
+    [
+      'useCreateChallenge',
+      { planTitle: long(200), metric: 'minutes', durationDays: 14 },
+      'Plan title must be at most 200 characters.',
+    ],
   ])('%s refuses it with a clear message before sending anything', async (name, input, message) => {
     const operation = (data as unknown as Record<string, Operation>)[name]!;
     const before = mockCalls.writes;
     await expect(runWrite(new QueryClient(), operation, input)).rejects.toThrow(message);
     expect(mockCalls.writes).toBe(before);
-  });
-
-  it.each([
-    ['a text within the limit stays whole', 'Walk', 'Walk'],
-    ['a longer one keeps its first 80 characters', 'a'.repeat(90), 'a'.repeat(80)],
-    ['never half of a pair of UTF-16 units', `${'a'.repeat(79)}🎸`, 'a'.repeat(79)],
-    ['nor a blank at the cut', `${'a'.repeat(79)} b`, 'a'.repeat(79)],
-  ])('a name the app derives from a title: %s', (_label, text, clipped) => {
-    expect(data.clipToLimit(text, 'activityName')).toBe(clipped);
   });
 });

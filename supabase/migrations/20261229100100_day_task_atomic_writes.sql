@@ -160,7 +160,7 @@ as $$
       and a.user_id = auth.uid()
       and not a.is_archived
       and a.parent_id is null
-      and private.activity_name_key(a.name) = private.activity_name_key(left(btrim(t.title), 80))
+      and private.activity_name_key(a.name) = private.activity_name_key(t.title)
       and not exists (
         select 1 from private.default_activities() d
         where private.activity_name_key(d.name) = private.activity_name_key(a.name))
