@@ -4,11 +4,13 @@ import type { Activity } from '@/domain/records';
 import {
   NAME_REQUIRED,
   NAME_TAKEN,
+  activityIconObjectPath,
   ensureDefaultActivities,
   fetchActivities,
   useArchiveActivity,
   useCreateActivity,
   useUpdateActivity,
+  uploadActivityIcon,
 } from './activities';
 import { signInWithPassword } from './auth';
 import { qk } from './query-keys';
@@ -26,6 +28,12 @@ import {
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/test-mocks').secureStoreMock());
 jest.mock('expo-crypto', () => jest.requireActual('@/testing/test-mocks').cryptoMock());
+// An encoded icon file on the device, as the file reader gives it.
+const ICON_BYTES = [82, 73, 70, 70, 1, 2, 3];
+jest.mock('expo-file-system/legacy', () => ({
+  EncodingType: { Base64: 'base64' },
+  readAsStringAsync: async () => Buffer.from(ICON_BYTES).toString('base64'),
+}));
 
 const ctx = setUpTestBackend();
 
@@ -320,5 +328,55 @@ describe('activity writes', () => {
       }),
     ).rejects.toThrow(/uuid/i);
     expect(staleKeys(cache)).toEqual([]);
+  });
+});
+
+describe('activity icon upload', () => {
+  let userId: string;
+  beforeAll(async () => {
+    userId = await signUpFreshUser({ defaults: false });
+  });
+
+  it.each([
+    ['an existing activity', 'a1b2', /^u1\/activity-a1b2-5\.webp$/],
+    ['a draft', null, /^u1\/activity-draft-5-6\.webp$/],
+  ])('names the object of %s in the user folder with its own stamps', (_label, id, path) => {
+    let ms = 5;
+    expect(activityIconObjectPath('u1', id, () => ms++)).toMatch(path);
+  });
+
+  it('stores the file as WEBP in the public icons bucket and gives an address that serves it', async () => {
+    const address = await uploadActivityIcon('file:///cache/icon.webp', null);
+    expect(address).toMatch(
+      new RegExp(`^https?://.*/activity-icons/${userId}/activity-draft-\\d+-\\d+\\.webp$`),
+    );
+    const served = await fetch(address);
+    expect(served.headers.get('content-type')).toContain('image/webp');
+    expect([...new Uint8Array(await served.arrayBuffer())]).toEqual(ICON_BYTES);
+  });
+
+  it('a refused token gets one refresh and one more try; a second refusal is the error', async () => {
+    const real = globalThis.fetch;
+    let refusals = 2;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).includes('/storage/v1/object/') && init?.method === 'POST' && refusals) {
+        refusals -= 1;
+        const message = refusals ? 'jwt expired' : 'new row violates row-level security policy';
+        return Promise.resolve(new Response(JSON.stringify({ message }), { status: 400 }));
+      }
+      return real(input, init);
+    }) as typeof fetch;
+    const requests = recordRequests();
+    try {
+      await expect(uploadActivityIcon('file:///cache/icon.webp', 'x')).rejects.toThrow(
+        'new row violates row-level security policy',
+      );
+    } finally {
+      requests.stop();
+      globalThis.fetch = real;
+    }
+    const uploads = requests.list.filter((r) => r.startsWith('POST /storage/v1/object/'));
+    const refreshes = requests.list.filter((r) => r.includes('grant_type=refresh_token'));
+    expect([uploads.length, refreshes.length]).toEqual([2, 1]);
   });
 });

@@ -13,6 +13,12 @@ import { rpc, unwrap } from './backend-call';
 import type { TablesUpdate } from './database.types';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
+import {
+  ACTIVITY_ICONS_BUCKET,
+  publicStorageUrl,
+  readPickedFileBytes,
+  uploadToPublicBucket,
+} from './storage';
 import { checkTextLimit } from './text-bounds';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
@@ -162,4 +168,33 @@ export function useArchiveActivity() {
     },
     (cache) => markStale(cache, qk.activities),
   );
+}
+
+// Icons
+
+export const ACTIVITY_ICON_CONTENT_TYPE = 'image/webp';
+
+/**
+ * Where an activity's icon is stored: the user's own folder, the activity (or a draft stamp while
+ * it is being created) and a stamp of its own, so every upload gets a path nobody else uses.
+ */
+export function activityIconObjectPath(
+  userId: string,
+  activityId: string | null | undefined,
+  now: () => number = Date.now,
+): string {
+  const part = activityId || `draft-${now()}`;
+  return `${userId}/activity-${part}-${now()}.webp`;
+}
+
+/** Stores an encoded icon file in the public icons bucket; gives its public address. */
+export async function uploadActivityIcon(
+  fileUri: string,
+  activityId?: string | null,
+): Promise<string> {
+  const userId = await currentUserId();
+  const path = activityIconObjectPath(userId, activityId);
+  const bytes = await readPickedFileBytes(fileUri);
+  await uploadToPublicBucket(ACTIVITY_ICONS_BUCKET, path, bytes, ACTIVITY_ICON_CONTENT_TYPE);
+  return publicStorageUrl(ACTIVITY_ICONS_BUCKET, path);
 }
