@@ -214,6 +214,30 @@ describe('account screens', () => {
     assert.deepEqual(errors, []);
   });
 
+  test("the name field stops at 80 characters; the next user on the tab sees none of the last one's profile", async () => {
+    const { page, errors, dialogs } = await accountPage();
+    const first = freshEmail();
+    await signUp(page, dialogs, first);
+    await openProfile(page);
+    await page.getByPlaceholder('Your name').fill('Ada '.repeat(30));
+    assert.equal((await page.getByPlaceholder('Your name').inputValue()).length, 80);
+    await page.getByPlaceholder('Your name').fill('Ada Lovelace');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('Ada Lovelace', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.waitForURL(/\/auth$/);
+    await page.getByText('Sign Up', { exact: true }).click();
+    await fillCredentials(page, freshEmail(), PASSWORD);
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await page.waitForURL((url) => !url.pathname.endsWith('/auth'), { timeout: 15000 });
+    await openProfile(page);
+    await page.getByText('No name set').waitFor();
+    assert.equal(await page.getByPlaceholder('Your name').inputValue(), '');
+    assert.equal(await page.getByText(first).count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
   test('the password change re-checks the current password and stays on the profile', async () => {
     const { page, errors, dialogs } = await accountPage();
     const email = freshEmail();
