@@ -225,12 +225,21 @@ describe('account screens', () => {
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByText('Ada Lovelace', { exact: true }).waitFor();
 
+    // The next user is made past the first run beforehand, so that signing in on the same tab
+    // (no reload, the same cache) lands on Today rather than the onboarding.
+    const second = freshEmail();
+    const made = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: second, password: PASSWORD }),
+    });
+    assert.equal(made.status, 200);
+    await passFirstRun(await backendToken(second, PASSWORD));
+
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await page.waitForURL(/\/auth$/);
-    await page.getByText('Sign Up', { exact: true }).click();
-    await fillCredentials(page, freshEmail(), PASSWORD);
-    await page.getByRole('button', { name: 'Sign Up' }).click();
-    await page.waitForURL((url) => !url.pathname.endsWith('/auth'), { timeout: 15000 });
+    await logIn(page, second);
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 15000 });
     await openProfile(page);
     await page.getByText('No name set').waitFor();
     assert.equal(await page.getByPlaceholder('Your name').inputValue(), '');
