@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL, BASE_URL, launchBrowser, screenshot } from './harness';
+import { BACKEND_URL, BASE_URL, launchBrowser, passFirstRun, screenshot } from './harness';
 
 // A zone away from UTC, so local dates and clock times are the app's own work.
 const TIME_ZONE = 'America/New_York';
@@ -29,6 +29,8 @@ async function signUpUser(): Promise<User> {
   });
   const body = (await res.json()) as { access_token?: string };
   assert.equal(res.status, 200, JSON.stringify(body));
+  // The tests count the account's sessions, so a goal marks it past its first run.
+  await passFirstRun(body.access_token!, 'goal');
   return { email, token: body.access_token! };
 }
 
@@ -118,7 +120,7 @@ async function signedInPage(user: User): Promise<Signed> {
   await page.goto(BASE_URL + '/');
   await page.waitForURL(/\/auth$/);
   await page.getByPlaceholder('Email').fill(user.email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.waitForURL((url) => url.pathname === '/');
   return { page, errors, dialogs };
@@ -363,6 +365,21 @@ describe('detail ledger', () => {
       ['Deep Work', m[0], m[2]],
       ['Walk', m[2], m[3]],
     ]);
+
+    // Pulled down from its top with the mouse, the calendar reads the day again.
+    const top = page.getByRole('button', { name: 'Log time at 12 am' });
+    await top.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    const start = (await top.boundingBox())!;
+    const dayRead = page.waitForRequest(
+      (r) => r.url().includes('/rest/v1/sessions') && r.url().includes(`local_date=eq.${day.ymd}`),
+    );
+    await page.mouse.move(start.x + 100, start.y + 10);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(start.x + 100, start.y + 10 + i * 12);
+    await page.getByText('Release to refresh').waitFor();
+    await page.mouse.up();
+    await dayRead;
     assert.deepEqual(dialogs, []);
     assert.deepEqual(errors, []);
   });
