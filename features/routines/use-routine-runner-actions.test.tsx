@@ -15,7 +15,7 @@ type Write = (input: unknown) => Promise<unknown>;
 const mockWrites: Record<string, jest.Mock<ReturnType<Write>, Parameters<Write>>> = {};
 
 jest.mock('@/data', () => {
-  const { useMutation } = require('@tanstack/react-query');
+  const { useMutation } = jest.requireActual('@tanstack/react-query');
   const op = (name: string) => () =>
     useMutation({ mutationFn: (input: unknown) => mockWrites[name]!(input), retry: false });
   return {

@@ -102,12 +102,15 @@ export type RoutineConfettiProps = { visible: boolean; onDone: () => void };
 export function RoutineConfetti({ visible, onDone }: RoutineConfettiProps) {
   const { width, height } = useWindowDimensions();
   const clock = useSharedValue(0);
+  // The run starts only when `visible` turns true, whatever else the host redraws.
+  const clockRef = useLatestRef(clock);
   const done = useLatestRef(onDone);
 
   // Fresh particles each time it is shown, and again only when the window width changes.
   const particles = useMemo(() => (visible ? buildParticles(width) : null), [visible, width]);
 
   useEffect(() => {
+    const clock = clockRef.current;
     if (!visible) {
       cancelAnimation(clock);
       clock.value = 0;
@@ -125,7 +128,7 @@ export function RoutineConfetti({ visible, onDone }: RoutineConfettiProps) {
       clearTimeout(fallback);
       cancelAnimation(clock);
     };
-  }, [visible, clock, done]);
+  }, [visible, clockRef, done]);
 
   if (!visible || !particles) return null;
   return (

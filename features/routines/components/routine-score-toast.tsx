@@ -27,33 +27,36 @@ export function RoutineScoreToast({ points, onDismiss }: RoutineScoreToastProps)
   const dismiss = useLatestRef(onDismiss);
 
   useEffect(() => {
-    const run = Animated.sequence([
-      Animated.parallel([
-        Animated.timing(opacity, {
-          toValue: 1,
-          duration: TOAST_IN_MS,
-          easing: Easing.out(Easing.cubic),
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }),
-        Animated.timing(offset, {
-          toValue: 0,
-          duration: TOAST_IN_MS,
-          easing: Easing.out(Easing.cubic),
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }),
-      ]),
-      Animated.delay(TOAST_HOLD_UNTIL_MS - TOAST_IN_MS),
+    const appear = Animated.parallel([
       Animated.timing(opacity, {
+        toValue: 1,
+        duration: TOAST_IN_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+      Animated.timing(offset, {
         toValue: 0,
-        duration: TOAST_OUT_MS,
-        easing: Easing.in(Easing.cubic),
+        duration: TOAST_IN_MS,
+        easing: Easing.out(Easing.cubic),
         useNativeDriver: USE_NATIVE_DRIVER,
       }),
     ]);
-    run.start(({ finished }) => {
-      if (finished) dismiss.current();
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      duration: TOAST_OUT_MS,
+      easing: Easing.in(Easing.cubic),
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
-    return () => run.stop();
+    appear.start();
+    // The phases run on the clock from the first show, so the end is exact on every platform.
+    const fadeTimer = setTimeout(() => fade.start(), TOAST_HOLD_UNTIL_MS);
+    const endTimer = setTimeout(() => dismiss.current(), TOAST_HOLD_UNTIL_MS + TOAST_OUT_MS);
+    return () => {
+      clearTimeout(fadeTimer);
+      clearTimeout(endTimer);
+      appear.stop();
+      fade.stop();
+    };
   }, [opacity, offset, dismiss]);
 
   const text = scoreToastText(points);
