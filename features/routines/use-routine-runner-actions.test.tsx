@@ -61,7 +61,7 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 beforeEach(() => {
   for (const name of ['adopt', 'create', 'start', 'finish', 'pause', 'resume', 'setState']) {
-    mockWrites[name] = jest.fn(() => Promise.resolve(null));
+    mockWrites[name] = jest.fn((_input: unknown) => Promise.resolve(null));
   }
   mockAlert.mockReset();
   mockCue.mockReset();

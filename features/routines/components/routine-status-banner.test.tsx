@@ -27,7 +27,7 @@ function segment(status: RoutineSegmentView['status'], states: StepState[]) {
 
 describe('RoutineStatusBanner', () => {
   it.each([
-    ['paused', 'Paused on step 2. Pick up the chain when you\'re ready.', 'Resume step 2'],
+    ['paused', "Paused on step 2. Pick up the chain when you're ready.", 'Resume step 2'],
     ['interrupted', 'Paused on step 2 — life happens. Resume when ready.', 'Resume routine'],
   ] as const)('names the first paused step of a %s chain', (status, text, label) => {
     const onResume = jest.fn();
