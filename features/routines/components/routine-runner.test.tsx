@@ -29,7 +29,9 @@ const mockConfirm = confirmAsync as jest.Mock;
 const mockAlert = alertMessage as jest.Mock;
 const mockUseActions = useRoutineRunnerActions as jest.Mock;
 
-let actions: { [K in keyof RoutineRunnerActions]: jest.Mock } & { busy: boolean };
+let actions: { [K in Exclude<keyof RoutineRunnerActions, 'busy'>]: jest.Mock } & {
+  busy: boolean;
+};
 
 const YMD = '2026-06-16';
 
