@@ -59,6 +59,7 @@ beforeEach(() => {
 function renderPanel(
   props: { ymd?: string; initialSlot?: RoutineSlot | null },
   seals: string[] = [],
+  sealOfDate: string | null = null,
 ) {
   const cache = new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity } },
@@ -67,6 +68,9 @@ function renderPanel(
     ['seals'],
     seals.map((local_date) => ({ local_date })),
   );
+  // The date's own seal read, which reaches dates the newest-seals list does not.
+  const seal = sealOfDate ? { local_date: sealOfDate } : null;
+  if (props.ymd) cache.setQueryData(['seals', 'ofDate', props.ymd], { seal, previous: null });
   const ui = (p: typeof props) => (
     <QueryClientProvider client={cache}>
       <RoutinesPanel {...p} />
@@ -112,11 +116,12 @@ describe('RoutinesPanel', () => {
   });
 
   it.each([
-    ['a sealed past day', '2020-01-01', ['2020-01-01'], true, false],
-    ['an unsealed past day', '2020-01-01', [], false, false],
-    ['a future day', '2999-01-01', [], true, false],
-  ])('treats %s as read-only %s', (_n, ymd, seals, readOnly, sealCta) => {
-    renderPanel({ ymd, initialSlot: 'evening' }, seals);
+    ['a sealed past day', '2020-01-01', ['2020-01-01'], null, true, false],
+    ['a day sealed beyond the newest seals', '2020-01-01', [], '2020-01-01', true, false],
+    ['an unsealed past day', '2020-01-01', [], null, false, false],
+    ['a future day', '2999-01-01', [], null, true, false],
+  ])('treats %s as read-only %s', (_n, ymd, seals, ofDate, readOnly, sealCta) => {
+    renderPanel({ ymd, initialSlot: 'evening' }, seals, ofDate);
     expect(lastRunnerProps().readOnly).toBe(readOnly);
     expect(lastRunnerProps().showEveningSealCta).toBe(sealCta);
     expect(lastRunnerProps().trophySealedDates).toEqual(seals);

@@ -139,7 +139,7 @@ export function RoutinesPanel({ ymd: viewedYmd, initialSlot }: RoutinesPanelProp
   const routines = useTodayRoutines(ymd, now);
 
   const sealed =
-    (seals.data ?? []).some((s) => s.local_date === ymd) || (sealOfDate.data ?? null) !== null;
+    (seals.data ?? []).some((s) => s.local_date === ymd) || !!sealOfDate.data?.seal;
   const writable = !sealed && compareYmd(ymd, today) <= 0;
   const readOnly = !writable;
 
