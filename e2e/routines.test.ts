@@ -178,6 +178,78 @@ describe('routines view', () => {
     assert.deepEqual(errors, []);
   });
 
+  test("a routine of one's own is built from picked steps and an inner routine, then reloaded from a template", async () => {
+    const { email } = await signUp();
+    const { page, errors } = await openPage(browser);
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    await signIn(page, email);
+    await openRoutines(page, 'evening');
+
+    await button(page, 'Browse all evening routines').click();
+    await button(page, 'Create my own routine').click();
+    let sheet = page.getByRole('dialog').last();
+    await sheet.getByText('Pick steps', { exact: true }).waitFor();
+    await sheet.getByText('Select at least one step').waitFor();
+    await sheet.getByRole('checkbox', { name: 'Meditation, 10 minutes' }).click();
+    await sheet.getByRole('checkbox', { name: 'Tidy up, 10 minutes' }).click();
+    await sheet.getByRole('button', { name: 'Continue · 2 selected' }).click();
+
+    sheet = page.getByRole('dialog').last();
+    await sheet.getByText('Edit your routine', { exact: true }).waitFor();
+    await sheet.getByText('2 steps · 20 min').waitFor();
+    // The starter's step comes first, whatever the order of the taps.
+    assert.equal(await sheet.getByLabel('Step 1 name').inputValue(), 'Tidy up');
+    assert.equal(await sheet.getByLabel('Routine name').inputValue(), 'My evening wind-down');
+
+    await sheet.getByRole('button', { name: 'Add your own step' }).click();
+    await sheet.getByLabel('Step 3 name').fill('Stretch');
+    await sheet.getByRole('button', { name: 'Edit inner routine' }).nth(2).click();
+    await sheet.getByLabel('Inner step 1 name').fill('Neck');
+    await sheet.getByLabel('Inner step 1 minutes').fill('4');
+    await sheet.getByRole('button', { name: 'Add inner step' }).click();
+    await sheet.getByLabel('Inner step 2 name').fill('Back');
+    await sheet.getByLabel('Inner step 2 minutes').fill('3');
+    await sheet.getByText('2 items · 7 min').waitFor();
+    await sheet.getByText('3 steps · 27 min').waitFor();
+    await sheet.getByRole('button', { name: 'Delete step 1' }).waitFor();
+    // Saving the inner routine of an otherwise complete routine saves the whole routine.
+    await sheet.getByRole('button', { name: 'Save inner routine' }).click();
+
+    await page.getByText('27 min planned · 0/3 steps').waitFor();
+    await page.getByText('My evening wind-down', { exact: true }).waitFor();
+    await page.getByText('7m · Ready · 2 inside').waitFor();
+
+    await button(page, 'Edit My evening wind-down').click();
+    sheet = page.getByRole('dialog').last();
+    await sheet.getByRole('button', { name: 'Load from all routines' }).click();
+    sheet = page.getByRole('dialog').last();
+    await sheet.getByText('Tap a chain to load its steps into the editor').waitFor();
+    await sheet.getByRole('button', { name: 'Reflection. View details' }).click();
+    await page
+      .getByRole('dialog')
+      .last()
+      .getByRole('button', { name: 'Use as starting point' })
+      .click();
+    await page.getByRole('dialog').last().getByText('3 steps · 25 min').waitFor();
+    assert.ok(
+      dialogs.some((m) =>
+        m.includes(
+          'Load "Reflection" as your starting point? Your current edits will be replaced.',
+        ),
+      ),
+      dialogs.join(' | '),
+    );
+    await page.getByRole('dialog').last().getByRole('button', { name: 'Save routine' }).click();
+    await page.getByText('25 min planned · 0/3 steps').waitFor();
+    await page.getByText('Reflection', { exact: true }).waitFor();
+    await screenshot(page, 'routines-own-routine');
+    assert.deepEqual(errors, []);
+  });
+
   test('a mantra is added, survives a reload and is deleted', async () => {
     const { email } = await signUp();
     const { page, errors } = await openPage(browser);
