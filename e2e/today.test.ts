@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL, BASE_URL, launchBrowser, screenshot } from './harness';
+import { BACKEND_URL, BASE_URL, launchBrowser, passFirstRun, screenshot } from './harness';
 
 // A zone away from UTC, so local dates and clock times are the app's own work.
 const TIME_ZONE = 'America/New_York';
@@ -53,6 +53,8 @@ async function signUp(): Promise<User> {
   };
   await api('/rest/v1/rpc/seed_default_activities', { method: 'POST', body: {} });
   await api('/rest/v1/rpc/seed_default_pillar_targets', { method: 'POST', body: {} });
+  // A goal, so Today is not a first run sent on to the onboarding.
+  await passFirstRun(access_token, 'goal');
   return { email, api, call: (path, body) => call(path, body) };
 }
 
@@ -85,7 +87,7 @@ async function openApp(): Promise<{ page: Page; errors: string[]; dialogs: strin
 
 async function signIn(page: Page, email: string): Promise<void> {
   await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.waitForURL((url) => url.pathname === '/');
   await page.getByRole('heading', { name: 'Today' }).waitFor();

@@ -13,7 +13,7 @@ const mockAuth = {
 };
 // The data layer's sign-in operations over a stand-in for the client's auth service, which
 // answers failures as values.
-jest.mock('@/data', () => {
+jest.mock('@/data/auth', () => {
   const { useMutation } = jest.requireActual('@tanstack/react-query');
   const op = (call: (input: never) => Promise<{ error: { message: string } | null }>) => () =>
     useMutation({

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useRequestPasswordReset, useSignIn, useSignUp } from '@/data';
+import { useRequestPasswordReset, useSignIn, useSignUp } from '@/data/auth';
 import {
   C,
   CHROME_BORDER_WIDTH,

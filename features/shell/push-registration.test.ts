@@ -15,7 +15,7 @@ const mockBackend = {
   upsertError: null as { message: string } | null,
   upserts: [] as { row: Record<string, unknown> }[],
 };
-jest.mock('@/data', () => ({
+jest.mock('@/data/push-tokens', () => ({
   signedInUserId: async () => mockBackend.userId,
   savePushToken: async (userId: string, token: string) => {
     mockBackend.upserts.push({ row: { user_id: userId, token, platform: 'android' } });

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
-import { savePushToken, signedInUserId } from '@/data';
+import { savePushToken, signedInUserId } from '@/data/push-tokens';
 
 import {
   getNotificationPermission,

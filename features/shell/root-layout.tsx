@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { hasStoredSession, queryClient, wireAppStateFocus } from '@/data';
+import { hasStoredSession } from '@/data/auth';
+import { queryClient, wireAppStateFocus } from '@/data/query-client';
 import { GapFillModalProvider } from '@/features/tracking/gap-fill-modal';
 import { ActivityIconPrefsProvider } from '@/ui/activity-icon';
 

@@ -8,25 +8,25 @@ const mockAuth = {
   clears: 0,
 };
 
-jest.mock('@/data', () => {
-  const actual = jest.requireActual('@/data');
-  return {
-    ...actual,
-    hasStoredSession: async () => mockAuth.session !== null,
-    onAuthStateChange: (fn: (event: string, userId: string | null) => void) => {
-      mockAuth.listeners.push(fn);
-      return () => {};
-    },
-    followSignedInUser: (cache: unknown) => {
-      mockAuth.listeners.push((_event, userId) => {
-        if (actual.adoptCacheUser(cache, userId)) mockAuth.clears += 1;
-      });
-      return () => {};
-    },
-    startTokenRefresh: async () => {},
-    stopTokenRefresh: async () => {},
-  };
-});
+jest.mock('@/data/auth', () => ({
+  ...jest.requireActual('@/data/auth'),
+  hasStoredSession: async () => mockAuth.session !== null,
+  onAuthStateChange: (fn: (event: string, userId: string | null) => void) => {
+    mockAuth.listeners.push(fn);
+    return () => {};
+  },
+  startTokenRefresh: async () => {},
+  stopTokenRefresh: async () => {},
+}));
+jest.mock('@/data/signed-in-user', () => ({
+  followSignedInUser: (cache: unknown) => {
+    const { adoptCacheUser } = jest.requireActual('@/data/query-client');
+    mockAuth.listeners.push((_event: string, userId: string | null) => {
+      if (adoptCacheUser(cache, userId)) mockAuth.clears += 1;
+    });
+    return () => {};
+  },
+}));
 const mockTap = { response: null as unknown };
 jest.mock('./notification-service', () => ({
   ...jest.requireActual('./notification-service'),

@@ -7,13 +7,13 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
 
 import {
-  followSignedInUser,
   hasStoredSession,
   onAuthStateChange,
-  queryClient,
   startTokenRefresh,
   stopTokenRefresh,
-} from '@/data';
+} from '@/data/auth';
+import { queryClient } from '@/data/query-client';
+import { followSignedInUser } from '@/data/signed-in-user';
 import { T } from '@/ui/theme';
 
 import {

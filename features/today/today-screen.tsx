@@ -42,6 +42,7 @@ import {
   type RoutineSlot,
   type Session,
 } from '@/domain';
+import { useFirstRunRedirect } from '@/features/onboarding/use-first-run-redirect';
 import { RoutinesPanel } from '@/features/routines/routines-panel';
 import { formatElapsed } from '@/features/tracking/elapsed';
 import { cycleOption, useTabCycle } from '@/ui/tab-cycle';
@@ -87,6 +88,7 @@ type TodayParams = {
  * balance, drift and the seal area) or as the day's routines.
  */
 export function TodayScreen() {
+  useFirstRunRedirect();
   const insets = useSafeAreaInsets();
   const router = useRouter();
   const params = useLocalSearchParams<TodayParams>();
