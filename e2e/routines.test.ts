@@ -7,7 +7,14 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL, BASE_URL, launchBrowser, openPage, screenshot } from './harness';
+import {
+  BACKEND_URL,
+  BASE_URL,
+  launchBrowser,
+  openPage,
+  passFirstRun,
+  screenshot,
+} from './harness';
 
 const PASSWORD = 'correct horse battery 42';
 const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -37,6 +44,8 @@ async function signUp(): Promise<{ email: string; api: Api }> {
     body: JSON.stringify({ email, password: PASSWORD }),
   });
   const { access_token } = (await tokenRes.json()) as { access_token: string };
+  // Past the first run, so Today opens instead of the onboarding.
+  await passFirstRun(access_token, 'goal');
   const api: Api = async (path, init = {}) => {
     const res = await fetch(`${BACKEND_URL}${path}`, {
       method: init.method ?? 'GET',
