@@ -357,7 +357,8 @@ describe('goals', () => {
     await bar.click();
 
     await page.waitForURL(new RegExp(`/goal/${marathon.id}$`));
-    await page.getByText('Day 1/30').waitFor();
+    // Today, hidden under the stack, shows the program's brick with the same day.
+    await page.getByText('Day 1/30').filter({ visible: true }).waitFor();
     await page.getByText('Built by').waitFor();
     await page.getByRole('button', { name: 'Shift +1 day' }).click();
     await page.getByText(`Starts ${addDaysYmd(today, 1)}`).waitFor();

@@ -224,7 +224,11 @@ describe('first run', () => {
     await page.getByText('North Star: Freedom', { exact: false }).waitFor();
     await page.getByRole('tablist').getByRole('tab', { name: 'Goals', exact: true }).click();
     await page.getByText('Quarter', { exact: true }).waitFor();
-    await page.getByText('Pass the CPA exam').waitFor();
+    // Today, behind the Goals tab, shows the goal's plan brick under the same title.
+    await page
+      .getByText('Pass the CPA exam')
+      .and(page.locator(':not([data-testid^="brick-"] *)'))
+      .waitFor();
     await screenshot(page, 'onboarding-goals-after');
     assert.deepEqual(dialogs, []);
     assert.deepEqual(errors, []);
