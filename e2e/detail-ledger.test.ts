@@ -384,6 +384,56 @@ describe('detail ledger', () => {
     assert.deepEqual(errors, []);
   });
 
+  test('ad hoc items are added and edited from the edit sheet, leaving a used activity be', async () => {
+    const user = await signUpUser();
+    const { page, errors, dialogs } = await signedInPage(user);
+    const ids = await seededActivities(user);
+    const day = await yesterday(page, [
+      [9, 0],
+      [10, 0],
+    ]);
+    await placeSession(user, ids.get('Walk')!, day.ymd, day.ms[0]!, day.ms[1]!);
+    type Item = { title: string; target_value: number; activity_id: string | null };
+    const items = () =>
+      rest<Item[]>(
+        user,
+        `day_tasks?select=title,target_value,activity_id&source=eq.adhoc&local_date=eq.${day.ymd}`,
+      );
+
+    await openYesterday(page, day.nav);
+    await page.getByRole('button', { name: 'Edit Walk' }).click();
+    await page.getByText('AD HOC · 10 ITEMS TO DO').waitFor();
+    await page.getByRole('button', { name: `Add ad hoc item for ${day.sheet}` }).click();
+    await page.getByLabel('What to do?').fill('  Stretch ');
+    await page.getByLabel('Planned minutes').fill('20');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('button', { name: 'Stretch', exact: true }).waitFor();
+    // The edit sheet closes its add row once the item is in.
+    await page.getByLabel('What to do?').waitFor({ state: 'detached' });
+    assert.deepEqual(
+      (await items()).map((t) => [t.title, t.target_value]),
+      [['Stretch', 20]],
+    );
+
+    // Renamed after an activity that tracked time uses: the item takes it, and it stays put.
+    await page.getByRole('button', { name: 'Stretch', exact: true }).click();
+    await page.getByText('Item 1').waitFor();
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await page.getByLabel('Description').fill('Walk');
+    await page.getByLabel('Planned minutes').last().fill('25');
+    await page.getByRole('button', { name: 'Save', exact: true }).last().click();
+    await page.getByText('Item 1').waitFor({ state: 'detached' });
+    const [edited] = await items();
+    assert.deepEqual(edited, { title: 'Walk', target_value: 25, activity_id: ids.get('Walk') });
+    const walk = await rest<{ name: string; pillar: string }[]>(
+      user,
+      `activities?select=name,pillar&id=eq.${ids.get('Walk')}`,
+    );
+    assert.deepEqual(walk, [{ name: 'Walk', pillar: 'body' }]);
+    assert.deepEqual(dialogs, []);
+    assert.deepEqual(errors, []);
+  });
+
   test('a sealed day shows no edit controls until it is unsealed', async () => {
     const user = await signUpUser();
     const { page, errors, dialogs } = await signedInPage(user);

@@ -140,6 +140,7 @@ export function LedgerScreen() {
         onYmdChange={onYmdChange}
         sessions={sessions}
         cycleCaption={cycleCaption}
+        cycleBleed={bleed}
         activities={activities.data ?? NO_ACTIVITIES}
         tasks={day.data?.tasks ?? NO_TASKS}
         sealed={sealed}

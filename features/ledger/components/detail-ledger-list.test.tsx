@@ -36,6 +36,7 @@ jest.mock('@/features/tracking/gap-fill-modal', () => ({
   openGapFillTrack: jest.fn(),
   openAssignTbdTrack: jest.fn(),
 }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 jest.mock('@/ui/dialogs', () => ({ alertMessage: jest.fn(), confirmAsync: jest.fn() }));
 jest.mock('./detail-ledger-calendar', () => ({
   DetailLedgerCalendar: (props: DetailLedgerCalendarProps) => {
@@ -206,5 +207,26 @@ describe('DetailLedgerList without sessions', () => {
     show({ sessions: [] });
     expect(screen.getByText('No sessions this day.')).toBeTruthy();
     expect(screen.getByText('Use the arrows or tap the date to pick another day.')).toBeTruthy();
+  });
+});
+
+describe('the cycle-bleed banner', () => {
+  const bleed = {
+    reason: 'open_cycle_spans_days' as const,
+    openSinceLabelYmd: DAY,
+    openSinceStartedAtMs: ms(9),
+    calendarDaysBehind: 1,
+    cycleMinutes: 25 * 60 + 10,
+    cycleSessionCount: 3,
+    calendarDaySessionCount: 1,
+    olderSessionCount: 2,
+  };
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('shows in its ledger form only while the cycle needs catching up (%s)', (needs, count) => {
+    show({ cycleBleed: { ...bleed, needsCatchUp: needs } });
+    expect(screen.queryAllByText('25h 10m showing on this day')).toHaveLength(count);
   });
 });

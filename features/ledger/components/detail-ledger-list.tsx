@@ -10,6 +10,7 @@ import {
   sessionMinutesLedger,
   spendQuadrantToDimension,
   type Activity,
+  type CycleBleedSummary,
   type DayTask,
   type DetailLedgerActivityGroup,
   type DetailLedgerGapEntry,
@@ -18,6 +19,7 @@ import {
   type DetailLedgerSessionEntry,
   type Session,
 } from '@/domain';
+import { CycleBleedBanner } from '@/features/today/components/cycle-bleed-banner';
 import { EisenhowerLegend } from '@/features/tracking/components/eisenhower-marks';
 import { openAssignTbdTrack, openGapFillTrack } from '@/features/tracking/gap-fill-modal';
 import { ActivityIcon } from '@/ui/activity-icon';
@@ -48,6 +50,7 @@ export type DetailLedgerListProps = {
   onYmdChange: (ymd: string) => void;
   sessions: readonly Session[];
   cycleCaption?: string;
+  cycleBleed?: CycleBleedSummary;
   activities: readonly Activity[];
   tasks?: readonly DayTask[];
   sealed: boolean;
@@ -89,6 +92,7 @@ export function DetailLedgerList({
   onYmdChange,
   sessions,
   cycleCaption,
+  cycleBleed,
   activities,
   tasks = NO_TASKS,
   sealed,
@@ -350,6 +354,7 @@ export function DetailLedgerList({
           viewMode={view}
           onViewModeChange={setView}
         />
+        {cycleBleed ? <CycleBleedBanner bleed={cycleBleed} variant="ledger" /> : null}
         {view === 'list' && hasSessions ? (
           <>
             <View style={styles.legend}>
