@@ -384,6 +384,41 @@ describe('detail ledger', () => {
     assert.deepEqual(errors, []);
   });
 
+  test('a session still to be decided is assigned from its row', async () => {
+    const user = await signUpUser();
+    const { page, errors, dialogs } = await signedInPage(user);
+    const ids = await seededActivities(user);
+    const day = await yesterday(page, [
+      [9, 0],
+      [10, 0],
+    ]);
+    const [row] = await rest<Stored[]>(user, 'sessions', {
+      method: 'POST',
+      body: {
+        activity_id: ids.get('Walk'),
+        local_date: day.ymd,
+        started_at: new Date(day.ms[0]!).toISOString(),
+        ended_at: new Date(day.ms[1]!).toISOString(),
+        note: 'tbd:pending',
+      },
+    });
+
+    await openYesterday(page, day.nav);
+    await page.getByText('Tap to assign').waitFor();
+    await page.getByLabel('TBD', { exact: true }).click();
+    await page.getByText('What was this time?').waitFor();
+    await page.getByRole('button', { name: 'Quick pick: Deep Work' }).click();
+    await page.getByRole('button', { name: 'Edit Deep Work' }).waitFor();
+    assert.equal(await page.getByText('Tap to assign').count(), 0);
+    const stored = await rest<{ activity_id: string; note: string | null }[]>(
+      user,
+      `sessions?select=activity_id,note&id=eq.${row!.id}`,
+    );
+    assert.deepEqual(stored, [{ activity_id: ids.get('Deep Work'), note: null }]);
+    assert.deepEqual(dialogs, []);
+    assert.deepEqual(errors, []);
+  });
+
   test('ad hoc items are added and edited from the edit sheet, leaving a used activity be', async () => {
     const user = await signUpUser();
     const { page, errors, dialogs } = await signedInPage(user);
