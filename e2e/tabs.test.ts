@@ -20,11 +20,10 @@ test('signed out, the tabs are not reachable: "/" goes to the sign-in route', as
   assert.deepEqual(errors, []);
 });
 
-test('an unknown path is served as the not-found page, and signed out the gate moves on to "/auth"', async () => {
+test('an unknown path is answered with 404, and signed out the gate moves on to "/auth"', async () => {
   const { page, errors } = await openPage(browser);
   const response = await page.goto(BASE_URL + '/no-such-page');
   assert.equal(response?.status(), 404);
-  assert.match((await response?.text()) ?? '', /This screen doesn(&#x27;|&#39;|'|’)t exist\./);
   await page.waitForURL(/\/auth$/);
   assert.deepEqual(errors, []);
 });

@@ -1,31 +1,35 @@
 import path from 'node:path';
 
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
-const mockAuth = {
-  session: null as null | { user: { id: string } },
-  listeners: [] as ((event: string, session: unknown) => void)[],
-  clears: 0,
-};
+import { RootNavigator } from './root-navigator';
 
-jest.mock('@/data', () => {
-  const actual = jest.requireActual('@/data');
+const mockAuth = jest
+  .requireActual<typeof import('@/testing/auth-client-mock')>('@/testing/auth-client-mock')
+  .createAuthClientMock();
+const mockClears = { count: 0 };
+const mockMounts: { route: string; signedIn: boolean }[] = [];
+
+jest.mock('@/data/supabase', () => ({
+  ...jest.requireActual('@/data/supabase'),
+  getSupabase: () => mockAuth.client,
+}));
+jest.mock('@/data/query-client', () => {
+  const actual = jest.requireActual('@/data/query-client');
   actual.queryClient.clear = () => {
-    mockAuth.clears += 1;
+    mockClears.count += 1;
   };
+  return actual;
+});
+// Today stands for every screen that reads: it notes whether a session existed when it mounted.
+jest.mock('@/features/today/today-screen', () => {
+  const { Text: T } = jest.requireActual('react-native');
   return {
-    ...actual,
-    getSupabase: () => ({
-      auth: {
-        getSession: async () => ({ data: { session: mockAuth.session }, error: null }),
-        onAuthStateChange: (fn: (event: string, session: unknown) => void) => {
-          mockAuth.listeners.push(fn);
-          return { data: { subscription: { unsubscribe: () => {} } } };
-        },
-        startAutoRefresh: async () => {},
-        stopAutoRefresh: async () => {},
-      },
-    }),
+    TodayScreen: () => {
+      mockMounts.push({ route: 'today', signedIn: mockAuth.state.session !== null });
+      return <T>Today screen</T>;
+    },
   };
 });
 const mockTap = { response: null as unknown };
@@ -42,9 +46,9 @@ const ROUTES = path.resolve(__dirname, '../../routes');
 afterEach(() => jest.useRealTimers());
 
 beforeEach(() => {
-  mockAuth.session = null;
-  mockAuth.listeners = [];
-  mockAuth.clears = 0;
+  mockAuth.reset();
+  mockClears.count = 0;
+  mockMounts.length = 0;
   mockTap.response = null;
 });
 
@@ -61,26 +65,60 @@ function focusedRoute(state: unknown): { name: string; params?: object } {
 
 const challengeTap = { notification: { request: { content: { data: { screen: 'challenge' } } } } };
 
-describe('RootNavigator', () => {
-  it('sends a user without a stored sign-in to "/auth"', async () => {
+describe('the sign-in gate', () => {
+  it('opens a signed-out start at "/" on the sign-in route without mounting a tab', async () => {
     const { getPathname } = renderRouter(ROUTES, { initialUrl: '/' });
-    await waitFor(() => expect(getPathname()).toBe('/auth'));
-    expect(screen.queryByTestId('boot-spinner')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('boot-spinner')).toBeNull());
+    expect(getPathname()).toBe('/auth');
+    act(() => jest.advanceTimersByTime(9000));
+    expect(getPathname()).toBe('/auth');
+    expect(mockMounts).toEqual([]);
+  });
+
+  it('mounts no screen while the session lookup is pending, then Today with the session', async () => {
+    let release: () => void = () => {};
+    mockAuth.state.hold = new Promise<void>((resolve) => (release = resolve));
+    mockAuth.state.session = { user: { id: 'u1' } };
+    const { getPathname } = renderRouter(ROUTES, { initialUrl: '/' });
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.getByTestId('boot-spinner')).toBeTruthy();
+    expect(mockMounts).toEqual([]);
+    await act(async () => release());
+    expect(await screen.findByText('Today screen')).toBeTruthy();
+    expect(getPathname()).toBe('/');
+    expect(mockMounts).toEqual([{ route: 'today', signedIn: true }]);
+  });
+
+  it('keeps a route added without a declaration blank until a session arrives', async () => {
+    const Extra = () => {
+      mockMounts.push({ route: 'extra', signedIn: mockAuth.state.session !== null });
+      return <Text>Extra screen</Text>;
+    };
+    renderRouter(
+      { _layout: RootNavigator, auth: () => <Text>Sign in</Text>, extra: Extra },
+      { initialUrl: '/extra' },
+    );
+    await waitFor(() => expect(screen.queryByTestId('boot-spinner')).toBeNull());
+    expect(screen.queryByText('Extra screen')).toBeNull();
+    mockAuth.state.session = { user: { id: 'u1' } };
+    act(() => mockAuth.emit('SIGNED_IN', mockAuth.state.session));
+    expect(await screen.findByText('Extra screen')).toBeTruthy();
+    expect(mockMounts).toEqual([{ route: 'extra', signedIn: true }]);
   });
 
   it('keeps a signed-in user where the router put them; a sign-out from a tab clears the cache and goes to "/auth"', async () => {
-    mockAuth.session = { user: { id: 'u1' } };
+    mockAuth.state.session = { user: { id: 'u1' } };
     const { getPathname } = renderRouter(ROUTES, { initialUrl: '/ledger' });
     await waitFor(() => expect(screen.queryByTestId('boot-spinner')).toBeNull());
     // renderRouter runs on fake timers: move past the boot's 50 ms replace, which must not come.
     act(() => jest.advanceTimersByTime(9000));
     expect(getPathname()).toBe('/ledger');
-    act(() => mockAuth.listeners.forEach((l) => l('SIGNED_OUT', null)));
-    expect(mockAuth.clears).toBe(1);
+    act(() => mockAuth.emit('SIGNED_OUT', null));
+    expect(mockClears.count).toBe(1);
     await waitFor(() => expect(getPathname()).toBe('/auth'));
-    act(() => mockAuth.listeners.forEach((l) => l('SIGNED_IN', { user: { id: 'u1' } })));
+    act(() => mockAuth.emit('SIGNED_IN', { user: { id: 'u1' } }));
     await waitFor(() => expect(getPathname()).toBe('/'));
-    expect(mockAuth.clears).toBe(2);
+    expect(mockClears.count).toBe(2);
   });
 
   it.each([
@@ -89,7 +127,7 @@ describe('RootNavigator', () => {
   ])(
     'a challenge tap that launched the app, signed in %s, ends on %s',
     async (signedIn, name, params) => {
-      if (signedIn) mockAuth.session = { user: { id: 'u1' } };
+      if (signedIn) mockAuth.state.session = { user: { id: 'u1' } };
       mockTap.response = challengeTap;
       const { getRouterState } = renderRouter(ROUTES, { initialUrl: '/' });
       await waitFor(() => expect(screen.queryByTestId('boot-spinner')).toBeNull());
