@@ -10,7 +10,7 @@ const mockAuth = {
   signUp: jest.fn(),
   resetPasswordForEmail: jest.fn(),
 };
-jest.mock('@/data', () => ({ getSupabase: () => ({ auth: mockAuth }) }));
+jest.mock('@/data/supabase', () => ({ getSupabase: () => ({ auth: mockAuth }) }));
 jest.mock('@/data/deployment-settings', () => ({
   DEPLOYMENT: { webOrigin: 'https://web.example.com/' },
 }));

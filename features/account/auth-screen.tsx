@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getSupabase } from '@/data';
+import { getSupabase } from '@/data/supabase';
 import {
   C,
   CHROME_BORDER_WIDTH,

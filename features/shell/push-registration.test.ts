@@ -3,8 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { createNotificationsMock } from '@/testing/notification-mock';
 import { PUSH_TOKEN_KEY, registerPushTokenAsync } from './push-registration';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@/testing/notification-mock').createNotificationsMock(),
 );
 const mockNotifications: ReturnType<typeof createNotificationsMock> =
@@ -15,7 +15,7 @@ const mockBackend = {
   upsertError: null as { message: string } | null,
   upserts: [] as { row: Record<string, unknown>; options: unknown }[],
 };
-jest.mock('@/data', () => ({
+jest.mock('@/data/supabase', () => ({
   getSupabase: () => ({
     auth: {
       getSession: async () => ({

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
-import { getSupabase } from '@/data';
+import { getSupabase } from '@/data/supabase';
 
 import {
   getNotificationPermission,

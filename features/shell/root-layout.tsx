@@ -1,14 +1,17 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getSupabase, queryClient, wireAppStateFocus } from '@/data';
+// Direct imports, not the data barrel: the sign-in screen's first load stays free of the reads,
+// writes and domain library behind the other screens.
+import { queryClient, wireAppStateFocus } from '@/data/query-client';
+import { getSupabase } from '@/data/supabase';
 import { GapFillModalProvider } from '@/features/tracking/gap-fill-modal';
-import { ActivityIconPrefsProvider } from '@/ui/activity-icon';
+import { ActivityIconPrefsProvider } from '@/ui/activity-icon-prefs';
 
 import { routeFromNotification } from './bootstrap';
 import { installNotificationPresentation, syncEveningReminderFromPrefs } from './evening-reminder';
+import { GestureRoot } from './gesture-root';
 import { addTapListener, getLastTapResponse } from './notification-service';
 import { replaceRoute, RootNavigator } from './root-navigator';
 
@@ -41,7 +44,7 @@ export function RootLayout() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <ActivityIconPrefsProvider>
@@ -51,6 +54,6 @@ export function RootLayout() {
           </ActivityIconPrefsProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
