@@ -187,12 +187,9 @@ describe('account screens', () => {
     });
     assert.equal((await storedProfile(email)).display_name, 'Ada Lovelace');
 
-    // The web build keeps the sign-in in memory only, so a reload signs out.
+    // The web build keeps the sign-in across a reload: the profile opens again as it was.
     await page.reload();
-    await page.waitForURL(/\/auth$/);
-    await logIn(page, email);
-    await page.waitForURL((url) => !url.pathname.endsWith('/auth'));
-    await openProfile(page);
+    await page.waitForURL(/\/profile$/);
     await page.waitForFunction(
       () =>
         (document.querySelector('input[placeholder="Your name"]') as HTMLInputElement | null)
