@@ -5,9 +5,19 @@ import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL, BASE_URL, launchBrowser, openPage, screenshot } from './harness';
+import {
+  BACKEND_URL,
+  BASE_URL,
+  expectProblems,
+  launchBrowser,
+  openPage,
+  screenshot,
+} from './harness';
 
 const PASSWORD = 'correct horse 42';
+// The backend's answers to a refused password and to signing out an account already deleted.
+const REFUSED_PASSWORD = /\b400\b.*\/auth\/v1\/token\?grant_type=password$/;
+const DELETED_ACCOUNT_LOGOUT = /\b403\b.*\/auth\/v1\/logout\b/;
 
 let browser: Browser;
 before(async () => {
@@ -142,6 +152,7 @@ describe('account screens', () => {
     await page.waitForURL(/\/auth$/);
     await waitForDialog(dialogs, 'Are you sure?');
 
+    expectProblems(page, REFUSED_PASSWORD);
     await logIn(page, email, 'not the password');
     await page.getByText('Invalid login credentials').waitFor();
     await waitForDialog(dialogs, 'Login failed');
@@ -210,6 +221,7 @@ describe('account screens', () => {
       await page.getByPlaceholder('Confirm new password').fill(next);
       await page.getByRole('button', { name: 'Update password' }).click();
     };
+    expectProblems(page, REFUSED_PASSWORD);
     await fill('not the password', 'a new secret 7');
     await waitForDialog(dialogs, 'Current password is incorrect.');
     await fill(PASSWORD, 'a new secret 7');
@@ -256,6 +268,7 @@ describe('account screens', () => {
     await page.getByText('Delete account?').waitFor();
     await page.getByRole('button', { name: 'Continue to final delete confirmation' }).click();
     await page.getByText('Final confirmation').waitFor();
+    expectProblems(page, DELETED_ACCOUNT_LOGOUT, REFUSED_PASSWORD);
     await page.getByRole('button', { name: 'Delete account permanently' }).click();
     await page.waitForURL(/\/auth$/, { timeout: 15000 });
     assert.deepEqual(dialogs, []);

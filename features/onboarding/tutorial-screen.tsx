@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '@/ui/placeholder-screen';
 
 export function TutorialScreen() {
-  return <PlaceholderScreen title="Tutorial" />;
+  return <PlaceholderScreen title="Tutorial" closable />;
 }

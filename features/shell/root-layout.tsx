@@ -1,4 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
+import Head from 'expo-router/head';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -25,6 +26,9 @@ async function replaceIfSignedIn(path: string): Promise<void> {
   }
 }
 
+/** The name a browser shows for the page. */
+export const APP_NAME = 'Zynthar';
+
 /** The root route: process-wide listeners and the app's providers around the navigator. */
 export function RootLayout() {
   useEffect(() => {
@@ -45,6 +49,9 @@ export function RootLayout() {
 
   return (
     <GestureRoot style={{ flex: 1 }}>
+      <Head>
+        <title>{APP_NAME}</title>
+      </Head>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <ActivityIconPrefsProvider>
