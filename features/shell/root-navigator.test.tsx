@@ -123,7 +123,7 @@ describe('the sign-in gate', () => {
 
   it.each([
     [true, 'market', { name: 'market', params: { screen: 'challenge' } }],
-    [false, 'auth', { name: 'auth', params: {} }],
+    [false, 'auth', { name: 'auth', params: undefined }],
   ])(
     'a challenge tap that launched the app, signed in %s, ends on %s',
     async (signedIn, name, params) => {

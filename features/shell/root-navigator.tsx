@@ -21,6 +21,8 @@ const RESERVED_QUERY_KEYS = ['screen', 'params'];
 // own replace while the font loads) are held, the last one winning, and made once it shows.
 let stackShown = false;
 let heldRoute: string | null = null;
+// The route the stack shows; a replace with that same route would only remount its screen.
+let shownPath: string | null = null;
 
 function navigate(path: string): void {
   const [pathname = '/', query = ''] = path.split('?');
@@ -51,6 +53,7 @@ export function replaceRoute(path: string): void {
     heldRoute = path;
     return;
   }
+  if (path === shownPath) return;
   try {
     navigate(path);
   } catch {
@@ -68,6 +71,7 @@ function showStack(): void {
 function hideStack(): void {
   stackShown = false;
   heldRoute = null;
+  shownPath = null;
 }
 
 function registerPushQuietly(): void {
@@ -99,6 +103,7 @@ export function RootNavigator() {
   const pathRef = useRef(pathname);
   useEffect(() => {
     pathRef.current = pathname;
+    shownPath = pathname;
   }, [pathname]);
 
   useEffect(() => {
