@@ -1,11 +1,28 @@
-// The only door to the backend: the client, the session store, the cache, reads and writes.
-export * from './supabase';
+// The only door to the backend: the session store, the cache, reads and writes. The client
+// itself stays inside data/ (`./supabase`); screens reach the backend through what is here.
+export {
+  createMemoryAuthStorage,
+  createRequestFetch,
+  deviceTimeZone,
+  nodeRealtimeOptions,
+  setSupabaseAccessTokenProvider,
+  supabaseAuthStorage,
+  type AccessTokenProvider,
+  type AuthStorage,
+} from './supabase';
 export * from './large-secure-store';
 export * from './query-client';
 export * from './query-keys';
 export * from './backend-call';
 export * from './current-user';
 export * from './write-operation';
+export * from './text-bounds';
+export * from './functions';
+export * from './storage';
+export * from './auth';
+export * from './profile';
+export * from './push-tokens';
+export * from './signed-in-user';
 export * from './activities';
 export * from './day';
 export * from './day-tasks';

@@ -8,6 +8,7 @@ import {
   fetchAllProgramItems,
   fetchPlanItems,
   fetchProgramTemplates,
+  EXTEND_FAILED,
   useExtendProgram,
   useShiftProgram,
 } from './plans';
@@ -107,7 +108,8 @@ describe('programs against the backend', () => {
   it.each([
     ['a 2xx reply carrying an error', 200, { error: 'Quota reached' }, 'Quota reached'],
     ['a non-2xx reply without an error text', 502, { oops: true }, 'non-2xx'],
-    ['a 2xx reply whose error is no text', 200, { error: { code: 1 } }, '{"code":1}'],
+    ['a 2xx reply whose error is no text', 200, { error: { code: 1 } }, EXTEND_FAILED],
+    ['a non-2xx reply whose error is no text', 500, { error: 7 }, 'non-2xx'],
   ])('fails on %s', async (_l, status, body, message) => {
     const real = globalThis.fetch;
     globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) =>

@@ -1,10 +1,9 @@
-import { FunctionsHttpError } from '@supabase/supabase-js';
-
 import { todayYmd } from '@/domain/dates';
 import { shiftSchedule } from '@/domain/program-days';
 import type { PlanItem, PlanRecord, ProgramTemplate } from '@/domain/records';
 
 import { rpc, unwrap } from './backend-call';
+import { invokeFunction, replyErrorText } from './functions';
 import { qk } from './query-keys';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
@@ -89,32 +88,10 @@ export type ExtendProgramInput = { plan: PlanRecord; dayFrom: number; dayTo: num
 
 export const EXTEND_FAILED = 'Extend failed';
 
-function errorText(value: unknown): string | null {
-  if (value && typeof value === 'object' && 'error' in value) {
-    const text = (value as { error: unknown }).error;
-    if (typeof text === 'string' && text) return text;
-    if (text) return JSON.stringify(text);
-  }
-  return null;
-}
-
-/** The `error` text of a non-2xx reply's JSON body, when it has one. */
-async function replyBodyError(error: unknown): Promise<string | null> {
-  if (!(error instanceof FunctionsHttpError)) return null;
-  const response = error.context as Response | undefined;
-  if (!response || typeof response.text !== 'function') return null;
-  try {
-    const body = await response.clone().text();
-    return errorText(JSON.parse(body));
-  } catch {
-    return null;
-  }
-}
-
 export function useExtendProgram() {
   return useWriteOperation(
     async ({ plan, dayFrom, dayTo }: ExtendProgramInput): Promise<unknown> => {
-      const { data, error } = await getSupabase().functions.invoke('program-builder', {
+      const reply = await invokeFunction('program-builder', {
         body: {
           action: 'extend',
           plan_id: plan.id,
@@ -122,14 +99,15 @@ export function useExtendProgram() {
           day_to: dayTo,
           today: todayYmd(),
         },
+        fallback: EXTEND_FAILED,
       });
-      const replyError = errorText(data) ?? (error ? await replyBodyError(error) : null);
-      if (replyError) throw new Error(replyError);
-      if (error) throw new Error(error.message || EXTEND_FAILED);
-      if (data && typeof data === 'object' && (data as { error?: unknown }).error != null) {
-        throw new Error(EXTEND_FAILED);
+      // A reply may carry its failure in a 2xx answer too; one without text says no more.
+      if (typeof reply === 'object' && reply !== null && 'error' in reply) {
+        if ((reply as { error: unknown }).error != null) {
+          throw new Error(replyErrorText(reply) ?? EXTEND_FAILED);
+        }
       }
-      return data;
+      return reply;
     },
     (cache, { plan }) =>
       markStale(cache, ['programItems'], qk.planItems(plan.id), qk.day(todayYmd())),

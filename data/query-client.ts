@@ -30,3 +30,30 @@ export function wireAppStateFocus(): void {
     focusManager.setFocused(state === 'active');
   });
 }
+
+// Whose records each cache holds: unknown until the first sign-in event names a user.
+const cacheOwners = new WeakMap<QueryClient, string | null>();
+
+/**
+ * Hands the cache to the signed-in user (null when signed out). The same user keeps every
+ * cached record, so a refocused tab or a password re-check costs nothing; another user (or
+ * none) starts empty: running reads are cancelled before their answers land, screens still
+ * shown drop what they held and read again, and pending writes are forgotten.
+ * Gives whether the cache was emptied.
+ */
+export function adoptCacheUser(cache: QueryClient, userId: string | null): boolean {
+  const owner = cacheOwners.get(cache);
+  cacheOwners.set(cache, userId);
+  // The first user named is the one the cache was filled for, from the stored sign-in.
+  if (owner === undefined || owner === userId) return false;
+  cache.getMutationCache().clear();
+  // Resetting cancels running reads and tells mounted screens; then the rest goes.
+  void cache.resetQueries();
+  cache.removeQueries({ type: 'inactive' });
+  return true;
+}
+
+/** Forgets whose records the cache holds; the next named user is taken as its owner. */
+export function clearCacheOwner(cache: QueryClient): void {
+  cacheOwners.delete(cache);
+}

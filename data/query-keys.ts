@@ -20,6 +20,7 @@ export const qk = {
   routineSteps: (ids: readonly string[]) => ['routineSteps', ids.join(',')] as const,
   visionBoardItems: ['visionBoardItems'] as const,
   trackRecency: (ymd: string) => ['trackRecency', ymd] as const,
+  profile: ['profile'] as const,
 };
 
 // Variants that read other rows under the same word, so one list never displaces the

@@ -1,36 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { getSupabase, queryClient } from '@/data';
+import { DELETE_ACCOUNT_FALLBACK, useDeleteAccount } from '@/data';
 import { alertMessage } from '@/ui/dialogs';
-
-export const DELETE_ACCOUNT_FALLBACK = 'Could not delete account. Please try again.';
 
 export type DeletionStep = 'warn' | 'final';
 
-export type DeleteAccountOutcome = { ok: true } | { ok: false; message: string };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** What the function's answer means: only a true "ok" is a success. */
-export function deleteAccountOutcome(
-  error: { message?: unknown } | null | undefined,
-  reply: unknown,
-): DeleteAccountOutcome {
-  if (error) {
-    const message = typeof error.message === 'string' && error.message ? error.message : '';
-    return { ok: false, message: message || DELETE_ACCOUNT_FALLBACK };
-  }
-  if (isObject(reply) && reply.ok === true) return { ok: true };
-  if (isObject(reply) && typeof reply.error === 'string' && reply.error) {
-    return { ok: false, message: reply.error };
-  }
-  return { ok: false, message: DELETE_ACCOUNT_FALLBACK };
-}
-
 /** The profile screen's deletion state and the dialog's actions. */
 export function useAccountDeletion() {
+  const { mutateAsync } = useDeleteAccount();
   const [deleting, setDeleting] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
   const [step, setStep] = useState<DeletionStep>('warn');
@@ -56,26 +33,16 @@ export function useAccountDeletion() {
     deletingRef.current = true;
     setDeleting(true);
     try {
-      const supabase = getSupabase();
-      let outcome: DeleteAccountOutcome;
-      try {
-        const { data, error } = await supabase.functions.invoke('delete-account');
-        outcome = deleteAccountOutcome(error as { message?: unknown } | null, data);
-      } catch (e) {
-        outcome = deleteAccountOutcome({ message: (e as Error)?.message }, null);
-      }
-      if (outcome.ok) {
-        setDialogShown(false);
-        queryClient.clear();
-        await supabase.auth.signOut();
-      } else {
-        alertMessage('Error', outcome.message);
-      }
+      // The operation empties the cache and signs out once the server has erased the account.
+      await mutateAsync();
+      setDialogShown(false);
+    } catch (e) {
+      alertMessage('Error', (e instanceof Error && e.message) || DELETE_ACCOUNT_FALLBACK);
     } finally {
       deletingRef.current = false;
       setDeleting(false);
     }
-  }, []);
+  }, [mutateAsync]);
 
   return { deleting, dialogShown, step, openDialog, onCancel, onContinue, runDeleteAccount };
 }

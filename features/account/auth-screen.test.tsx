@@ -1,3 +1,4 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,7 +11,25 @@ const mockAuth = {
   signUp: jest.fn(),
   resetPasswordForEmail: jest.fn(),
 };
-jest.mock('@/data/supabase', () => ({ getSupabase: () => ({ auth: mockAuth }) }));
+// The data layer's sign-in operations over a stand-in for the client's auth service, which
+// answers failures as values.
+jest.mock('@/data/auth', () => {
+  const { useMutation } = jest.requireActual('@tanstack/react-query');
+  const op = (call: (input: never) => Promise<{ error: { message: string } | null }>) => () =>
+    useMutation({
+      mutationFn: async (input: never) => {
+        const { error } = await call(input);
+        if (error) throw new Error(error.message);
+      },
+    });
+  return {
+    useSignIn: op((c: unknown) => mockAuth.signInWithPassword(c)),
+    useSignUp: op((c: unknown) => mockAuth.signUp(c)),
+    useRequestPasswordReset: op((r: { email: string; redirectTo: string }) =>
+      mockAuth.resetPasswordForEmail(r.email, { redirectTo: r.redirectTo }),
+    ),
+  };
+});
 jest.mock('@/data/deployment-settings', () => ({
   DEPLOYMENT: { webOrigin: 'https://web.example.com/' },
 }));
@@ -24,9 +43,11 @@ const METRICS = {
 
 function renderAuth() {
   return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <AuthScreen />
-    </SafeAreaProvider>,
+    <QueryClientProvider client={new QueryClient()}>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <AuthScreen />
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
 }
 
@@ -194,6 +215,6 @@ describe('AuthScreen', () => {
       disabled: true,
     });
     await act(async () => finish({ data: {}, error: null }));
-    expect(screen.getByText('Sign Up', { exact: true })).toBeTruthy();
+    expect(await screen.findByText('Sign Up', { exact: true })).toBeTruthy();
   });
 });

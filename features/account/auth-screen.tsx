@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getSupabase } from '@/data/supabase';
+import { useRequestPasswordReset, useSignIn, useSignUp } from '@/data/auth';
 import {
   C,
   CHROME_BORDER_WIDTH,
@@ -26,14 +26,22 @@ type Mode = 'login' | 'signup' | 'forgot';
 const MESSAGE_COLOR = '#E8A0A0';
 const SIGNUP_NOTE = 'Check your email — we sent a confirmation link.';
 
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 export function AuthScreen() {
   const insets = useSafeAreaInsets();
   const [mode, setMode] = useState<Mode>('login');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [resetSent, setResetSent] = useState(false);
   const [message, setMessage] = useState('');
+  const signIn = useSignIn();
+  const signUp = useSignUp();
+  const reset = useRequestPasswordReset();
+  // One call at a time: whichever is running locks every mode's main button.
+  const busy = signIn.isPending || signUp.isPending || reset.isPending;
 
   const showError = (title: string, text: string) => {
     setMessage(text);
@@ -43,13 +51,11 @@ export function AuthScreen() {
   const handleLogin = async () => {
     if (!email.trim() || !password.trim()) return;
     setMessage('');
-    setBusy(true);
-    const { error } = await getSupabase().auth.signInWithPassword({
-      email: email.trim(),
-      password,
-    });
-    setBusy(false);
-    if (error) showError('Login failed', error.message);
+    try {
+      await signIn.mutateAsync({ email: email.trim(), password });
+    } catch (e) {
+      showError('Login failed', errorText(e));
+    }
   };
 
   const handleSignup = async () => {
@@ -59,11 +65,10 @@ export function AuthScreen() {
       return;
     }
     setMessage('');
-    setBusy(true);
-    const { error } = await getSupabase().auth.signUp({ email: email.trim(), password });
-    setBusy(false);
-    if (error) {
-      showError('Sign up failed', error.message);
+    try {
+      await signUp.mutateAsync({ email: email.trim(), password });
+    } catch (e) {
+      showError('Sign up failed', errorText(e));
       return;
     }
     setMessage(SIGNUP_NOTE);
@@ -73,13 +78,10 @@ export function AuthScreen() {
   const handleForgot = async () => {
     if (!email.trim()) return;
     setMessage('');
-    setBusy(true);
-    const { error } = await getSupabase().auth.resetPasswordForEmail(email.trim(), {
-      redirectTo: passwordResetUrl(),
-    });
-    setBusy(false);
-    if (error) {
-      showError('Error', error.message);
+    try {
+      await reset.mutateAsync({ email: email.trim(), redirectTo: passwordResetUrl() });
+    } catch (e) {
+      showError('Error', errorText(e));
       return;
     }
     setResetSent(true);

@@ -1,8 +1,6 @@
-import { isAuthApiError } from '@supabase/supabase-js';
-
+import type { CycleAnchor } from '@/domain/records';
+import type { ProfileRow, SignedInUser } from '@/data';
 import { DEPLOYMENT } from '@/data/deployment-settings';
-
-export type CycleAnchor = 'bedtime' | 'wake';
 
 export type ShownProfile = {
   id: string;
@@ -10,19 +8,6 @@ export type ShownProfile = {
   display_name: string | null;
   avatar_url: string | null;
   timezone: string;
-};
-
-export type ProfileRow = {
-  display_name?: unknown;
-  avatar_url?: unknown;
-  cycle_anchor?: unknown;
-};
-
-export type SignedInUser = {
-  id: string;
-  email?: string | null;
-  identities?: { provider?: string }[] | null;
-  user_metadata?: Record<string, unknown> | null;
 };
 
 export function isFounderEmail(email: string | null | undefined): boolean {
@@ -90,16 +75,4 @@ export function passwordChangeProblem(
   if (next.length < 8) return 'New password must be at least 8 characters.';
   if (next !== confirm) return 'New passwords do not match.';
   return null;
-}
-
-/** The server answered the re-check and refused it, as opposed to the check not getting through. */
-export function isRefusedCredentials(error: unknown): boolean {
-  if (!isAuthApiError(error)) return false;
-  return error.code === 'invalid_credentials' || error.status === 400;
-}
-
-export function passwordCheckFailureMessage(error: unknown): string {
-  if (isRefusedCredentials(error)) return 'Current password is incorrect.';
-  const detail = error instanceof Error && error.message ? ` (${error.message})` : '';
-  return `Could not check your current password${detail}. Please try again.`;
 }

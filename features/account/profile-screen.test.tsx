@@ -1,9 +1,8 @@
-import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { queryClient } from '@/data';
 import { alertMessage, confirmAsync } from '@/ui/dialogs';
 
 import { setEveningReminderEnabled } from '@/features/shell/evening-reminder';
@@ -11,75 +10,51 @@ import { ProfileScreen } from './profile-screen';
 
 type Row = { display_name?: string | null; avatar_url?: string | null; cycle_anchor?: string };
 
-const mockState: {
-  user: Record<string, unknown> | null;
-  row: Row | null;
-  upsertError: { message: string } | null;
-  calls: { op: string; table: string; value?: unknown }[];
-} = { user: null, row: null, upsertError: null, calls: [] };
-
-const mockAuth = {
-  getSession: jest.fn(async () => ({
-    data: { session: mockState.user ? { user: mockState.user, access_token: 'tok' } : null },
-    error: null,
-  })),
-  updateUser: jest.fn(async (_attrs: unknown) => ({
-    data: {},
-    error: null as null | { message: string },
-  })),
-  signInWithPassword: jest.fn(async (_creds: unknown) => ({ data: {}, error: null as unknown })),
-  signOut: jest.fn(async () => ({ error: null })),
-  refreshSession: jest.fn(async () => ({ data: { session: null } })),
+// The data layer as the screen sees it: one read, and the writes it calls.
+const mockData = {
+  user: null as Record<string, unknown> | null,
+  row: null as Row | null,
+  reads: 0,
+  saveDisplayName: jest.fn(async (_name: string): Promise<void> => {}),
+  changePassword: jest.fn(async (_input: unknown): Promise<void> => {}),
+  setCycleAnchor: jest.fn(async (_anchor: string): Promise<boolean> => true),
+  uploadProfilePhoto: jest.fn(async (_input: unknown): Promise<string | null> => null),
+  signOut: jest.fn(async (): Promise<void> => {}),
+  deleteAccount: jest.fn(async (): Promise<void> => {}),
 };
-const mockFunctions = { invoke: jest.fn() };
 
-function mockFrom(table: string) {
+jest.mock('@/data', () => {
+  const { queryOptions, useMutation, useQueryClient } = jest.requireActual('@tanstack/react-query');
+  // Each write marks the profile stale on success, as the real ones do.
+  const op = (name: keyof typeof mockData, marksProfile: boolean) => () => {
+    const cache = useQueryClient();
+    return useMutation({
+      mutationFn: (input: unknown) => (mockData[name] as jest.Mock)(input),
+      onSuccess: () => marksProfile && cache.invalidateQueries({ queryKey: ['profile'] }),
+    });
+  };
   return {
-    select: () => ({
-      eq: () => ({
-        maybeSingle: async () => {
-          mockState.calls.push({ op: 'select', table });
-          return { data: mockState.row, error: null };
+    DELETE_ACCOUNT_FALLBACK: 'Could not delete account. Please try again.',
+    profileQuery: () =>
+      queryOptions({
+        queryKey: ['profile'],
+        queryFn: async () => {
+          mockData.reads += 1;
+          return mockData.user ? { user: mockData.user, row: mockData.row } : null;
         },
       }),
-    }),
-    upsert: async (value: Row & { user_id: string }) => {
-      mockState.calls.push({ op: 'upsert', table, value });
-      if (mockState.upsertError) return { error: mockState.upsertError };
-      mockState.row = { ...mockState.row, ...value };
-      return { error: null };
-    },
-    update: (value: Row) => ({
-      eq: async () => {
-        mockState.calls.push({ op: 'update', table, value });
-        if (mockState.row) mockState.row = { ...mockState.row, ...value };
-        return { error: null };
-      },
-    }),
+    useSaveDisplayName: op('saveDisplayName', true),
+    useChangePassword: op('changePassword', false),
+    useSetCycleAnchor: op('setCycleAnchor', true),
+    useUploadProfilePhoto: op('uploadProfilePhoto', true),
+    useSignOut: op('signOut', false),
+    useDeleteAccount: op('deleteAccount', false),
   };
-}
-
-jest.mock('@/data', () => ({
-  getSupabase: () => ({
-    auth: mockAuth,
-    from: mockFrom,
-    functions: mockFunctions,
-    storage: {
-      from: (bucket: string) => ({
-        getPublicUrl: (path: string) => ({
-          data: { publicUrl: `http://backend.test/storage/v1/object/public/${bucket}/${path}` },
-        }),
-      }),
-    },
-  }),
-  queryClient: { clear: jest.fn() },
-}));
+});
 jest.mock('@/data/deployment-settings', () => ({
   DEPLOYMENT: {
     webOrigin: 'https://web.example.com',
     adminEmails: ['boss@example.com'],
-    supabaseUrl: 'http://backend.test',
-    supabaseAnonKey: 'anon',
   },
 }));
 jest.mock('@/ui/dialogs', () => ({ alertMessage: jest.fn(), confirmAsync: jest.fn() }));
@@ -95,10 +70,19 @@ jest.mock('@/features/shell/evening-reminder', () => ({
   getEveningReminderEnabled: jest.fn(async () => false),
   setEveningReminderEnabled: jest.fn(),
 }));
+// Focus follows the test: `mockFocus.regain()` runs the screen's focus effects again.
+const mockFocus = { effects: new Set<() => void>() };
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return {
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+    useFocusEffect: (effect: () => void) =>
+      useEffect(() => {
+        mockFocus.effects.add(effect);
+        effect();
+        return () => {
+          mockFocus.effects.delete(effect);
+        };
+      }, [effect]),
     useRouter: () => ({ push: jest.fn() }),
   };
 });
@@ -106,11 +90,6 @@ jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
-jest.mock('expo-file-system/legacy', () => ({
-  EncodingType: { Base64: 'base64' },
-  readAsStringAsync: jest.fn(async () => 'aGVsbG8='),
-}));
-
 const alert = alertMessage as jest.Mock;
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -129,14 +108,20 @@ function emailUser(extra: Record<string, unknown> = {}) {
 }
 
 async function renderProfile() {
+  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ProfileScreen />
-    </SafeAreaProvider>,
+    <QueryClientProvider client={cache}>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ProfileScreen />
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
   await screen.findByText('Profile');
   await act(async () => {});
 }
+
+/** Lets the cache's notifications (sent on a timer) reach the screen. */
+const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 function press(label: string) {
   fireEvent.press(screen.getByText(label));
@@ -146,18 +131,26 @@ function typeInto(placeholder: string, text: string) {
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 }
 
+const nameField = () => screen.getByPlaceholderText('Your name').props.value;
+
 beforeEach(() => {
   jest.clearAllMocks();
-  mockState.user = emailUser();
-  mockState.row = { display_name: 'Ada', avatar_url: null, cycle_anchor: 'bedtime' };
-  mockState.upsertError = null;
-  mockState.calls = [];
+  mockData.user = emailUser();
+  mockData.row = { display_name: 'Ada', avatar_url: null, cycle_anchor: 'bedtime' };
+  mockData.reads = 0;
+  mockData.saveDisplayName.mockImplementation(async (name: string) => {
+    mockData.row = { ...mockData.row, display_name: name.trim() };
+  });
+  mockData.setCycleAnchor.mockImplementation(async (anchor: string) => {
+    if (mockData.row) mockData.row = { ...mockData.row, cycle_anchor: anchor };
+    return true;
+  });
 });
 
 describe('ProfileScreen loading', () => {
   it('shows the stored name, e-mail and account facts', async () => {
     await renderProfile();
-    expect(screen.getByPlaceholderText('Your name').props.value).toBe('Ada');
+    expect(nameField()).toBe('Ada');
     expect(screen.getByText('ada@example.com')).toBeTruthy();
     expect(screen.getByText('12345678…')).toBeTruthy();
     expect(screen.getByText('Add profile photo')).toBeTruthy();
@@ -165,16 +158,31 @@ describe('ProfileScreen loading', () => {
     expect(screen.getByText('\u23f1  Time = Your Currency')).toBeTruthy();
   });
 
+  it('keeps its spinner without a sign-in', async () => {
+    mockData.user = null;
+    const cache = new QueryClient();
+    render(
+      <QueryClientProvider client={cache}>
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <ProfileScreen />
+        </SafeAreaProvider>
+      </QueryClientProvider>,
+    );
+    await act(async () => {});
+    expect(screen.queryByText('Profile')).toBeNull();
+    cache.clear();
+  });
+
   it('falls back to the account name when the row has none', async () => {
-    mockState.row = null;
-    mockState.user = emailUser({ user_metadata: { display_name: 'Meta Ada' } });
+    mockData.row = null;
+    mockData.user = emailUser({ user_metadata: { display_name: 'Meta Ada' } });
     await renderProfile();
-    expect(screen.getByPlaceholderText('Your name').props.value).toBe('Meta Ada');
+    expect(nameField()).toBe('Meta Ada');
   });
 
   it('the identity card follows the field while typing; no name nor e-mail shows "A"', async () => {
-    mockState.row = null;
-    mockState.user = { id: USER_ID, email: '', identities: [], user_metadata: {} };
+    mockData.row = null;
+    mockData.user = { id: USER_ID, email: '', identities: [], user_metadata: {} };
     await renderProfile();
     expect(screen.getByText('No name set')).toBeTruthy();
     expect(screen.getByText('A')).toBeTruthy();
@@ -183,12 +191,21 @@ describe('ProfileScreen loading', () => {
     expect(screen.getByText('Z')).toBeTruthy();
   });
 
+  it('an unsaved name gives way to the stored one when the screen regains focus', async () => {
+    await renderProfile();
+    typeInto('Your name', 'Draft');
+    expect(mockData.reads).toBe(1);
+    await act(async () => mockFocus.effects.forEach((effect) => effect()));
+    await waitFor(() => expect(nameField()).toBe('Ada'));
+    expect(mockData.reads).toBe(2);
+  });
+
   it.each([
     ['an email identity', true, { identities: [{ provider: 'email' }] }],
     ['only other identities', false, { identities: [{ provider: 'google' }] }],
     ['no identity list but an e-mail', true, { identities: undefined }],
   ])('with %s the Password section shows: %s', async (_name, shown, extra) => {
-    mockState.user = emailUser(extra);
+    mockData.user = emailUser(extra);
     await renderProfile();
     expect(screen.queryByText('Update password') !== null).toBe(shown);
   });
@@ -198,7 +215,7 @@ describe('ProfileScreen loading', () => {
     ['ada@example.com', false],
     ['', false],
   ])('the Admin button for %j shows: %s', async (email, shown) => {
-    mockState.user = emailUser({ email });
+    mockData.user = emailUser({ email });
     await renderProfile();
     expect(screen.queryByText('Admin') !== null).toBe(shown);
   });
@@ -210,38 +227,35 @@ describe('saving the display name', () => {
     typeInto('Your name', '   ');
     press('Save');
     await act(async () => {});
-    expect(mockAuth.updateUser).not.toHaveBeenCalled();
+    expect(mockData.saveDisplayName).not.toHaveBeenCalled();
   });
 
-  it('writes the trimmed name to the account and the profile, then reloads', async () => {
+  it('the field takes at most 80 characters', async () => {
+    await renderProfile();
+    expect(screen.getByPlaceholderText('Your name').props.maxLength).toBe(80);
+  });
+
+  it('saves the name as typed, then shows the stored one', async () => {
     await renderProfile();
     typeInto('Your name', '  Grace ');
     press('Save');
-    await waitFor(() => expect(screen.getByText('Grace')).toBeTruthy());
-    expect(mockAuth.updateUser).toHaveBeenCalledWith({ data: { display_name: 'Grace' } });
-    expect(mockState.calls.filter((c) => c.op === 'upsert')).toEqual([
-      { op: 'upsert', table: 'user_profiles', value: { user_id: USER_ID, display_name: 'Grace' } },
-    ]);
+    await waitFor(() => expect(nameField()).toBe('Grace'));
+    expect(mockData.saveDisplayName).toHaveBeenCalledWith('  Grace ');
+    expect(screen.getByText('Grace')).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('a refused account update shows its text', async () => {
-    mockAuth.updateUser.mockResolvedValueOnce({ data: {}, error: { message: 'Session expired' } });
-    await renderProfile();
-    typeInto('Your name', 'Grace');
-    press('Save');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'Session expired'));
-  });
-
-  it('a refused profile write is shown and the typed name stays', async () => {
-    mockState.upsertError = { message: 'permission denied for table user_profiles' };
+  it('a refused save is shown and the typed name stays', async () => {
+    mockData.saveDisplayName.mockRejectedValueOnce(
+      new Error('permission denied for table user_profiles'),
+    );
     await renderProfile();
     typeInto('Your name', 'Grace');
     press('Save');
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith('Error', 'permission denied for table user_profiles'),
     );
-    expect(screen.getByPlaceholderText('Your name').props.value).toBe('Grace');
+    expect(nameField()).toBe('Grace');
   });
 });
 
@@ -252,7 +266,7 @@ describe('changing the password', () => {
     typeInto('New password (min 8 characters)', next);
     typeInto('Confirm new password', confirm);
     press('Update password');
-    await act(async () => {});
+    await settle();
   }
 
   it.each([
@@ -262,73 +276,59 @@ describe('changing the password', () => {
   ])('current %j, new %j, confirmation %j: %s', async (current, next, confirm, text) => {
     await attempt(current, next, confirm);
     expect(alert).toHaveBeenCalledWith('Password', text);
-    expect(mockAuth.signInWithPassword).not.toHaveBeenCalled();
+    expect(mockData.changePassword).not.toHaveBeenCalled();
   });
 
-  it('a refused re-check says the current password is incorrect', async () => {
-    mockAuth.signInWithPassword.mockResolvedValueOnce({
-      data: {},
-      error: new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
-    });
-    await attempt('wrong-pass', 'new-pass-1', 'new-pass-1');
-    expect(alert).toHaveBeenCalledWith('Password', 'Current password is incorrect.');
-    expect(mockAuth.updateUser).not.toHaveBeenCalled();
-  });
-
-  it('a re-check that does not get through is not called a wrong password', async () => {
-    mockAuth.signInWithPassword.mockResolvedValueOnce({
-      data: {},
-      error: new AuthRetryableFetchError('Failed to fetch', 0),
-    });
-    await attempt('old-pass', 'new-pass-1', 'new-pass-1');
-    expect(alert).toHaveBeenCalledWith(
-      'Password',
-      'Could not check your current password (Failed to fetch). Please try again.',
-    );
-    expect(mockAuth.updateUser).not.toHaveBeenCalled();
-  });
-
-  it('re-checks with the e-mail, updates, and empties the fields', async () => {
+  it('changes it with the e-mail and empties the fields', async () => {
     await attempt('old pass', 'new-pass-1', 'new-pass-1');
-    expect(mockAuth.signInWithPassword).toHaveBeenCalledWith({
+    expect(mockData.changePassword).toHaveBeenCalledWith({
       email: 'ada@example.com',
-      password: 'old pass',
+      currentPassword: 'old pass',
+      newPassword: 'new-pass-1',
     });
-    expect(mockAuth.updateUser).toHaveBeenCalledWith({ password: 'new-pass-1' });
     expect(alert).toHaveBeenCalledWith('Password updated', 'Your password has been changed.');
     expect(screen.getByPlaceholderText('Current password').props.value).toBe('');
   });
 
-  it('a refused new password shows its text and keeps the fields', async () => {
-    mockAuth.updateUser.mockResolvedValueOnce({
-      data: {},
-      error: { message: 'Password is too weak' },
-    });
+  it('a refused change shows its text and keeps the fields', async () => {
+    mockData.changePassword.mockRejectedValueOnce(new Error('Current password is incorrect.'));
     await attempt('old-pass', 'new-pass-1', 'new-pass-1');
-    expect(alert).toHaveBeenCalledWith('Password', 'Password is too weak');
+    expect(alert).toHaveBeenCalledWith('Password', 'Current password is incorrect.');
     expect(screen.getByPlaceholderText('Current password').props.value).toBe('old-pass');
   });
 });
 
 describe('cycle anchor and reminder', () => {
+  const selected = (label: string) =>
+    screen.getByRole('button', { name: label }).props.accessibilityState.selected;
+
   it('bedtime while already bedtime makes no call', async () => {
     await renderProfile();
     press('Bedtime anchor (default)');
     await act(async () => {});
-    expect(mockState.calls.some((c) => c.op === 'update')).toBe(false);
+    expect(mockData.setCycleAnchor).not.toHaveBeenCalled();
   });
 
   it('a stored wake anchor lights the wake chip; bedtime then stores bedtime', async () => {
-    mockState.row = { display_name: 'Ada', cycle_anchor: 'wake' };
+    mockData.row = { display_name: 'Ada', cycle_anchor: 'wake' };
     await renderProfile();
-    const selected = (label: string) =>
-      screen.getByRole('button', { name: label }).props.accessibilityState.selected;
     expect(selected('Wake anchor (soon)')).toBe(true);
+    typeInto('Your name', 'Draft');
     press('Bedtime anchor (default)');
     await waitFor(() => expect(selected('Bedtime anchor (default)')).toBe(true));
-    expect(mockState.calls.filter((c) => c.op === 'update')).toEqual([
-      { op: 'update', table: 'user_profiles', value: { cycle_anchor: 'bedtime' } },
-    ]);
+    expect(mockData.setCycleAnchor).toHaveBeenCalledWith('bedtime');
+    // The read that follows the write leaves what is being typed alone.
+    await waitFor(() => expect(mockData.reads).toBe(2));
+    expect(nameField()).toBe('Draft');
+  });
+
+  it('a refused anchor alerts under "Cycle"', async () => {
+    mockData.row = { cycle_anchor: 'wake' };
+    mockData.setCycleAnchor.mockRejectedValueOnce(new Error('denied'));
+    await renderProfile();
+    press('Bedtime anchor (default)');
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Cycle', 'denied'));
+    expect(selected('Wake anchor (soon)')).toBe(true);
   });
 
   it('the wake chip only explains', async () => {
@@ -361,46 +361,35 @@ describe('sign-out and deletion', () => {
     (confirmAsync as jest.Mock).mockResolvedValueOnce(false).mockResolvedValueOnce(true);
     await renderProfile();
     await act(async () => press('Sign Out'));
-    expect(mockAuth.signOut).not.toHaveBeenCalled();
+    expect(mockData.signOut).not.toHaveBeenCalled();
     await act(async () => press('Sign Out'));
+    await settle();
     expect(confirmAsync).toHaveBeenCalledWith('Sign Out', 'Are you sure?', {
       confirmLabel: 'Sign Out',
       destructive: true,
     });
-    expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
+    expect(mockData.signOut).toHaveBeenCalledTimes(1);
   });
 
-  it('goes warn → final → deletes, clearing the cache before signing out', async () => {
-    const order: string[] = [];
-    (queryClient.clear as jest.Mock).mockImplementation(() => order.push('clear'));
-    mockAuth.signOut.mockImplementationOnce(async () => {
-      order.push('signOut');
-      return { error: null };
-    });
-    mockFunctions.invoke.mockResolvedValueOnce({ data: { ok: true }, error: null });
+  it('goes warn → final → deletes, and the dialog goes', async () => {
     await renderProfile();
     press('Delete Account');
     expect(screen.getByText('Delete account?')).toBeTruthy();
     press('Continue');
     expect(screen.getByText('Final confirmation')).toBeTruthy();
     await act(async () => press('Delete permanently'));
-    expect(mockFunctions.invoke).toHaveBeenCalledWith('delete-account');
-    expect(order).toEqual(['clear', 'signOut']);
+    expect(mockData.deleteAccount).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Final confirmation')).toBeNull();
   });
 
   it('a failed deletion alerts and stays at the final step', async () => {
-    mockFunctions.invoke.mockResolvedValueOnce({
-      data: { error: 'Could not delete stored files' },
-      error: null,
-    });
+    mockData.deleteAccount.mockRejectedValueOnce(new Error('Could not delete stored files'));
     await renderProfile();
     press('Delete Account');
     press('Continue');
     await act(async () => press('Delete permanently'));
     expect(alert).toHaveBeenCalledWith('Error', 'Could not delete stored files');
     expect(screen.getByText('Delete permanently')).toBeTruthy();
-    expect(mockAuth.signOut).not.toHaveBeenCalled();
   });
 
   it('cancel at the final step, then reopening starts at the warning', async () => {
@@ -415,38 +404,38 @@ describe('sign-out and deletion', () => {
 });
 
 describe('profile photo', () => {
-  const realFetch = global.fetch;
-  afterEach(() => {
-    global.fetch = realFetch;
-  });
-
-  it('uploads a picked PNG under the user folder and records it, keeping a blank name out', async () => {
+  function pickerGives(asset: { uri: string; mimeType?: string } | null) {
     (ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock).mockResolvedValue({
       status: 'granted',
     });
-    (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValue({
-      canceled: false,
-      assets: [{ uri: 'file:///photo.png', mimeType: 'image/png' }],
+    (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValue(
+      asset ? { canceled: false, assets: [asset] } : { canceled: true, assets: null },
+    );
+  }
+
+  it('uploads the picked photo with the typed name and shows it once stored', async () => {
+    pickerGives({ uri: 'file:///photo.png', mimeType: 'image/png' });
+    mockData.uploadProfilePhoto.mockImplementationOnce(async () => {
+      mockData.row = { ...mockData.row, avatar_url: 'http://backend.test/a.png' };
+      return 'http://backend.test/a.png';
     });
-    const fetchMock = jest.fn(async () => new Response('{}', { status: 200 }));
-    global.fetch = fetchMock as unknown as typeof fetch;
     await renderProfile();
     typeInto('Your name', '  ');
     await act(async () => press('Add profile photo'));
     await screen.findByText('Change photo');
-    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
-    expect(url).toMatch(
-      new RegExp(
-        `^http://backend.test/storage/v1/object/profile-avatars/${USER_ID}/profile-avatar-\\d+\\.png$`,
-      ),
-    );
-    expect((init.headers as Record<string, string>)['Content-Type']).toBe('image/png');
-    const upsert = mockState.calls.find((c) => c.op === 'upsert');
-    expect(upsert?.value).toEqual({
-      user_id: USER_ID,
-      avatar_url: expect.stringContaining('/object/public/profile-avatars/'),
+    expect(mockData.uploadProfilePhoto).toHaveBeenCalledWith({
+      uri: 'file:///photo.png',
+      mimeType: 'image/png',
+      nameText: '  ',
     });
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('a cancelled pick does nothing', async () => {
+    pickerGives(null);
+    await renderProfile();
+    await act(async () => press('Add profile photo'));
+    expect(mockData.uploadProfilePhoto).not.toHaveBeenCalled();
   });
 
   it('a refused permission explains and picks nothing', async () => {
@@ -462,29 +451,19 @@ describe('profile photo', () => {
     expect(ImagePicker.launchImageLibraryAsync).not.toHaveBeenCalled();
   });
 
-  it('a refused upload shows "Upload failed" with the storage message', async () => {
-    (ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock).mockResolvedValue({
-      status: 'granted',
-    });
-    (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValue({
-      canceled: false,
-      assets: [{ uri: 'file:///photo.jpg' }],
-    });
-    global.fetch = jest.fn(
-      async () =>
-        new Response(JSON.stringify({ message: 'The object exceeded the maximum allowed size' }), {
-          status: 413,
-        }),
-    ) as unknown as typeof fetch;
+  it.each([
+    [
+      'the storage message',
+      'The object exceeded the maximum allowed size',
+      'The object exceeded the maximum allowed size',
+    ],
+    ['the fallback for a failure without text', '', 'Could not upload profile photo.'],
+  ])('a refused upload shows "Upload failed" with %s', async (_l, message, text) => {
+    pickerGives({ uri: 'file:///photo.jpg' });
+    mockData.uploadProfilePhoto.mockRejectedValueOnce(new Error(message));
     await renderProfile();
     await act(async () => press('Add profile photo'));
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(
-        'Upload failed',
-        'The object exceeded the maximum allowed size',
-      ),
-    );
-    expect(mockState.calls.some((c) => c.op === 'upsert')).toBe(false);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Upload failed', text));
     expect(screen.getByText('Add profile photo')).toBeTruthy();
   });
 });

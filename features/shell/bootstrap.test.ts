@@ -130,18 +130,16 @@ describe('isAuthPath', () => {
 
 describe('handleAuthEvent', () => {
   const deps = (onAuth: boolean) => ({
-    clearCache: jest.fn(),
     registerPush: jest.fn(),
     onAuthPath: () => onAuth,
     replace: jest.fn(),
     setSignedIn: jest.fn(),
   });
 
-  it('on sign-out closes the gate, clears the cache and goes to "/auth" from anywhere', () => {
+  it('on sign-out closes the gate and goes to "/auth" from anywhere', () => {
     const d = deps(false);
     handleAuthEvent('SIGNED_OUT', false, d);
     expect(d.setSignedIn).toHaveBeenCalledWith(false);
-    expect(d.clearCache).toHaveBeenCalled();
     expect(d.replace).toHaveBeenCalledWith('/auth');
     expect(d.registerPush).not.toHaveBeenCalled();
   });
@@ -149,14 +147,16 @@ describe('handleAuthEvent', () => {
   it.each([
     [true, ['/']],
     [false, []],
-  ])('on sign-in (on the sign-in route: %s) clears, registers and routes %j', (onAuth, routes) => {
-    const d = deps(onAuth);
-    handleAuthEvent('SIGNED_IN', true, d);
-    expect(d.setSignedIn).toHaveBeenCalledWith(true);
-    expect(d.clearCache).toHaveBeenCalled();
-    expect(d.registerPush).toHaveBeenCalled();
-    expect(d.replace.mock.calls.map((c) => c[0])).toEqual(routes);
-  });
+  ])(
+    'on sign-in (on the sign-in route: %s) opens the gate, registers and routes %j',
+    (onAuth, routes) => {
+      const d = deps(onAuth);
+      handleAuthEvent('SIGNED_IN', true, d);
+      expect(d.setSignedIn).toHaveBeenCalledWith(true);
+      expect(d.registerPush).toHaveBeenCalled();
+      expect(d.replace.mock.calls.map((c) => c[0])).toEqual(routes);
+    },
+  );
 
   it.each([
     ['SIGNED_IN', false],
@@ -167,7 +167,7 @@ describe('handleAuthEvent', () => {
     const d = deps(true);
     handleAuthEvent(event, hasSession, d);
     expect(d.setSignedIn).not.toHaveBeenCalled();
-    expect(d.clearCache).not.toHaveBeenCalled();
+    expect(d.registerPush).not.toHaveBeenCalled();
     expect(d.replace).not.toHaveBeenCalled();
   });
 });

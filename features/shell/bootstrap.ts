@@ -74,7 +74,6 @@ export function startBoot(deps: BootDeps): () => void {
 }
 
 export type AuthEventDeps = {
-  clearCache: () => void;
   registerPush: () => void;
   onAuthPath: () => boolean;
   replace: (path: string) => void;
@@ -82,15 +81,16 @@ export type AuthEventDeps = {
   setSignedIn?: (signedIn: boolean) => void;
 };
 
-/** What the app does on an auth event: sign-out goes to "/auth", sign-in leaves it. */
+/**
+ * Where an auth event takes the user: sign-out goes to "/auth", sign-in leaves it. The cache
+ * follows the signed-in user by itself (`followSignedInUser`).
+ */
 export function handleAuthEvent(event: string, hasSession: boolean, deps: AuthEventDeps): void {
   if (event === 'SIGNED_OUT') {
     deps.setSignedIn?.(false);
-    deps.clearCache();
     deps.replace('/auth');
   } else if (event === 'SIGNED_IN' && hasSession) {
     deps.setSignedIn?.(true);
-    deps.clearCache();
     deps.registerPush();
     if (deps.onAuthPath()) deps.replace('/');
   }

@@ -13,24 +13,14 @@ const mockNotifications: ReturnType<typeof createNotificationsMock> =
 const mockBackend = {
   userId: 'user-a' as string | null,
   upsertError: null as { message: string } | null,
-  upserts: [] as { row: Record<string, unknown>; options: unknown }[],
+  upserts: [] as { row: Record<string, unknown> }[],
 };
-jest.mock('@/data/supabase', () => ({
-  getSupabase: () => ({
-    auth: {
-      getSession: async () => ({
-        data: { session: mockBackend.userId ? { user: { id: mockBackend.userId } } : null },
-        error: null,
-      }),
-    },
-    from: (table: string) => ({
-      upsert: async (row: Record<string, unknown>, options: unknown) => {
-        if (table !== 'push_tokens') throw new Error(`unexpected table ${table}`);
-        mockBackend.upserts.push({ row, options });
-        return { error: mockBackend.upsertError };
-      },
-    }),
-  }),
+jest.mock('@/data/push-tokens', () => ({
+  signedInUserId: async () => mockBackend.userId,
+  savePushToken: async (userId: string, token: string) => {
+    mockBackend.upserts.push({ row: { user_id: userId, token, platform: 'android' } });
+    if (mockBackend.upsertError) throw new Error(mockBackend.upsertError.message);
+  },
 }));
 
 beforeEach(async () => {
@@ -51,7 +41,6 @@ describe('push registration', () => {
     await expect(registerPushTokenAsync()).resolves.toBe(true);
     expect(mockBackend.upserts[0]).toMatchObject({
       row: { user_id: 'user-a', token: 'ExponentPushToken[a]', platform: 'android' },
-      options: { onConflict: 'user_id,token' },
     });
     await expect(registerPushTokenAsync()).resolves.toBe(true);
     expect(mockBackend.upserts).toHaveLength(1);

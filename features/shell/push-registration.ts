@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
-import { getSupabase } from '@/data/supabase';
+import { savePushToken, signedInUserId } from '@/data/push-tokens';
 
 import {
   getNotificationPermission,
@@ -45,9 +45,7 @@ async function readRemembered(): Promise<RememberedRegistration | null> {
 export async function registerPushTokenAsync(options?: { prompt?: boolean }): Promise<boolean> {
   if (!pushSupported()) return false;
   try {
-    const client = getSupabase();
-    const { data } = await client.auth.getSession();
-    const userId = data.session?.user?.id;
+    const userId = await signedInUserId();
     if (!userId) return false;
 
     let status = await getNotificationPermission();
@@ -64,13 +62,7 @@ export async function registerPushTokenAsync(options?: { prompt?: boolean }): Pr
     const remembered = await readRemembered();
     if (remembered && remembered.userId === userId && remembered.token === token) return true;
 
-    const { error } = await client
-      .from('push_tokens')
-      .upsert(
-        { user_id: userId, token, platform: 'android', updated_at: new Date().toISOString() },
-        { onConflict: 'user_id,token' },
-      );
-    if (error) return false;
+    await savePushToken(userId, token);
 
     await AsyncStorage.setItem(PUSH_TOKEN_KEY, JSON.stringify({ userId, token }));
     return true;

@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 // Direct imports, not the data barrel: the sign-in screen's first load stays free of the reads,
 // writes and domain library behind the other screens.
+import { hasStoredSession } from '@/data/auth';
 import { queryClient, wireAppStateFocus } from '@/data/query-client';
-import { getSupabase } from '@/data/supabase';
 import { GapFillModalProvider } from '@/features/tracking/gap-fill-modal';
 import { ActivityIconPrefsProvider } from '@/ui/activity-icon-prefs';
 
@@ -19,8 +19,7 @@ import { replaceRoute, RootNavigator } from './root-navigator';
 // A tap can be read before the boot knows who is signed in: only a signed-in user is routed.
 async function replaceIfSignedIn(path: string): Promise<void> {
   try {
-    const { data } = await getSupabase().auth.getSession();
-    if (data.session) replaceRoute(path);
+    if (await hasStoredSession()) replaceRoute(path);
   } catch {
     // no sign-in to route for
   }

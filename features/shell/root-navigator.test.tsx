@@ -15,10 +15,13 @@ jest.mock('@/data/supabase', () => ({
   ...jest.requireActual('@/data/supabase'),
   getSupabase: () => mockAuth.client,
 }));
+// A change of signed-in user empties the cache, which resets its queries.
 jest.mock('@/data/query-client', () => {
   const actual = jest.requireActual('@/data/query-client');
-  actual.queryClient.clear = () => {
+  const reset = actual.queryClient.resetQueries.bind(actual.queryClient);
+  actual.queryClient.resetQueries = (...args: unknown[]) => {
     mockClears.count += 1;
+    return reset(...args);
   };
   return actual;
 });
@@ -106,17 +109,21 @@ describe('the sign-in gate', () => {
     expect(mockMounts).toEqual([{ route: 'extra', signedIn: true }]);
   });
 
-  it('keeps a signed-in user where the router put them; a sign-out from a tab clears the cache and goes to "/auth"', async () => {
-    mockAuth.state.session = { user: { id: 'u1' } };
+  it('keeps a signed-in user where the router put them; a sign-out from a tab empties the cache and goes to "/auth"', async () => {
+    const u1 = { user: { id: 'u1' } };
+    mockAuth.state.session = u1;
     const { getPathname } = renderRouter(ROUTES, { initialUrl: '/ledger' });
+    act(() => mockAuth.emit('INITIAL_SESSION', u1));
     await waitFor(() => expect(screen.queryByTestId('boot-spinner')).toBeNull());
     // renderRouter runs on fake timers: move past the boot's 50 ms replace, which must not come.
     act(() => jest.advanceTimersByTime(9000));
     expect(getPathname()).toBe('/ledger');
+    act(() => mockAuth.emit('SIGNED_IN', u1));
+    expect(mockClears.count).toBe(0);
     act(() => mockAuth.emit('SIGNED_OUT', null));
     expect(mockClears.count).toBe(1);
     await waitFor(() => expect(getPathname()).toBe('/auth'));
-    act(() => mockAuth.emit('SIGNED_IN', { user: { id: 'u1' } }));
+    act(() => mockAuth.emit('SIGNED_IN', u1));
     await waitFor(() => expect(getPathname()).toBe('/'));
     expect(mockClears.count).toBe(2);
   });

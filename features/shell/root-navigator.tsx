@@ -5,8 +5,14 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
 
+import {
+  hasStoredSession,
+  onAuthStateChange,
+  startTokenRefresh,
+  stopTokenRefresh,
+} from '@/data/auth';
 import { queryClient } from '@/data/query-client';
-import { getSupabase } from '@/data/supabase';
+import { followSignedInUser } from '@/data/signed-in-user';
 import { T } from '@/ui/theme';
 
 import { createUpdateSync, handleAuthEvent, isAuthPath, startBoot } from './bootstrap';
@@ -79,12 +85,6 @@ function registerPushQuietly(): void {
   setTimeout(() => void registerPushTokenAsync({ prompt: false }), 0);
 }
 
-async function hasStoredSession(): Promise<boolean> {
-  const { data, error } = await getSupabase().auth.getSession();
-  if (error) throw error;
-  return !!data.session;
-}
-
 const FULL_SCREEN_FROM_BOTTOM = {
   presentation: 'fullScreenModal',
   animation: 'slide_from_bottom',
@@ -108,10 +108,10 @@ export function RootNavigator() {
 
   useEffect(() => {
     const onAuthPath = () => isAuthPath(pathRef.current);
-    const client = getSupabase();
-    const { data } = client.auth.onAuthStateChange((event, session) => {
-      handleAuthEvent(event, !!session, {
-        clearCache: () => queryClient.clear(),
+    // The cache hears each event first, so a new user's screens never see the last one's records.
+    const stopCache = followSignedInUser(queryClient);
+    const stopListening = onAuthStateChange((event, userId) => {
+      handleAuthEvent(event, userId !== null, {
         registerPush: registerPushQuietly,
         onAuthPath,
         replace: replaceRoute,
@@ -132,22 +132,22 @@ export function RootNavigator() {
     });
     return () => {
       stopBoot();
-      data.subscription.unsubscribe();
+      stopListening();
+      stopCache();
     };
   }, []);
 
   useEffect(() => {
-    const auth = getSupabase().auth;
-    void auth.startAutoRefresh().catch(() => {});
+    void startTokenRefresh().catch(() => {});
     const updatesOn = updateClient.isEnabled;
     const sync = createUpdateSync(updateClient);
     if (updatesOn) void sync(false);
     const sub = AppState.addEventListener('change', (state) => {
       if (state === 'active') {
-        void auth.startAutoRefresh().catch(() => {});
+        void startTokenRefresh().catch(() => {});
         if (updatesOn) void sync(true);
       } else {
-        void auth.stopAutoRefresh().catch(() => {});
+        void stopTokenRefresh().catch(() => {});
       }
     });
     return () => sub.remove();
