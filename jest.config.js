@@ -29,6 +29,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{data,ui,features}/**/*.test.{ts,tsx}'],
       setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
       moduleNameMapper: {
         ...expoPreset.moduleNameMapper,
         '^lucide-react-native$':
