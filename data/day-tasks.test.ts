@@ -444,6 +444,17 @@ describe('day tasks against the backend', () => {
       expect((await fetchDayData(today)).checkins.map((c) => c.day_task_id)).toContain(task.id);
       expect(staleKeys(checkinCache)).toEqual([`["day","${today}"]`]);
 
+      // A brick of another day logs for that day, not for today.
+      const pastCache = cacheWith([]);
+      await runWrite(pastCache, useAddCheckin, {
+        metricKey: 'count',
+        value: 2.5,
+        dayTaskId: task.id,
+        localDate: other,
+      });
+      expect((await fetchDayData(other)).checkins.map((c) => Number(c.value))).toEqual([2.5]);
+      expect(staleKeys(pastCache)).toEqual([`["day","${other}"]`]);
+
       await runWrite(cache, useDeleteAdhocTask, { id: task.id, localDate: other });
       expect((await tasksOf(other)).map((t) => t.id)).not.toContain(task.id);
     });

@@ -382,6 +382,8 @@ export function useCompleteDayTask() {
 
 export type AddCheckinInput = {
   metricKey: string;
+  /** The day the check-in counts for (a brick's own date); today when absent. */
+  localDate?: string | null;
   value?: number | null;
   valueText?: string | null;
   dayTaskId?: string | null;
@@ -391,13 +393,13 @@ export type AddCheckinInput = {
 export function useAddCheckin() {
   return useWriteOperation(
     async (input: AddCheckinInput): Promise<string> => {
-      const today = todayYmd();
+      const localDate = input.localDate || todayYmd();
       unwrap(
         await getSupabase()
           .from('checkins')
           .insert({
             user_id: await currentUserId(),
-            local_date: today,
+            local_date: localDate,
             metric_key: input.metricKey,
             value: input.value ?? null,
             value_text: input.valueText ?? null,
@@ -405,7 +407,7 @@ export function useAddCheckin() {
             note: input.note ?? null,
           }),
       );
-      return today;
+      return localDate;
     },
     // The date the check-in was written under.
     (cache, _input, localDate) => markStale(cache, qk.day(localDate)),

@@ -10,7 +10,7 @@ export function replyErrorText(reply: unknown): string | null {
 }
 
 /** The `error` text of a non-2xx reply's JSON body, which the client hides behind a generic message. */
-async function httpReplyErrorText(error: unknown): Promise<string | null> {
+export async function httpReplyErrorText(error: unknown): Promise<string | null> {
   if (!(error instanceof FunctionsHttpError)) return null;
   const response = error.context as Response | undefined;
   if (!response || typeof response.text !== 'function') return null;

@@ -27,6 +27,7 @@ export * from './activities';
 export * from './day';
 export * from './day-tasks';
 export * from './goals';
+export * from './market';
 export * from './plans';
 export * from './routines';
 export * from './seals';

@@ -9,6 +9,8 @@ import {
   fetchPlanItems,
   fetchProgramTemplates,
   EXTEND_FAILED,
+  PLAN_DRAFT_UNAVAILABLE,
+  requestPlanDraft,
   useExtendProgram,
   useShiftProgram,
 } from './plans';
@@ -198,5 +200,45 @@ describe('programs against the backend', () => {
     expect(templates.every((t) => t.is_published)).toBe(true);
     const orders = templates.map((t) => t.sort_order);
     expect(orders).toEqual([...orders].sort((a, b) => a - b));
+  });
+});
+
+describe('plan drafts', () => {
+  const goal = { title: 'Run a marathon', horizon: 'quarter' as const, target_date: '2027-03-31' };
+
+  it("passes on the function's own message when no assistant is set up here", async () => {
+    await signUpFreshUser();
+    await expect(requestPlanDraft(goal)).rejects.toThrow(PLAN_DRAFT_UNAVAILABLE);
+  });
+
+  function answerPlanGen(status: number, body: unknown | null): () => void {
+    const real = globalThis.fetch;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).includes('/functions/v1/plan-gen')
+        ? new Response(body === null ? 'upstream down' : JSON.stringify(body), {
+            status,
+            headers: { 'Content-Type': body === null ? 'text/plain' : 'application/json' },
+          })
+        : real(input, init)) as typeof fetch;
+    return () => {
+      globalThis.fetch = real;
+    };
+  }
+
+  it.each([
+    ['a draft', 200, { draft: { template_type: 'manual', daily_minutes: 20 } }, null],
+    ['an error text on a failed call', 502, { error: 'Try later' }, 'Try later'],
+    ['an error text on a 2xx reply', 200, { error: 'Quota reached' }, 'Quota reached'],
+    ['a reply without a draft', 200, { ok: true }, PLAN_DRAFT_UNAVAILABLE],
+    ['a failed call without a body', 500, null, PLAN_DRAFT_UNAVAILABLE],
+  ])('reads %s', async (_case, status, body, failure) => {
+    const restore = answerPlanGen(status, body);
+    try {
+      const result = requestPlanDraft({ ...goal, why: 'Health', pillar: 'body' });
+      if (failure) await expect(result).rejects.toThrow(failure);
+      else await expect(result).resolves.toEqual((body as { draft: unknown }).draft);
+    } finally {
+      restore();
+    }
   });
 });

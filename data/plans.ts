@@ -1,9 +1,16 @@
 import { todayYmd } from '@/domain/dates';
 import { shiftSchedule } from '@/domain/program-days';
-import type { PlanItem, PlanRecord, ProgramTemplate } from '@/domain/records';
+import type {
+  Horizon,
+  Pillar,
+  PlanItem,
+  PlanRecord,
+  ProgramTemplate,
+  TemplateType,
+} from '@/domain/records';
 
 import { rpc, unwrap } from './backend-call';
-import { invokeFunction, replyErrorText } from './functions';
+import { httpReplyErrorText, invokeFunction, replyErrorText } from './functions';
 import { qk } from './query-keys';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
@@ -112,4 +119,42 @@ export function useExtendProgram() {
     (cache, { plan }) =>
       markStale(cache, ['programItems'], qk.planItems(plan.id), qk.day(todayYmd())),
   );
+}
+
+// Drafted plans
+
+/** The goal the assistant drafts a plan for; `why` and `pillar` are left out when empty. */
+export type PlanDraftRequest = {
+  title: string;
+  why?: string;
+  pillar?: Pillar;
+  horizon: Horizon;
+  target_date: string;
+};
+
+export type PlanDraftPhase = { label?: string; days: number; daily_minutes: number };
+
+/** Every key is optional; the editor uses each one that is present and not 0. */
+export type PlanDraft = {
+  template_type?: TemplateType;
+  total_hours?: number;
+  daily_minutes?: number;
+  times_per_week?: number;
+  minutes_per_session?: number;
+  phases?: PlanDraftPhase[];
+  rationale?: string;
+};
+
+export const PLAN_DRAFT_UNAVAILABLE =
+  'AI drafting is not available right now. You can fill in the plan yourself.';
+
+/** Asks `plan-gen` for a draft; fails with its error text, else with the unavailable message. */
+export async function requestPlanDraft(request: PlanDraftRequest): Promise<PlanDraft> {
+  // The client's own failure message says nothing a user can act on, so it is not shown.
+  const { data, error } = await getSupabase().functions.invoke('plan-gen', { body: request });
+  const replyError = replyErrorText(data) ?? (error ? await httpReplyErrorText(error) : null);
+  if (replyError) throw new Error(replyError);
+  const draft = (data as { draft?: unknown } | null)?.draft;
+  if (error || !draft || typeof draft !== 'object') throw new Error(PLAN_DRAFT_UNAVAILABLE);
+  return draft as PlanDraft;
 }

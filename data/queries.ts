@@ -10,14 +10,26 @@ import {
   fetchPlanItems,
   fetchProgramTemplates,
 } from './plans';
-import { programItemsKey, qk, routineStepsWithArchivedKey, sealsFullKey } from './query-keys';
+import {
+  programItemsKey,
+  qk,
+  routineStepsWithArchivedKey,
+  sealOfDateKey,
+  sealsFullKey,
+} from './query-keys';
 import {
   fetchActiveRoutines,
   fetchRoutineSlotMap,
   fetchRoutineSteps,
   fetchRoutineTemplates,
 } from './routines';
-import { fetchCycleState, fetchFreezes, fetchSeals, fetchSealsFull } from './seals';
+import {
+  fetchCycleState,
+  fetchFreezes,
+  fetchSealOfDate,
+  fetchSeals,
+  fetchSealsFull,
+} from './seals';
 import { fetchActiveSessions, fetchSessionsRange, fetchTrackRecencySessions } from './sessions';
 import { fetchVisionBoardItems } from './vision-board';
 import { fetchWeekBalance } from './week-balance';
@@ -38,6 +50,9 @@ export const goalPaceQuery = (goalId: string, asOf: string) =>
 export const weekBalanceQuery = (weekStart: string) =>
   queryOptions({ queryKey: qk.weekBalance(weekStart), queryFn: () => fetchWeekBalance(weekStart) });
 export const sealsQuery = () => queryOptions({ queryKey: qk.seals, queryFn: () => fetchSeals() });
+/** Whether one date is sealed, read directly rather than from the newest-seals list. */
+export const sealOfDateQuery = (ymd: string) =>
+  queryOptions({ queryKey: sealOfDateKey(ymd), queryFn: () => fetchSealOfDate(ymd) });
 /** Seals in seal order for the cycle context, kept apart from the newest-first list. */
 export const sealsFullQuery = () =>
   queryOptions({ queryKey: sealsFullKey(), queryFn: () => fetchSealsFull() });

@@ -21,6 +21,11 @@ export const qk = {
   visionBoardItems: ['visionBoardItems'] as const,
   trackRecency: (ymd: string) => ['trackRecency', ymd] as const,
   profile: ['profile'] as const,
+  marketPlans: ['marketPlans'] as const,
+  myPlanListings: ['myPlanListings'] as const,
+  planChallenges: ['planChallenges'] as const,
+  planChallengeScoreboard: (challengeId: string) =>
+    ['planChallengeScoreboard', challengeId] as const,
 };
 
 // Variants that read other rows under the same word, so one list never displaces the
@@ -28,6 +33,9 @@ export const qk = {
 
 /** All seals in seal order (`fetchSealsFull`). */
 export const sealsFullKey = () => ['seals', 'full'] as const;
+
+/** One date's seal read directly (`fetchSealOfDate`); a seal or unseal reaches it through "seals". */
+export const sealOfDateKey = (ymd: string) => ['seals', 'ofDate', ymd] as const;
 
 /** Routine steps including archived ones (`fetchRoutineSteps` with `includeArchived`). */
 export const routineStepsWithArchivedKey = (ids: readonly string[]) =>

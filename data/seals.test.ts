@@ -10,6 +10,7 @@ import { qk } from './query-keys';
 import {
   fetchCycleState,
   fetchFreezes,
+  fetchSealOfDate,
   fetchSeals,
   fetchSealsFull,
   useApplyFreeze,
@@ -123,6 +124,15 @@ describe('seals against the backend', () => {
       Date.parse(new Date(`${addDaysYmd(today, -9)}T23:30:00`).toISOString()),
     );
     expect(state?.cycleAnchor).toBe('bedtime');
+  });
+
+  it("reads one date's seal directly, with the seal before it; none for an unsealed date", async () => {
+    const lookup = await fetchSealOfDate(addDaysYmd(today, -9));
+    expect(lookup.seal?.local_date).toBe(addDaysYmd(today, -9));
+    expect(lookup.previous?.local_date).toBe(addDaysYmd(today, -10));
+    expect(Object.keys(lookup.seal ?? {})).toHaveLength(9);
+    expect(await fetchSealOfDate(addDaysYmd(today, -10))).toMatchObject({ previous: null });
+    expect(await fetchSealOfDate(addDaysYmd(today, -11))).toEqual({ seal: null, previous: null });
   });
 
   it('fails a second seal of a date with the service message and leaves the cache as it was', async () => {

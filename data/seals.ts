@@ -19,7 +19,7 @@ const SEAL_COLUMNS =
 // Reads
 
 /** The newest seals, newest first. */
-export async function fetchSeals(limit = 400): Promise<DaySeal[]> {
+export async function fetchSeals(limit = SEALS_LIMIT): Promise<DaySeal[]> {
   return unwrap(
     await getSupabase()
       .from('day_seals')
@@ -27,6 +27,36 @@ export async function fetchSeals(limit = 400): Promise<DaySeal[]> {
       .order('local_date', { ascending: false })
       .limit(limit),
   );
+}
+
+/** How many seals `fetchSeals` reads by default: the newest ones only. */
+export const SEALS_LIMIT = 400;
+
+export type SealOfDate = {
+  seal: DaySeal | null;
+  /** The seal sealed just before it, which starts its cycle when it carries no start. */
+  previous: DaySeal | null;
+};
+
+/**
+ * One date's seal read directly, with the seal before it in seal order; for dates the
+ * newest-seals list may not reach.
+ */
+export async function fetchSealOfDate(ymd: string): Promise<SealOfDate> {
+  const db = getSupabase();
+  const seal = unwrap<DaySeal | null>(
+    await db.from('day_seals').select(SEAL_COLUMNS).eq('local_date', ymd).maybeSingle(),
+  );
+  if (!seal) return { seal: null, previous: null };
+  const before = unwrap<DaySeal[]>(
+    await db
+      .from('day_seals')
+      .select(SEAL_COLUMNS)
+      .lt('sealed_at', seal.sealed_at)
+      .order('sealed_at', { ascending: false })
+      .limit(1),
+  );
+  return { seal, previous: before[0] ?? null };
 }
 
 /** Seals in seal order, every column. */

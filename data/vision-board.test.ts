@@ -8,6 +8,7 @@ import {
   useDeleteVisionBoardItem,
   useEnsureVisionBoardDefaults,
   useUpdateVisionBoardItem,
+  useUploadVisionPhoto,
 } from './vision-board';
 import {
   runWrite,
@@ -18,9 +19,19 @@ import {
   testCache,
   setUpTestBackend,
 } from '@/testing/test-backend';
+import { VISION_BOARD_BUCKET } from './storage';
+import { getSupabase } from './supabase';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/test-mocks').secureStoreMock());
 jest.mock('expo-crypto', () => jest.requireActual('@/testing/test-mocks').cryptoMock());
+
+const PICKED = [137, 80, 78, 71, 1, 2, 3];
+jest.mock('expo-file-system/legacy', () => ({
+  EncodingType: { Base64: 'base64' },
+  readAsStringAsync: jest.fn(async () =>
+    Buffer.from([137, 80, 78, 71, 1, 2, 3]).toString('base64'),
+  ),
+}));
 
 const ctx = setUpTestBackend();
 const today = todayYmd();
@@ -80,5 +91,49 @@ describe('vision board against the backend', () => {
       .insert({ user_id: userId, title: 'Old', sort_order: 0, is_archived: true });
     await ensureVisionBoardDefaults();
     expect(await fetchVisionBoardItems()).toEqual([]);
+  });
+
+  it('stores a picked photo as picked, and removes the photo it replaces', async () => {
+    const userId = await signUpFreshUser();
+    const cache = freshCache();
+    const item = await runWrite(cache, useCreateVisionBoardItem, { title: 'Car', sortOrder: 0 });
+    await runWrite(cache, useUpdateVisionBoardItem, { id: item.id, note: 'Red' });
+    const served = async (url: string | null) => {
+      const res = await fetch(url!);
+      return res.ok
+        ? {
+            type: res.headers.get('content-type'),
+            bytes: [...new Uint8Array(await res.arrayBuffer())],
+          }
+        : null;
+    };
+
+    const png = await runWrite(cache, useUploadVisionPhoto, {
+      itemId: item.id,
+      uri: 'file:///picked.png',
+      mimeType: 'image/png',
+    });
+    expect(png.image_path).toMatch(new RegExp(`^${userId}/${item.id}-\\d+\\.png$`));
+    expect(png).toMatchObject({ title: 'Car', note: 'Red' });
+    expect(png.image_url).toBe(
+      getSupabase().storage.from(VISION_BOARD_BUCKET).getPublicUrl(png.image_path!).data.publicUrl,
+    );
+    expect(await served(png.image_url)).toEqual({ type: 'image/png', bytes: PICKED });
+    expect(staleKeys(cache)).toContain('["visionBoardItems"]');
+
+    // A picker that reports no type sends JPEG; the PNG it replaces leaves the bucket.
+    const jpg = await runWrite(cache, useUploadVisionPhoto, { itemId: item.id, uri: 'file:///p' });
+    expect(jpg.image_path).toMatch(/\.jpg$/);
+    expect(await served(jpg.image_url)).toEqual({ type: 'image/jpeg', bytes: PICKED });
+    expect(await served(png.image_url)).toBeNull();
+
+    // Saving the title and note leaves the photo where it is.
+    await runWrite(cache, useUpdateVisionBoardItem, { id: item.id, title: 'Boat' });
+    await runWrite(cache, useUpdateVisionBoardItem, {
+      id: item.id,
+      imagePath: jpg.image_path,
+      imageUrl: jpg.image_url,
+    });
+    expect(await served(jpg.image_url)).not.toBeNull();
   });
 });

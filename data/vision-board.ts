@@ -3,6 +3,13 @@ import type { VisionBoardItem } from '@/domain/records';
 import { serviceError, unwrap } from './backend-call';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
+import {
+  photoExtension,
+  publicStorageUrl,
+  readPickedFileBytes,
+  uploadToPublicBucket,
+  VISION_BOARD_BUCKET,
+} from './storage';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
 
@@ -112,25 +119,79 @@ export type UpdateVisionBoardItemInput = {
   imagePath?: string | null;
 };
 
-export function useUpdateVisionBoardItem() {
-  return useWriteOperation(
-    async (input: UpdateVisionBoardItemInput): Promise<VisionBoardItem> => {
-      const patch: Record<string, unknown> = {};
-      if (input.title !== undefined) patch.title = input.title.trim() || BLANK_TITLE;
-      if (input.note !== undefined) patch.note = input.note?.trim() || null;
-      if (input.imageUrl !== undefined) patch.image_url = input.imageUrl;
-      if (input.imagePath !== undefined) patch.image_path = input.imagePath;
-      return unwrap(
-        await getSupabase()
-          .from('vision_board_items')
-          .update(patch)
-          .eq('id', input.id)
-          .select('*')
-          .single(),
-      );
-    },
-    (cache) => markStale(cache, qk.visionBoardItems),
+async function storedImagePath(id: string): Promise<string | null> {
+  const row = unwrap<Pick<VisionBoardItem, 'image_path'> | null>(
+    await getSupabase().from('vision_board_items').select('image_path').eq('id', id).maybeSingle(),
   );
+  return row?.image_path ?? null;
+}
+
+/** Updates the given fields; a new photo path removes the replaced photo from the bucket. */
+export async function updateVisionBoardItem(
+  input: UpdateVisionBoardItemInput,
+): Promise<VisionBoardItem> {
+  const patch: Record<string, unknown> = {};
+  if (input.title !== undefined) patch.title = input.title.trim() || BLANK_TITLE;
+  if (input.note !== undefined) patch.note = input.note?.trim() || null;
+  if (input.imageUrl !== undefined) patch.image_url = input.imageUrl;
+  if (input.imagePath !== undefined) patch.image_path = input.imagePath;
+  const db = getSupabase();
+  const replacedPath = input.imagePath !== undefined ? await storedImagePath(input.id) : null;
+  const row = unwrap<VisionBoardItem>(
+    await db.from('vision_board_items').update(patch).eq('id', input.id).select('*').single(),
+  );
+  if (replacedPath && replacedPath !== row.image_path) {
+    // The old photo is only removed once the row points at the new one; a file left
+    // behind by a failed removal costs storage, never a photo.
+    await db.storage
+      .from(VISION_BOARD_BUCKET)
+      .remove([replacedPath])
+      .catch(() => {});
+  }
+  return row;
+}
+
+export function useUpdateVisionBoardItem() {
+  return useWriteOperation(updateVisionBoardItem, (cache) => markStale(cache, qk.visionBoardItems));
+}
+
+/** Where a vision's photo is stored: a new path for every upload, under the user's folder. */
+export function visionPhotoPath(
+  userId: string,
+  itemId: string,
+  contentType: string,
+  nowMs: number,
+): string {
+  return `${userId}/${itemId}-${nowMs}.${photoExtension(contentType)}`;
+}
+
+export type VisionPhotoInput = {
+  itemId: string;
+  /** The picked file's address. */
+  uri: string;
+  /** The type the picker reported; JPEG when it reported none. */
+  mimeType?: string | null;
+};
+
+/**
+ * Uploads a picked photo unchanged to the vision board bucket and points the item at it; the
+ * title and note stay as stored. Gives the updated row.
+ */
+export async function uploadVisionPhoto(input: VisionPhotoInput): Promise<VisionBoardItem> {
+  const userId = await currentUserId();
+  const contentType = input.mimeType || 'image/jpeg';
+  const path = visionPhotoPath(userId, input.itemId, contentType, Date.now());
+  const bytes = await readPickedFileBytes(input.uri);
+  await uploadToPublicBucket(VISION_BOARD_BUCKET, path, bytes, contentType);
+  return updateVisionBoardItem({
+    id: input.itemId,
+    imageUrl: publicStorageUrl(VISION_BOARD_BUCKET, path),
+    imagePath: path,
+  });
+}
+
+export function useUploadVisionPhoto() {
+  return useWriteOperation(uploadVisionPhoto, (cache) => markStale(cache, qk.visionBoardItems));
 }
 
 export function useDeleteVisionBoardItem() {

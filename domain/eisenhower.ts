@@ -171,6 +171,11 @@ export type RoutineSpendGroup = {
 export type YourDaySpendRow =
   { kind: 'routine'; group: RoutineSpendGroup } | { kind: 'activity'; row: ActivitySpendRow };
 
+/** One activity's share of a day, as the your-day card lists it. */
+export type ActivitySpend = ActivitySpendRow;
+/** One element of the your-day card: an activity, or a routine with its steps folded in. */
+export type YourDaySpendItem = YourDaySpendRow;
+
 export type SpendSession = Pick<
   Session,
   'id' | 'activity_id' | 'goal_id' | 'day_task_id' | 'parent_session_id' | 'started_at' | 'ended_at'

@@ -93,3 +93,4 @@ export * from './study-passes';
 export * from './plan-projection';
 export * from './plan-schedule';
 export * from './goal-timeline';
+export * from './goal-dates';

@@ -8,6 +8,7 @@ import {
   ledgerCellLabel,
   parseSyllabus,
   passBoundaryDays,
+  passFillRatio,
   studyLedgerKey,
   summarizeStudyPasses,
 } from './study-passes';
@@ -280,5 +281,23 @@ describe('study ledger grid', () => {
     });
     expect(empty.columns[0]?.totalDays).toBe(0);
     expect(empty.rows).toEqual([{ ymd: MON, cells: [null] }]);
+  });
+});
+
+describe('passFillRatio', () => {
+  const pass = { firstDayIndex: 10, lastDayIndex: 19 };
+  it.each([
+    [null, 0],
+    [9, 0],
+    [10, 0.1],
+    [12, 0.3],
+    [19, 1],
+    [25, 1],
+  ])('on day %s a pass over days 10 to 19 is filled to %s', (day, fill) => {
+    expect(passFillRatio(pass, day)).toBeCloseTo(fill);
+  });
+
+  it('a one-day pass is full on its day', () => {
+    expect(passFillRatio({ firstDayIndex: 4, lastDayIndex: 4 }, 4)).toBe(1);
   });
 });

@@ -339,3 +339,14 @@ export function ledgerCellLabel(
 ): string {
   return cell ? `${cell.done}/${cell.total}` : '';
 }
+
+/** How much of a pass's bar is filled on a program day: empty before it, full after it. */
+export function passFillRatio(
+  pass: Pick<StudyPassSummary, 'firstDayIndex' | 'lastDayIndex'>,
+  day: number | null | undefined,
+): number {
+  if (day === null || day === undefined || day < pass.firstDayIndex) return 0;
+  if (day > pass.lastDayIndex) return 1;
+  const span = Math.max(1, pass.lastDayIndex - pass.firstDayIndex + 1);
+  return Math.min(1, (day - pass.firstDayIndex + 1) / span);
+}

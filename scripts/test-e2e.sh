@@ -22,6 +22,10 @@ else
 fi
 WEB_PORT=${E2E_WEB_PORT:-$(free_port)}
 export E2E_BACKEND_URL="http://127.0.0.1:$BACKEND_PORT"
+# A fixed secret for test runs only, so the export can carry its anon key before the backend runs.
+export JWT_SECRET=${E2E_JWT_SECRET:-local-backend-development-secret-0123456789}
+E2E_ANON_KEY=$(npx tsx local-backend/src/main.ts keys \
+  | node -e "process.stdout.write(JSON.parse(require('fs').readFileSync(0,'utf8')).anonKey)")
 export E2E_BASE_URL="http://127.0.0.1:$WEB_PORT"
 work=$(mktemp -d)
 pids=()
@@ -39,7 +43,7 @@ fi
 
 if [ $build = 1 ]; then
   echo "building the web export for the browser tests..."
-  EXPO_PUBLIC_SUPABASE_URL="$E2E_BACKEND_URL" CI=1 npx expo export --platform web --output-dir "$DIST" >"$work/export.log" 2>&1 \
+  EXPO_PUBLIC_SUPABASE_URL="$E2E_BACKEND_URL" EXPO_PUBLIC_SUPABASE_ANON_KEY="$E2E_ANON_KEY" CI=1 npx expo export --platform web --output-dir "$DIST" >"$work/export.log" 2>&1 \
     || { cat "$work/export.log"; exit 1; }
   # the bundle must carry the address it was built for, not one a cache kept from another build
   grep -rqF "$E2E_BACKEND_URL" "$DIST/_expo/static/js" \
@@ -50,7 +54,8 @@ fi
 if [ -f local-backend/src/main.ts ]; then
   db="e2e_$$"
   psql "$TEST_PG_URL" -qAt -c "create database $db" >/dev/null
-  DATABASE_URL="${TEST_PG_URL%/*}/$db" PORT="$BACKEND_PORT" LOCAL_DATA_DIR="$work/backend-data" \
+  # Each browser test signs up its own accounts from this one address: no sign-in rate limit.
+  DATABASE_URL="${TEST_PG_URL%/*}/$db" PORT="$BACKEND_PORT" LOCAL_DATA_DIR="$work/backend-data" AUTH_RATE_LIMIT=0 \
     setsid npx tsx local-backend/src/main.ts >"$work/backend.log" 2>&1 &
   pids+=($!)
   for _ in $(seq 1 120); do

@@ -79,8 +79,11 @@ export async function startTestBackend(): Promise<TestBackend> {
         PORT: '0',
         DATABASE_URL: withDatabase(serverUrl, dbName),
         LOCAL_DATA_DIR: path.join(workDir, 'local-data'),
+        // Every test signs up fresh accounts from one address.
+        AUTH_RATE_LIMIT: '0',
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      // The fourth channel carries the backend's structured start-up result.
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     },
   );
 
@@ -109,30 +112,28 @@ export async function startTestBackend(): Promise<TestBackend> {
     const found = await new Promise<{ url: string; anonKey: string; serviceKey: string }>(
       (resolve, reject) => {
         let out = '';
-        let err = '';
         const timer = setTimeout(
-          () => reject(new Error(`Local backend did not start:\n${out}${err}`)),
+          () => reject(new Error(`Local backend did not start:\n${out}`)),
           90000,
         );
-        child.stdout?.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const url = /Local backend on (\S+)/.exec(out)?.[1];
-          const anonKey = /anon key:\s+(\S+)/.exec(out)?.[1];
-          const serviceKey = /service_role key:\s+(\S+)/.exec(out)?.[1];
-          if (url && anonKey && serviceKey) {
+        child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        child.on(
+          'message',
+          (m: { ready?: { url: string; anonKey: string; serviceKey: string } }) => {
+            if (!m.ready) return;
             clearTimeout(timer);
-            resolve({ url, anonKey, serviceKey });
-          }
-        });
-        child.stderr?.on('data', (chunk: Buffer) => {
-          err += chunk.toString();
-        });
+            resolve(m.ready);
+          },
+        );
         child.once('exit', (code) => {
           clearTimeout(timer);
-          reject(new Error(`Local backend exited (${code}):\n${out}${err}`));
+          reject(new Error(`Local backend exited (${code}):\n${out}`));
         });
       },
     );
+    // The channel alone must not hold the test process open.
+    (child.channel as { unref?: () => void } | undefined)?.unref?.();
     return { ...found, stop: cleanup };
   } catch (e) {
     await cleanup();

@@ -28,8 +28,8 @@ describe('route table', () => {
   });
 
   it.each([
-    ['/goal/new', 'New goal'],
-    ['/goal/abc-123', 'Goal'],
+    ['/goal/new', 'New Goal'],
+    ['/goal-timeline', 'Timeline'],
     ['/no-such-page', "This screen doesn't exist."],
   ])('%s shows %s', async (url, text) => {
     renderRouter(ROUTES, { initialUrl: url });

@@ -1,5 +1,6 @@
 // Latency of a simple select and of switch_session, through HTTP and over a direct connection,
-// on PostgreSQL and on the embedded database, with 1 and 8 concurrent clients.
+// on PostgreSQL and on the embedded database, with 1 and 8 concurrent clients; and the start
+// time and memory of the embedded database: fresh from the template, reopened, and by initdb.
 //   npx tsx local-backend/bench/bench.ts            (PostgreSQL from TEST_PG_URL, else a throwaway cluster)
 //   BENCH_ONLY=pglite npx tsx local-backend/bench/bench.ts
 import { execFileSync } from 'node:child_process';
@@ -161,10 +162,41 @@ async function main(): Promise<void> {
     }
   }
   if (only !== 'postgres') {
+    const tsx = path.join(REPO, 'node_modules', '.bin', 'tsx');
+    const once = (dir: string, mode: string) =>
+      JSON.parse(
+        execFileSync(tsx, [path.join(__dirname, 'start-once.ts'), dir, mode], { encoding: 'utf8' })
+          .trim()
+          .split('\n')
+          .pop()!,
+      ) as { ms: number; rssMb: number };
+    // The first start builds the template when the schema changed; it is not counted.
+    once(fs.mkdtempSync(path.join(os.tmpdir(), 'lb-start-')), 'template');
+    const starts: [string, string, string][] = [];
+    for (let i = 0; i < 3; i++) {
+      starts.push([
+        'fresh data folder (template)',
+        fs.mkdtempSync(path.join(os.tmpdir(), 'lb-start-')),
+        'template',
+      ]);
+    }
+    starts.push(['reopened data folder', starts[0]![1], 'template']);
+    starts.push([
+      'fresh data folder (initdb)',
+      fs.mkdtempSync(path.join(os.tmpdir(), 'lb-start-')),
+      'initdb',
+    ]);
+    for (const [label, dir, mode] of starts) {
+      const r = once(dir, mode);
+      console.log(
+        `pglite start, ${label.padEnd(29)} ${r.ms.toFixed(0).padStart(6)} ms  rss ${r.rssMb} MB`,
+      );
+    }
+    for (const [, dir] of starts) fs.rmSync(dir, { recursive: true, force: true });
     const t = Date.now();
     const b = await startLocalBackend({ port: 0, dataDir, inMemory: true, log: () => {} });
     console.log(
-      `pglite start with the schema: ${Date.now() - t} ms, rss ${Math.round(process.memoryUsage().rss / 1e6)} MB`,
+      `pglite in memory, in this process: ${Date.now() - t} ms, rss ${Math.round(process.memoryUsage().rss / 1e6)} MB`,
     );
     try {
       await benchOne('pglite', b, rows);

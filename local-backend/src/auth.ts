@@ -7,13 +7,16 @@ import bcrypt from 'bcryptjs';
 
 import type { Backend } from './context';
 import type { Tx } from './db/types';
-import { BodyTooLarge, bearerToken, readBody, sendJson } from './http';
+import { BodyTooLarge, bearerToken, parseJsonText, readBody, sendJson } from './http';
 import { type JwtClaims, JwtError, signJwt, verifyJwt } from './jwt';
 
 const AUTH_BODY_LIMIT = 64 * 1024;
 const MIN_PASSWORD = 6;
 const BCRYPT_COST = 10;
 const RECOVERY_TTL_SECONDS = 3600;
+/** A rotated refresh token used again within this many seconds returns the current session. */
+export const REFRESH_REUSE_SECONDS = 10;
+const RATE_WINDOW_MS = 5 * 60 * 1000;
 const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
 
 class AuthError extends Error {
@@ -91,7 +94,11 @@ function userJson(u: UserRow): Record<string, unknown> {
 
 function normaliseEmail(raw: unknown): string {
   const email = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || email.length > 255) {
+  if (
+    !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ||
+    /[\u0000-\u001f\u007f]/.test(email) ||
+    email.length > 255
+  ) {
     throw new AuthError(
       400,
       'validation_failed',
@@ -126,18 +133,23 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-async function issueSession(
-  backend: Backend,
+/** How a session's refresh token comes about: a new session, a rotation, or the current one. */
+type RefreshSource =
+  | { kind: 'new' }
+  | { kind: 'rotate'; sessionId: string; parent: string }
+  | { kind: 'current'; sessionId: string; token: string };
+
+async function insertRefreshToken(
   tx: Tx,
   user: UserRow,
   sessionId: string,
   parent: string | null,
-  amr: string,
-): Promise<Record<string, unknown>> {
+): Promise<string> {
   const refresh = randomBytes(24).toString('base64url');
+  // json_populate_record takes the table's own column types (text or uuid user ids alike).
   await tx.query(
-    `insert into auth.refresh_tokens (token, user_id, session_id, parent, revoked)
-     select token, user_id, session_id, parent, revoked
+    `insert into auth.refresh_tokens (token, user_id, session_id, parent, revoked, created_at, updated_at)
+     select token, user_id, session_id, parent, revoked, now(), now()
      from json_populate_record(null::auth.refresh_tokens, ($1::text)::json)`,
     [
       JSON.stringify({
@@ -149,6 +161,39 @@ async function issueSession(
       }),
     ],
   );
+  return refresh;
+}
+
+async function issueSession(
+  backend: Backend,
+  tx: Tx,
+  user: UserRow,
+  source: RefreshSource,
+  amr: string,
+): Promise<Record<string, unknown>> {
+  let sessionId: string;
+  let refresh: string;
+  if (source.kind === 'new') {
+    sessionId = randomUUID();
+    // The session row first: the hosted schema's refresh tokens refer to it.
+    await tx.query(
+      `insert into auth.sessions (id, user_id, created_at, updated_at)
+       values (($1::text)::uuid, ($2::text)::uuid, now(), now())`,
+      [sessionId, user.id],
+    );
+    refresh = await insertRefreshToken(tx, user, sessionId, null);
+  } else if (source.kind === 'rotate') {
+    sessionId = source.sessionId;
+    refresh = await insertRefreshToken(tx, user, sessionId, source.parent);
+    await tx.query(
+      `update auth.sessions set refreshed_at = now() at time zone 'utc', updated_at = now()
+       where id = ($1::text)::uuid`,
+      [sessionId],
+    );
+  } else {
+    sessionId = source.sessionId;
+    refresh = source.token;
+  }
   const now = Math.floor(Date.now() / 1000);
   const exp = now + backend.jwtExpirySeconds;
   const claims: JwtClaims = {
@@ -177,8 +222,60 @@ async function issueSession(
   };
 }
 
-async function signUp(backend: Backend, body: Record<string, unknown>): Promise<unknown> {
+/** Counts attempts per key in a sliding window, in memory: a restart forgets them. */
+export class RateLimiter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs = RATE_WINDOW_MS,
+  ) {}
+
+  /** Records one attempt for every key; refuses when any of them is used up. */
+  take(keys: string[], now = Date.now()): void {
+    if (this.limit <= 0) return;
+    const since = now - this.windowMs;
+    const lists = keys.map((k) => {
+      const list = (this.hits.get(k) ?? []).filter((t) => t > since);
+      this.hits.set(k, list);
+      return list;
+    });
+    if (lists.some((l) => l.length >= this.limit)) {
+      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    }
+    for (const l of lists) l.push(now);
+    if (this.hits.size > 10_000) {
+      for (const [k, l] of this.hits) if (!l.some((t) => t > since)) this.hits.delete(k);
+    }
+  }
+}
+
+const limiters = new WeakMap<Backend, RateLimiter>();
+
+function limitAttempt(backend: Backend, req: IncomingMessage, email: string): void {
+  let limiter = limiters.get(backend);
+  if (!limiter) {
+    limiter = new RateLimiter(backend.authRateLimit);
+    limiters.set(backend, limiter);
+  }
+  limiter.take([`ip:${req.socket.remoteAddress ?? ''}`, `email:${email.trim().toLowerCase()}`]);
+}
+
+let dummyHash: Promise<string> | null = null;
+
+/** A hash to compare against for unknown addresses, so they take as long as a wrong password. */
+function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= bcrypt.hash(randomBytes(16).toString('hex'), BCRYPT_COST);
+  return dummyHash;
+}
+
+async function signUp(
+  backend: Backend,
+  req: IncomingMessage,
+  body: Record<string, unknown>,
+): Promise<unknown> {
   const email = normaliseEmail(body.email);
+  limitAttempt(backend, req, email);
   const password = checkPassword(body.password);
   const data = isObject(body.data) ? body.data : {};
   const hash = await bcrypt.hash(password, BCRYPT_COST);
@@ -189,9 +286,10 @@ async function signUp(backend: Backend, body: Record<string, unknown>): Promise<
     // Local accounts are confirmed at once: there is no mail server to send a link.
     try {
       await tx.query(
-        `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_user_meta_data,
+        `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_user_meta_data,
            raw_app_meta_data, last_sign_in_at, created_at, updated_at)
-         select id, email, encrypted_password, now(), raw_user_meta_data, raw_app_meta_data, now(), now(), now()
+         select id, 'authenticated', 'authenticated', email, encrypted_password, now(), raw_user_meta_data,
+           raw_app_meta_data, now(), now(), now()
          from json_populate_record(null::auth.users, ($1::text)::json)`,
         [
           JSON.stringify({
@@ -210,21 +308,29 @@ async function signUp(backend: Backend, body: Record<string, unknown>): Promise<
       throw e;
     }
     const user = (await byId(tx, id))!;
-    return issueSession(backend, tx, user, randomUUID(), null, 'password');
+    return issueSession(backend, tx, user, { kind: 'new' }, 'password');
   });
 }
 
-async function passwordGrant(backend: Backend, body: Record<string, unknown>): Promise<unknown> {
-  const email = typeof body.email === 'string' ? body.email.trim() : '';
+async function passwordGrant(
+  backend: Backend,
+  req: IncomingMessage,
+  body: Record<string, unknown>,
+): Promise<unknown> {
+  const rawEmail = typeof body.email === 'string' ? body.email.trim() : '';
   const password = typeof body.password === 'string' ? body.password : '';
-  if (!email || !password) {
+  if (!rawEmail || !password) {
     throw new AuthError(400, 'validation_failed', 'missing email or phone');
   }
+  const email = normaliseEmail(rawEmail);
+  limitAttempt(backend, req, email);
   const user = await backend.db.transaction((tx) => byEmail(tx, email));
-  const ok = user?.encrypted_password
-    ? await bcrypt.compare(password, user.encrypted_password)
-    : false;
-  if (!user || !ok) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+  const ok = await bcrypt.compare(
+    password,
+    user?.encrypted_password || (await dummyPasswordHash()),
+  );
+  if (!user || !user.encrypted_password || !ok)
+    throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
   if (!user.email_confirmed_at)
     throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
   return backend.db.transaction(async (tx) => {
@@ -233,7 +339,7 @@ async function passwordGrant(backend: Backend, body: Record<string, unknown>): P
       [user.id],
     );
     const fresh = (await byId(tx, user.id))!;
-    return issueSession(backend, tx, fresh, randomUUID(), null, 'password');
+    return issueSession(backend, tx, fresh, { kind: 'new' }, 'password');
   });
 }
 
@@ -242,37 +348,49 @@ async function refreshGrant(backend: Backend, body: Record<string, unknown>): Pr
   if (!token) throw new AuthError(400, 'validation_failed', 'Refresh token is required');
   const outcome = await backend.db.transaction(async (tx) => {
     const rows = await tx.query(
-      `update auth.refresh_tokens set revoked = true where token = $1::text and not coalesce(revoked, false)
+      `update auth.refresh_tokens set revoked = true, updated_at = now()
+       where token = $1::text and not coalesce(revoked, false)
        returning user_id::text as user_id, session_id::text as session_id`,
       [token],
     );
     const hit = rows[0];
-    if (!hit) {
-      const used = await tx.query(
-        `select session_id::text as session_id from auth.refresh_tokens where token = $1::text`,
-        [token],
+    if (hit) {
+      const user = await byId(tx, hit.user_id ?? '');
+      const live = await tx.query(
+        `select 1 as ok from auth.sessions where id::text = $1::text and user_id::text = $2::text`,
+        [hit.session_id ?? '', hit.user_id ?? ''],
       );
-      if (used[0]) {
-        // A used token coming back means it leaked: end that whole session.
-        await tx.query(`delete from auth.refresh_tokens where session_id::text = $1::text`, [
-          used[0].session_id ?? '',
-        ]);
-        return { reused: true } as const;
-      }
-      return { missing: true } as const;
+      if (!user || !live.length) return { missing: true } as const;
+      const source = { kind: 'rotate', sessionId: hit.session_id!, parent: token } as const;
+      return { session: await issueSession(backend, tx, user, source, 'password') };
     }
-    const user = await byId(tx, hit.user_id ?? '');
-    if (!user) return { missing: true } as const;
-    return {
-      session: await issueSession(
-        backend,
-        tx,
-        user,
-        hit.session_id ?? randomUUID(),
-        token,
-        'password',
-      ),
-    };
+    const used = await tx.query(
+      `select session_id::text as session_id, user_id::text as user_id,
+         (updated_at > now() - make_interval(secs => ($2::text)::int))::text as recent
+       from auth.refresh_tokens where token = $1::text`,
+      [token, String(REFRESH_REUSE_SECONDS)],
+    );
+    const old = used[0];
+    if (!old) return { missing: true } as const;
+    if (old.recent === 'true') {
+      // Two tabs, or an automatic refresh racing a manual one: both keep the session.
+      const current = await tx.query(
+        `select token from auth.refresh_tokens where session_id::text = $1::text
+           and not coalesce(revoked, false) order by id desc limit 1`,
+        [old.session_id ?? ''],
+      );
+      const user = await byId(tx, old.user_id ?? '');
+      if (!current[0]?.token || !user) return { missing: true } as const;
+      const source = {
+        kind: 'current',
+        sessionId: old.session_id!,
+        token: current[0].token,
+      } as const;
+      return { session: await issueSession(backend, tx, user, source, 'password') };
+    }
+    // A used token coming back later means it leaked: end that whole session.
+    await endSession(tx, old.session_id ?? '');
+    return { reused: true } as const;
   });
   if ('reused' in outcome)
     throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
@@ -283,6 +401,11 @@ async function refreshGrant(backend: Backend, body: Record<string, unknown>): Pr
       'Invalid Refresh Token: Refresh Token Not Found',
     );
   return outcome.session;
+}
+
+async function endSession(tx: Tx, sessionId: string): Promise<void> {
+  await tx.query(`delete from auth.refresh_tokens where session_id::text = $1::text`, [sessionId]);
+  await tx.query(`delete from auth.sessions where id::text = $1::text`, [sessionId]);
 }
 
 interface Authed {
@@ -315,7 +438,8 @@ async function authedUser(backend: Backend, req: IncomingMessage): Promise<Authe
   const found = await backend.db.transaction(async (tx) => {
     const user = await byId(tx, sub);
     const live = await tx.query(
-      `select 1 as ok from auth.refresh_tokens where session_id::text = $1::text and user_id::text = $2::text limit 1`,
+      `select 1 as ok from auth.sessions where id::text = $1::text and user_id::text = $2::text
+         and (not_after is null or not_after > now())`,
       [sessionId, sub],
     );
     return { user, live: live.length > 0 };
@@ -388,18 +512,13 @@ async function logout(backend: Backend, req: IncomingMessage, scope: string): Pr
   const { claims, user } = await authedUser(backend, req);
   const sessionId = typeof claims.session_id === 'string' ? claims.session_id : '';
   await backend.db.transaction(async (tx) => {
-    if (scope === 'local') {
-      await tx.query(`delete from auth.refresh_tokens where session_id::text = $1::text`, [
-        sessionId,
-      ]);
-    } else if (scope === 'others') {
-      await tx.query(
-        `delete from auth.refresh_tokens where user_id::text = $1::text and session_id::text <> $2::text`,
-        [user.id, sessionId],
-      );
-    } else {
-      await tx.query(`delete from auth.refresh_tokens where user_id::text = $1::text`, [user.id]);
-    }
+    const others = scope === 'local' ? 'false' : scope === 'others' ? 'true' : null;
+    const sessions = await tx.query(
+      `select id::text as id from auth.sessions where user_id::text = $1::text
+         and ($3::text is null or (id::text <> $2::text) = ($3::text)::boolean)`,
+      [user.id, sessionId, others],
+    );
+    for (const s of sessions) await endSession(tx, s.id ?? '');
   });
 }
 
@@ -473,7 +592,7 @@ async function verify(
             [hashToken(token), String(RECOVERY_TTL_SECONDS)],
           );
           const user = rows[0]?.user_id ? await byId(tx, rows[0].user_id) : null;
-          return user ? issueSession(backend, tx, user, randomUUID(), null, 'recovery') : null;
+          return user ? issueSession(backend, tx, user, { kind: 'new' }, 'recovery') : null;
         })
       : null;
   const fragment = session
@@ -520,7 +639,7 @@ export async function handleAuth(
       if (text) {
         let parsed: unknown;
         try {
-          parsed = JSON.parse(text);
+          parsed = parseJsonText(text);
         } catch {
           throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
         }
@@ -530,10 +649,11 @@ export async function handleAuth(
       }
     }
     if (route === '/signup' && method === 'POST') {
-      sendJson(res, 200, await signUp(backend, body), API_VERSION);
+      sendJson(res, 200, await signUp(backend, req, body), API_VERSION);
     } else if (route === '/token' && method === 'POST') {
       const grant = url.searchParams.get('grant_type');
-      if (grant === 'password') sendJson(res, 200, await passwordGrant(backend, body), API_VERSION);
+      if (grant === 'password')
+        sendJson(res, 200, await passwordGrant(backend, req, body), API_VERSION);
       else if (grant === 'refresh_token')
         sendJson(res, 200, await refreshGrant(backend, body), API_VERSION);
       else throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');

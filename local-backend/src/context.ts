@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import type { Database, Tx } from './db/types';
+import type { Database, Row, Tx } from './db/types';
 import { bearerToken, headersJson } from './http';
 import { type JwtClaims, JwtError, verifyJwt } from './jwt';
 import type { SchemaCache } from './schema-cache';
@@ -23,6 +23,10 @@ export interface Backend {
   dataDir: string;
   functionsDir: string;
   jwtExpirySeconds: number;
+  requestTimeoutMs: number;
+  maxResponseBytes: number;
+  authRateLimit: number;
+  functionTimeoutMs?: number;
   log: (line: string) => void;
   schema(): SchemaCache;
   /** Reloads the catalogue when it is older than a moment; answers whether it did. */
@@ -35,7 +39,8 @@ export type CallerProblem =
   | { kind: 'missing' }
   | { kind: 'invalid'; message: string }
   | { kind: 'expired' }
-  | { kind: 'role'; role: string };
+  | { kind: 'role'; role: string }
+  | { kind: 'session' };
 
 export class CallerError extends Error {
   constructor(readonly problem: CallerProblem) {
@@ -61,7 +66,90 @@ export function callerOf(req: IncomingMessage, secret: string): Caller {
   return { role: role as Role, claims, token };
 }
 
-/** One request transaction: role, claims and headers set transaction-local, then fn. */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A user's token is good only while its session lasts: sign-out and deletion end it. */
+function sessionOf(caller: Caller): { sub: string; session: string } | null {
+  if (caller.role !== 'authenticated') return null;
+  const { sub, session_id: session } = caller.claims;
+  if (
+    typeof sub !== 'string' ||
+    !UUID.test(sub) ||
+    typeof session !== 'string' ||
+    !UUID.test(session)
+  ) {
+    throw new CallerError({ kind: 'session' });
+  }
+  return { sub, session };
+}
+
+// Session ids are this server's own random ids, signed together with their user: the id alone
+// names the session, and a deleted user's sessions are gone with it.
+const LIVE_SESSION = `(select count(*) from auth.sessions s where s.id = $7::uuid)::text`;
+
+/** Refuses a user's token whose session has ended (outside any request transaction). */
+export async function checkSession(backend: Backend, caller: Caller): Promise<void> {
+  const s = sessionOf(caller);
+  if (!s) return;
+  const rows = await backend.db.transaction((tx) =>
+    tx.query(`select ${LIVE_SESSION.replace('$7', '$1')} as live`, [s.session]),
+  );
+  if (rows[0]?.live !== '1') throw new CallerError({ kind: 'session' });
+}
+
+/** The statement that starts every request transaction: session check, role, claims, headers. */
+function setupQuery(
+  caller: Caller,
+  req: IncomingMessage,
+  path: string,
+  readOnly: boolean,
+): { sql: string; params: unknown[] } {
+  const s = sessionOf(caller);
+  // Reads run read-only, as the real service runs them: a procedure that writes fails there.
+  const ro = readOnly ? ", set_config('transaction_read_only', 'on', true)" : '';
+  // The session is read before the role changes: permissions are checked as the server.
+  return {
+    sql: `select ${s ? LIVE_SESSION : "'1'"} as live, set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
+        set_config('request.jwt.claim.sub', $3::text, true), set_config('request.jwt.claim.role', $1::text, true),
+        set_config('request.headers', $4::text, true), set_config('request.method', $5::text, true),
+        set_config('request.path', $6::text, true), set_config('search_path', 'public, extensions', true)${s ? '' : ', $7::text'}${ro}`,
+    params: [
+      caller.role,
+      JSON.stringify(caller.claims),
+      typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
+      headersJson(req),
+      req.method ?? 'GET',
+      path,
+      s?.session ?? '',
+    ],
+  };
+}
+
+/**
+ * A read as the caller, sent whole: its transaction is read-only and rolled back, so the
+ * statement may run before the session check is seen; a refused session answers nothing.
+ */
+export async function readAsCaller(
+  backend: Backend,
+  caller: Caller,
+  req: IncomingMessage,
+  path: string,
+  sql: string,
+  params: unknown[],
+): Promise<Row[]> {
+  const setup = setupQuery(caller, req, path, true);
+  const [first, rows] = await backend.db.batch([setup, { sql, params }], {
+    timeoutMs: backend.requestTimeoutMs,
+    commit: false,
+  });
+  if (first?.[0]?.live !== '1') throw new CallerError({ kind: 'session' });
+  return rows ?? [];
+}
+
+/**
+ * One request transaction: the session checked, role, claims and headers set transaction-local,
+ * then fn; all within the request deadline.
+ */
 export async function asCaller<T>(
   backend: Backend,
   caller: Caller,
@@ -69,21 +157,25 @@ export async function asCaller<T>(
   path: string,
   fn: (tx: Tx) => Promise<T>,
 ): Promise<T> {
-  return backend.db.transaction(async (tx) => {
-    await tx.query(
-      `select set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
-        set_config('request.jwt.claim.sub', $3::text, true), set_config('request.jwt.claim.role', $1::text, true),
-        set_config('request.headers', $4::text, true), set_config('request.method', $5::text, true),
-        set_config('request.path', $6::text, true), set_config('search_path', 'public, extensions', true)`,
-      [
-        caller.role,
-        JSON.stringify(caller.claims),
-        typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
-        headersJson(req),
-        req.method ?? 'GET',
-        path,
-      ],
-    );
-    return fn(tx);
-  });
+  const setupSql = setupQuery(caller, req, path, false);
+  return backend.db.transaction(
+    async (tx) => {
+      // The request's own statement follows at once, unawaited: if the session has ended
+      // the transaction rolls back and nothing of it is answered.
+      const setup = tx.query(setupSql.sql, setupSql.params);
+      setup.catch(() => {});
+      let out: T | undefined;
+      let failure: unknown = null;
+      try {
+        out = await fn(tx);
+      } catch (e) {
+        failure = e;
+      }
+      const rows = await setup;
+      if (rows[0]?.live !== '1') throw new CallerError({ kind: 'session' });
+      if (failure !== null) throw failure;
+      return out as T;
+    },
+    { timeoutMs: backend.requestTimeoutMs },
+  );
 }

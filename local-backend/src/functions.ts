@@ -2,10 +2,13 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { type Backend, CallerError, callerOf } from './context';
+import { type Backend, CallerError, callerOf, checkSession } from './context';
 import { BodyTooLarge, readBody, sendJson } from './http';
+import { pushServiceUrl } from './push-service';
 
 const FUNCTION_BODY_LIMIT = 8 * 1024 * 1024;
+/** The hosted wall-clock limit of one invocation. */
+export const FUNCTION_WALL_CLOCK_MS = 150_000;
 const NAME = /^[a-z0-9][a-z0-9_-]{0,62}$/;
 
 export type EdgeHandler = (
@@ -56,7 +59,7 @@ export async function handleFunction(
     return;
   }
   try {
-    callerOf(req, backend.secret);
+    await checkSession(backend, callerOf(req, backend.secret));
   } catch (e) {
     if (!(e instanceof CallerError)) throw e;
     const msg = e.problem.kind === 'missing' ? 'Missing authorization header' : 'Invalid JWT';
@@ -105,15 +108,32 @@ export async function handleFunction(
     SUPABASE_URL: backend.url,
     SUPABASE_ANON_KEY: backend.anonKey,
     SUPABASE_SERVICE_ROLE_KEY: backend.serviceKey,
+    PUSH_SERVICE_URL: inherited.PUSH_SERVICE_URL || pushServiceUrl(backend.url),
   };
   let response: Response;
+  let timer: NodeJS.Timeout | undefined;
   try {
-    response = await handler(request, env);
+    response = await Promise.race([
+      handler(request, env),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(Object.assign(new Error('wall clock limit reached'), { limit: true })),
+          backend.functionTimeoutMs ?? FUNCTION_WALL_CLOCK_MS,
+        );
+      }),
+    ]);
   } catch (e) {
+    if ((e as { limit?: boolean }).limit) {
+      backend.log(`function ${name} ran past its wall clock limit`);
+      sendJson(res, 546, { code: 'WORKER_LIMIT', message: 'Function ran past its time limit' });
+      return;
+    }
     // The reason goes to the server's console; the caller gets no stack.
     backend.log(`function ${name} threw: ${(e as Error).message}`);
     sendJson(res, 500, { error: 'Internal Server Error' });
     return;
+  } finally {
+    clearTimeout(timer);
   }
   const out: Record<string, string> = {};
   response.headers.forEach((v, k) => {

@@ -59,21 +59,46 @@ export function sendText(
   res.end(text);
 }
 
-export function corsHeaders(req: IncomingMessage): Record<string, string> {
-  const requested = req.headers['access-control-request-headers'];
-  return {
-    'Access-Control-Allow-Origin':
-      typeof req.headers.origin === 'string' ? req.headers.origin : '*',
+// Everything the client library and the app send; anything else a page asks for is not offered.
+export const ALLOWED_HEADERS =
+  'authorization, apikey, content-type, accept, x-client-info, x-upsert, prefer, accept-profile, content-profile, range, x-supabase-api-version, cache-control, x-time-zone';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
+
+function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** Pages on this machine and the configured sites may call the server; no other page may. */
+export function originAllowed(origin: string, extra: ReadonlySet<string>): boolean {
+  let u: URL;
+  try {
+    u = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+  return isLoopbackHost(u.hostname) || extra.has(u.origin);
+}
+
+/** CORS headers for an allowed origin, or null when the request's origin is refused. */
+export function corsHeaders(
+  req: IncomingMessage,
+  extraOrigins: ReadonlySet<string>,
+): Record<string, string> | null {
+  const origin = req.headers.origin;
+  const base = {
     'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers':
-      typeof requested === 'string' && requested
-        ? requested
-        : 'authorization, apikey, content-type, x-client-info, x-upsert, prefer, accept-profile, content-profile, range, x-supabase-api-version, cache-control, x-time-zone',
+    'Access-Control-Allow-Headers': ALLOWED_HEADERS,
     'Access-Control-Expose-Headers':
       'Content-Range, Content-Location, Preference-Applied, X-Supabase-Api-Version, X-Relay-Error',
     'Access-Control-Max-Age': '600',
     Vary: 'Origin',
   };
+  // No Origin: not a browser page (the phone app, curl, a function calling back).
+  if (typeof origin !== 'string') return base;
+  if (!originAllowed(origin, extraOrigins)) return null;
+  return { ...base, 'Access-Control-Allow-Origin': origin };
 }
 
 /** Lower-cased request headers as one JSON object, as PostgREST hands them to SQL. */
@@ -93,4 +118,27 @@ export function bearerToken(req: IncomingMessage): string | null {
     if (m) return m[1]!.trim();
   }
   return null;
+}
+
+/** Deeper JSON than this is refused before it reaches the database's own recursion limit. */
+export const MAX_JSON_DEPTH = 512;
+
+/** JSON text to a value (undefined for an empty text); throws on bad or too deeply nested JSON. */
+export function parseJsonText(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  let depth = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (quoted) {
+      if (c === 92) i++;
+      else if (c === 34) quoted = false;
+    } else if (c === 34) quoted = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > MAX_JSON_DEPTH) {
+        throw new Error(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+      }
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return JSON.parse(text);
 }

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { apiKeyFor, signJwt, verifyJwt } from './jwt';
-import { DEFAULT_JWT_SECRET } from './server';
+import { TEST_JWT_SECRET, apiKeyFor, signJwt, verifyJwt } from './jwt';
 
 const SECRET = 'a-secret-of-at-least-thirty-two-chars';
 
@@ -46,10 +45,10 @@ describe('HS256 tokens', () => {
     expect(verifyJwt(apiKeyFor('service_role', SECRET), SECRET).role).toBe('service_role');
   });
 
-  it("the app's built-in local key is the anon key of the default secret", () => {
+  it("the app's built-in local key is the anon key of the test runs' secret", () => {
     const settings = path.resolve(__dirname, '..', '..', 'data', 'deployment-settings.ts');
     const source = fs.readFileSync(settings, 'utf8');
     const embedded = /LOCAL_ANON_KEY =\s*'([^']+)'/.exec(source)?.[1];
-    expect(embedded).toBe(apiKeyFor('anon', DEFAULT_JWT_SECRET));
+    expect(embedded).toBe(apiKeyFor('anon', TEST_JWT_SECRET));
   });
 });

@@ -73,3 +73,9 @@ export const KEY_EXPIRES_AT = 2082758400;
 export function apiKeyFor(role: 'anon' | 'service_role', secret: string): string {
   return signJwt({ iss: 'supabase-local', role, iat: KEY_ISSUED_AT, exp: KEY_EXPIRES_AT }, secret);
 }
+
+/**
+ * A fixed secret for test runs only (the test scripts pass it as JWT_SECRET, so a web build can
+ * carry its anon key before the backend starts). A developer's data folder gets its own.
+ */
+export const TEST_JWT_SECRET = 'local-backend-development-secret-0123456789';

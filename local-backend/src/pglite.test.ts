@@ -3,40 +3,59 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { acquireLock } from './db/pglite';
+import { acquireLock, processStartTime } from './db/pglite';
 import { FIXTURES, client, signUp } from './test-support';
 
+interface Embedded {
+  url: string;
+  anonKey: string;
+  child: ChildProcess;
+  dataDir: string;
+}
+
+async function startEmbedded(options: object = {}): Promise<Embedded> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lb-pglite-'));
+  const tsx = path.resolve(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+  const child = spawn(
+    tsx,
+    [path.join(FIXTURES, 'start-embedded.ts'), dataDir, JSON.stringify(options)],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const started = await new Promise<{ url: string; anonKey: string }>((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve(JSON.parse(line));
+    });
+    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+    child.on('exit', (code) => reject(new Error(`embedded server exited ${code}: ${err}`)));
+  });
+  return { ...started, child, dataDir };
+}
+
+async function stopEmbedded(e: Embedded | undefined): Promise<void> {
+  if (!e) return;
+  if (e.child.exitCode === null) {
+    const exited = new Promise((r) => e.child.once('exit', r));
+    e.child.kill('SIGTERM');
+    await exited;
+  }
+  fs.rmSync(e.dataDir, { recursive: true, force: true });
+}
+
 describe('on the embedded database', () => {
-  let backend: { url: string; anonKey: string };
-  let child: ChildProcess;
-  let dataDir: string;
+  let backend: Embedded;
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lb-pglite-'));
-    const tsx = path.resolve(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
-    child = spawn(tsx, [path.join(FIXTURES, 'start-embedded.ts'), dataDir], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    backend = await new Promise((resolve, reject) => {
-      let out = '';
-      let err = '';
-      child.stdout!.on('data', (d: Buffer) => {
-        out += d.toString();
-        const line = out.split('\n').find((l) => l.startsWith('{'));
-        if (line) resolve(JSON.parse(line));
-      });
-      child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-      child.on('exit', (code) => reject(new Error(`embedded server exited ${code}: ${err}`)));
-    });
+    backend = await startEmbedded();
   }, 120000);
 
   afterAll(async () => {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stopEmbedded(backend);
   });
 
   it('scopes rows, runs procedures, stores uploads and runs functions', async () => {
@@ -77,6 +96,40 @@ describe('on the embedded database', () => {
   });
 });
 
+describe('a statement past its deadline', () => {
+  let backend: Embedded;
+
+  beforeAll(async () => {
+    backend = await startEmbedded({ onDisk: true, requestTimeoutMs: 1500 });
+  }, 120000);
+
+  afterAll(async () => {
+    await stopEmbedded(backend);
+  });
+
+  it('is ended without freezing the server; requests behind it and the data survive', async () => {
+    const a = await signUp(backend.url, backend.anonKey, 'slow@example.com');
+    await a.client.from('goals').insert({ user_id: a.user.id, title: 'kept' });
+    const order: string[] = [];
+    const napping = a.client.rpc('nap', { p_seconds: 120 }).then((r) => {
+      order.push('nap');
+      return r;
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    const health = fetch(`${backend.url}/auth/v1/health`).then((r) => {
+      order.push('health');
+      return r.status;
+    });
+    const behind = a.client.from('goals').select('title');
+    expect(await health).toBe(200);
+    const nap = await napping;
+    expect(nap.error).toMatchObject({ code: '57014' });
+    expect(nap.status).toBe(500);
+    expect(order).toEqual(['health', 'nap']);
+    expect((await behind).data).toEqual([{ title: 'kept' }]);
+  }, 60000);
+});
+
 describe('the data folder lock', () => {
   it('refuses a second holder while the first is alive and replaces a stale lock', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lb-lock-'));
@@ -85,9 +138,15 @@ describe('the data folder lock', () => {
     expect(() => acquireLock(file)).toThrow(/already open in this process/);
     fs.writeFileSync(file, String(process.ppid));
     expect(() => acquireLock(file)).toThrow(/in use by process/);
+    const parent = { pid: process.ppid, started: processStartTime(process.ppid) };
+    fs.writeFileSync(file, JSON.stringify(parent));
+    expect(() => acquireLock(file)).toThrow(/in use by process/);
+    // The recorded id now belongs to another live process: the lock is stale.
+    fs.writeFileSync(file, JSON.stringify({ ...parent, started: '1' }));
+    acquireLock(file)();
     fs.writeFileSync(file, '999999999');
     const again = acquireLock(file);
-    expect(fs.readFileSync(file, 'utf8')).toBe(String(process.pid));
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toMatchObject({ pid: process.pid });
     again();
     release();
     expect(fs.existsSync(file)).toBe(false);

@@ -12,6 +12,8 @@ export interface Relation {
   columns: Map<string, Column>;
   columnOrder: string[];
   primaryKey: string[];
+  /** Column sets of the primary key and every unique index (for one-to-one embeds). */
+  uniqueKeys: string[][];
   isView: boolean;
 }
 
@@ -66,6 +68,11 @@ select json_build_object(
         select json_agg(a.attname order by array_position(i.indkey::int2[], a.attnum))
         from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
         where i.indrelid = c.oid and i.indisprimary
+      ), '[]'::json),
+      'uniqueKeys', coalesce((
+        select json_agg((select json_agg(a.attname) from pg_attribute a
+                         where a.attrelid = i.indrelid and a.attnum = any(i.indkey)))
+        from pg_index i where i.indrelid = c.oid and i.indisunique and i.indpred is null
       ), '[]'::json)
     ))
     from pg_class c join pg_namespace n on n.oid = c.relnamespace
@@ -124,7 +131,13 @@ export async function loadSchemaCache(db: Database, schema = 'public'): Promise<
     return rows[0]?.body ?? '{}';
   });
   const raw = JSON.parse(body) as {
-    relations: { name: string; isView: boolean; columns: Column[]; primaryKey: string[] }[];
+    relations: {
+      name: string;
+      isView: boolean;
+      columns: Column[];
+      primaryKey: string[];
+      uniqueKeys: string[][];
+    }[];
     foreignKeys: ForeignKey[];
     functions: RawFunction[];
   };
@@ -136,6 +149,7 @@ export async function loadSchemaCache(db: Database, schema = 'public'): Promise<
       columns: new Map(r.columns.map((c) => [c.name, c])),
       columnOrder: r.columns.map((c) => c.name),
       primaryKey: r.primaryKey,
+      uniqueKeys: r.uniqueKeys,
     });
   }
   const functions = new Map<string, FunctionDef[]>();

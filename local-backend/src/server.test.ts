@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { SupabaseClient, User } from '@supabase/supabase-js';
+import pg from 'pg';
 
 import { signJwt } from './jwt';
 import { type LocalBackend, startLocalBackend } from './server';
@@ -97,6 +98,25 @@ afterAll(async () => {
   await db?.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
+
+async function sql(text: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+  const c = new pg.Client(db.url);
+  await c.connect();
+  try {
+    return (await c.query(text, params)).rows;
+  } finally {
+    await c.end();
+  }
+}
+
+/** Where the bytes of an object's current version are kept. */
+async function bytesFile(bucket: string, name: string): Promise<string> {
+  const rows = await sql('select version from storage.objects where bucket_id = $1 and name = $2', [
+    bucket,
+    name,
+  ]);
+  return path.join(dataDir, 'objects', bucket, String(rows[0]?.version));
+}
 
 async function raw(pathAndQuery: string, init: RequestInit & { token?: string | null } = {}) {
   const headers = new Headers(init.headers);
@@ -465,7 +485,7 @@ describe('procedures', () => {
 });
 
 describe('auth', () => {
-  it('rotates refresh tokens: the old one fails after use', async () => {
+  it('rotates refresh tokens: a reuse within 10 s gets the current session, a later one ends it', async () => {
     const c = client(backend.url, backend.anonKey);
     const s = await c.auth.signInWithPassword({
       email: 'alice@example.com',
@@ -474,11 +494,27 @@ describe('auth', () => {
     const first = s.data.session!.refresh_token;
     const r1 = await c.auth.refreshSession({ refresh_token: first });
     expect(r1.error).toBeNull();
-    expect(r1.data.session!.refresh_token).not.toBe(first);
-    const r2 = await client(backend.url, backend.anonKey).auth.refreshSession({
+    const second = r1.data.session!.refresh_token;
+    expect(second).not.toBe(first);
+    // A second tab refreshing with the same token at the same moment keeps the session.
+    const racing = await client(backend.url, backend.anonKey).auth.refreshSession({
       refresh_token: first,
     });
-    expect(r2.error).toMatchObject({ code: 'refresh_token_already_used' });
+    expect(racing.error).toBeNull();
+    expect(racing.data.session!.refresh_token).toBe(second);
+    await sql(
+      `update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where token = $1`,
+      [first],
+    );
+    const late = await client(backend.url, backend.anonKey).auth.refreshSession({
+      refresh_token: first,
+    });
+    expect(late.error).toMatchObject({ code: 'refresh_token_already_used' });
+    // The leak ended the whole session: its current token is gone too.
+    const after = await client(backend.url, backend.anonKey).auth.refreshSession({
+      refresh_token: second,
+    });
+    expect(after.error).toMatchObject({ code: 'refresh_token_not_found' });
   });
 
   it.each([
@@ -640,7 +676,7 @@ describe('storage', () => {
       .from('profile-avatars')
       .upload(name, new Blob([bytes], { type: 'image/png' }));
     expect(up.error).toBeNull();
-    const file = path.join(dataDir, 'storage', 'profile-avatars', a.user.id, 'photo.png');
+    const file = await bytesFile('profile-avatars', name);
     expect(fs.existsSync(file)).toBe(true);
     const refused = await b.client.storage.from('profile-avatars').remove([name]);
     expect(refused.data).toEqual([]);
@@ -652,7 +688,7 @@ describe('storage', () => {
 
   it('a name holding a percent sign is the same object in the path and in a removal', async () => {
     expect((await upload(a.token, `${a.user.id}/50%25.png`)).status).toBe(200);
-    const file = path.join(dataDir, 'storage', 'profile-avatars', a.user.id, '50%.png');
+    const file = await bytesFile('profile-avatars', `${a.user.id}/50%.png`);
     expect(fs.existsSync(file)).toBe(true);
     const removed = await a.client.storage.from('profile-avatars').remove([`${a.user.id}/50%.png`]);
     expect(removed.data).toHaveLength(1);
@@ -662,7 +698,7 @@ describe('storage', () => {
 
   it('deleting object rows in SQL removes their bytes too', async () => {
     await upload(a.token, `${a.user.id}/gone.png`);
-    const file = path.join(dataDir, 'storage', 'profile-avatars', a.user.id, 'gone.png');
+    const file = await bytesFile('profile-avatars', `${a.user.id}/gone.png`);
     expect(fs.existsSync(file)).toBe(true);
     const { data } = await a.client.rpc('forget_my_objects');
     expect(data).toBeGreaterThanOrEqual(1);

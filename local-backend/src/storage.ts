@@ -3,7 +3,14 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { type Backend, type Caller, CallerError, asCaller, callerOf } from './context';
+import {
+  type Backend,
+  type Caller,
+  CallerError,
+  type CallerProblem,
+  asCaller,
+  callerOf,
+} from './context';
 import { type Tx, isPgError } from './db/types';
 import { BodyTooLarge, readBody, sendJson } from './http';
 
@@ -52,12 +59,22 @@ export function objectName(rawSegments: string[], encoded = true): string {
   return name;
 }
 
-function bucketDir(backend: Backend, bucket: string): string {
-  return path.join(backend.dataDir, 'storage', bucket);
+const VERSION = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/**
+ * Bytes live in one file per written version, named by a fresh id, never by the object's name:
+ * a name can then never clash with a folder, and a clean-up can never hit newer bytes.
+ */
+function versionFile(backend: Backend, bucket: string, version: string): string {
+  if (!BUCKET_ID.test(bucket) || !VERSION.test(version)) {
+    throw new StorageError(400, 'InvalidKey', 'Invalid key');
+  }
+  return path.join(backend.dataDir, 'objects', bucket, version);
 }
 
-function objectFile(backend: Backend, bucket: string, name: string): string {
-  const root = path.resolve(bucketDir(backend, bucket));
+/** Where rows written before versions kept their bytes: under their own name. */
+function legacyFile(backend: Backend, bucket: string, name: string): string {
+  const root = path.resolve(path.join(backend.dataDir, 'storage', bucket));
   const file = path.resolve(root, ...name.split('/'));
   if (!file.startsWith(root + path.sep)) throw new StorageError(400, 'InvalidKey', 'Invalid key');
   return file;
@@ -95,28 +112,33 @@ function mimeAllowed(bucket: Bucket, mime: string): boolean {
   });
 }
 
+function callerProblem(p: CallerProblem): StorageError {
+  if (p.kind === 'expired') return new StorageError(401, 'Unauthorized', 'jwt expired');
+  if (p.kind === 'missing')
+    return new StorageError(
+      401,
+      'Unauthorized',
+      "headers must have required property 'authorization'",
+    );
+  if (p.kind === 'session') return new StorageError(401, 'Unauthorized', 'jwt session has ended');
+  return new StorageError(
+    401,
+    'Unauthorized',
+    p.kind === 'role' ? 'jwt role is not allowed' : 'invalid jwt',
+  );
+}
+
 function storageCaller(backend: Backend, req: IncomingMessage): Caller {
   try {
     return callerOf(req, backend.secret);
   } catch (e) {
-    if (!(e instanceof CallerError)) throw e;
-    const p = e.problem;
-    if (p.kind === 'expired') throw new StorageError(401, 'Unauthorized', 'jwt expired');
-    if (p.kind === 'missing')
-      throw new StorageError(
-        401,
-        'Unauthorized',
-        "headers must have required property 'authorization'",
-      );
-    throw new StorageError(
-      401,
-      'Unauthorized',
-      p.kind === 'role' ? 'jwt role is not allowed' : 'invalid jwt',
-    );
+    if (e instanceof CallerError) throw callerProblem(e.problem);
+    throw e;
   }
 }
 
 function policyError(e: unknown): never {
+  if (e instanceof CallerError) throw callerProblem(e.problem);
   if (isPgError(e)) {
     if (e.code === '42501')
       throw new StorageError(403, 'Unauthorized', 'new row violates row-level security policy');
@@ -143,11 +165,16 @@ async function uploadBody(req: IncomingMessage, limit: number): Promise<Upload> 
   // Multipart adds some framing around the file, so allow a little slack while reading.
   const buf = await readBody(req, limit + 64 * 1024);
   if (type.toLowerCase().startsWith('multipart/form-data')) {
-    const form = (await new Request('http://local/upload', {
-      method: 'POST',
-      headers: { 'content-type': type },
-      body: new Uint8Array(buf),
-    }).formData()) as unknown as FormFields;
+    let form: FormFields;
+    try {
+      form = (await new Request('http://local/upload', {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body: new Uint8Array(buf),
+      }).formData()) as unknown as FormFields;
+    } catch {
+      throw new StorageError(400, 'InvalidRequest', 'Malformed multipart form data');
+    }
     let file: File | null = null;
     for (const [, value] of form.entries()) {
       if (typeof value !== 'string') {
@@ -213,11 +240,19 @@ async function upload(
   if (!mimeAllowed(bucket, body.mime))
     throw new StorageError(415, 'invalid_mime_type', `mime type ${body.mime} is not supported`);
   const upsert = update || String(req.headers['x-upsert'] ?? '').toLowerCase() === 'true';
-  const file = objectFile(backend, bucketId, name);
-  // Bytes go to a temporary file first and take their place only after the row committed.
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const temp = `${file}.upload-${randomUUID()}`;
-  fs.writeFileSync(temp, body.bytes);
+  // The bytes first, under a name of their own; the row that points at them after.
+  const version = randomUUID();
+  const file = versionFile(backend, bucketId, version);
+  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  const temp = `${file}.tmp`;
+  try {
+    await fs.promises.writeFile(temp, body.bytes);
+    await fs.promises.rename(temp, file);
+  } catch (e) {
+    await fs.promises.rm(temp, { force: true });
+    backend.log(`storage write failed: ${(e as Error).message}`);
+    throw new StorageError(500, 'InternalError', 'The object could not be stored');
+  }
   const metadata = {
     eTag: `"${randomUUID()}"`,
     size: body.bytes.length,
@@ -231,40 +266,43 @@ async function upload(
     caller.role === 'authenticated' && typeof caller.claims.sub === 'string'
       ? caller.claims.sub
       : null;
-  let id: string;
+  let written: { id: string; replaced: boolean };
   try {
-    id = await asCaller(backend, caller, req, req.url ?? '', async (tx: Tx) => {
+    written = await asCaller(backend, caller, req, req.url ?? '', async (tx: Tx) => {
       const fields = JSON.stringify({
         bucket_id: bucketId,
         name,
         owner,
         metadata,
+        version,
         user_metadata: body.userMetadata,
       });
       if (upsert || update) {
         const updated = await tx.query(
-          `update storage.objects o set owner = r.owner, metadata = r.metadata
+          `update storage.objects o set owner = r.owner, metadata = r.metadata, version = r.version,
+             updated_at = now()
            from json_populate_record(null::storage.objects, ($1::text)::json) r
            where o.bucket_id = r.bucket_id and o.name = r.name returning o.id::text as id`,
           [fields],
         );
-        if (updated[0]?.id) return updated[0].id;
+        if (updated[0]?.id) return { id: updated[0].id, replaced: true };
         if (update) throw new StorageError(404, 'not_found', 'Object not found');
       }
       const inserted = await tx.query(
-        `insert into storage.objects (bucket_id, name, owner, metadata)
-         select bucket_id, name, owner, metadata from json_populate_record(null::storage.objects, ($1::text)::json)
+        `insert into storage.objects (bucket_id, name, owner, metadata, version)
+         select bucket_id, name, owner, metadata, version
+         from json_populate_record(null::storage.objects, ($1::text)::json)
          returning id::text as id`,
         [fields],
       );
-      return inserted[0]?.id ?? '';
+      return { id: inserted[0]?.id ?? '', replaced: false };
     }).catch(policyError);
   } catch (e) {
-    fs.rmSync(temp, { force: true });
+    await fs.promises.rm(file, { force: true });
     throw e;
   }
-  fs.renameSync(temp, file);
-  sendJson(res, 200, { Key: `${bucketId}/${name}`, Id: id });
+  if (written.replaced) backend.sweepDeletedObjects();
+  sendJson(res, 200, { Key: `${bucketId}/${name}`, Id: written.id });
 }
 
 async function remove(
@@ -289,6 +327,7 @@ async function remove(
   }
   const names = (prefixes as string[]).map((p) => objectName(p.split('/'), false));
   const text = await asCaller(backend, caller, req, req.url ?? '', async (tx) => {
+    await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
     const rows = await tx.query(
       `with d as (delete from storage.objects where bucket_id = $1::text
          and name = any(array(select json_array_elements_text(($2::text)::json))) returning *)
@@ -312,22 +351,39 @@ async function publicRead(
 ): Promise<void> {
   const bucket = await findBucket(backend, bucketId).catch(() => null);
   if (!bucket || !bucket.public) throw new StorageError(400, 'not_found', 'Object not found');
-  const meta = await backend.db.transaction(async (tx) => {
+  const row = await backend.db.transaction(async (tx) => {
     const rows = await tx.query(
-      `select metadata::text as m from storage.objects where bucket_id = $1::text and name = $2::text`,
+      `select metadata::text as m, version from storage.objects
+       where bucket_id = $1::text and name = $2::text`,
       [bucketId, name],
     );
-    return rows[0]
-      ? (JSON.parse(rows[0].m ?? '{}') as {
-          mimetype?: string;
-          cacheControl?: string;
-          eTag?: string;
-        })
-      : null;
+    return rows[0] ?? null;
   });
-  const file = objectFile(backend, bucketId, name);
-  if (!meta || !fs.existsSync(file)) throw new StorageError(404, 'not_found', 'Object not found');
-  const size = fs.statSync(file).size;
+  if (!row) throw new StorageError(404, 'not_found', 'Object not found');
+  const meta = JSON.parse(row.m ?? '{}') as {
+    mimetype?: string;
+    cacheControl?: string;
+    eTag?: string;
+  };
+  const file = row.version
+    ? versionFile(backend, bucketId, row.version)
+    : legacyFile(backend, bucketId, name);
+  // Opened before answering: a file removed meanwhile, or a folder, is a 404, never a crash.
+  let handle: fs.promises.FileHandle;
+  let size: number;
+  try {
+    handle = await fs.promises.open(file, 'r');
+  } catch {
+    throw new StorageError(404, 'not_found', 'Object not found');
+  }
+  try {
+    const st = await handle.stat();
+    if (!st.isFile()) throw new Error('not a file');
+    size = st.size;
+  } catch {
+    await handle.close();
+    throw new StorageError(404, 'not_found', 'Object not found');
+  }
   res.writeHead(200, {
     'Content-Type': meta.mimetype ?? 'application/octet-stream',
     'Content-Length': String(size),
@@ -335,30 +391,67 @@ async function publicRead(
     ...(meta.eTag ? { ETag: meta.eTag } : {}),
   });
   if (head) {
+    await handle.close();
     res.end();
     return;
   }
-  fs.createReadStream(file).pipe(res);
+  const stream = handle.createReadStream();
+  stream.on('error', (e) => {
+    backend.log(`storage read failed: ${e.message}`);
+    res.destroy();
+  });
+  res.on('close', () => stream.destroy());
+  stream.pipe(res);
 }
 
-/** Removes bytes of deleted object rows; objects written again since keep theirs. */
+/** Removes the bytes of deleted or replaced object versions. */
 export async function sweepDeleted(backend: Backend): Promise<void> {
   const text = await backend.db.transaction(async (tx) => {
     const rows = await tx.query(
-      `with d as (delete from local_backend.deleted_objects returning bucket_id, name)
-       select coalesce(json_agg(json_build_object('bucket_id', d.bucket_id, 'name', d.name)), '[]'::json)::text as body
-       from d where not exists (select 1 from storage.objects o where o.bucket_id = d.bucket_id and o.name = d.name)`,
+      `with d as (delete from local_backend.deleted_objects returning bucket_id, name, version)
+       select coalesce(json_agg(json_build_object('bucket_id', d.bucket_id, 'name', d.name,
+         'version', d.version)), '[]'::json)::text as body
+       from d where d.version is not null or not exists
+         (select 1 from storage.objects o where o.bucket_id = d.bucket_id and o.name = d.name)`,
     );
     return rows[0]?.body ?? '[]';
   });
-  for (const o of JSON.parse(text) as { bucket_id: string; name: string }[]) {
+  const gone = JSON.parse(text) as { bucket_id: string; name: string; version: string | null }[];
+  for (const o of gone) {
     try {
-      if (!BUCKET_ID.test(o.bucket_id)) continue;
-      fs.rmSync(objectFile(backend, o.bucket_id, objectName(o.name.split('/'), false)), {
-        force: true,
-      });
+      const file = o.version
+        ? versionFile(backend, o.bucket_id, o.version)
+        : legacyFile(backend, o.bucket_id, objectName(o.name.split('/'), false));
+      await fs.promises.rm(file, { force: true });
     } catch {
       // a name that never had bytes here
+    }
+  }
+}
+
+/** At start: bytes that no row points at (a write cut short before its row) are removed. */
+export async function collectOrphanFiles(backend: Backend): Promise<void> {
+  const root = path.join(backend.dataDir, 'objects');
+  let buckets: string[];
+  try {
+    buckets = await fs.promises.readdir(root);
+  } catch {
+    return;
+  }
+  for (const bucket of buckets) {
+    if (!BUCKET_ID.test(bucket)) continue;
+    const files = await fs.promises.readdir(path.join(root, bucket));
+    const text = await backend.db.transaction(async (tx) => {
+      const rows = await tx.query(
+        `select coalesce(json_agg(version), '[]'::json)::text as v from storage.objects
+         where bucket_id = $1::text and version is not null`,
+        [bucket],
+      );
+      return rows[0]?.v ?? '[]';
+    });
+    const live = new Set(JSON.parse(text) as string[]);
+    for (const f of files) {
+      if (!live.has(f)) await fs.promises.rm(path.join(root, bucket, f), { force: true });
     }
   }
 }
@@ -393,6 +486,7 @@ export async function handleStorage(
     throw new StorageError(404, 'not_found', 'Route not found');
   } catch (e) {
     if (e instanceof StorageError) send(res, e);
+    else if (e instanceof CallerError) send(res, callerProblem(e.problem));
     else throw e;
   }
 }

@@ -8,6 +8,8 @@ import path from 'node:path';
 import { type SupabaseClient, createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
+import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from './server';
+
 export const FIXTURES = path.join(__dirname, 'test-fixtures');
 const REPO = path.resolve(__dirname, '..', '..');
 
@@ -83,4 +85,83 @@ export async function signUp(
   const { data, error } = await c.auth.signUp({ email, password });
   if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
   return { client: c, user: data.user, session: data.session };
+}
+
+export interface TestServer {
+  backend: LocalBackend;
+  db: TestDatabase;
+  dataDir: string;
+  /** A request with the anon key (and a bearer token when given); the body parsed when JSON. */
+  raw(
+    pathAndQuery: string,
+    init?: RequestInit & { token?: string | null },
+  ): Promise<{ status: number; body: Record<string, unknown>; headers: Headers; text: string }>;
+  /** SQL as the superuser, outside the server. */
+  sql(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  stop(): Promise<void>;
+}
+
+export const TEST_SECRET = 'test-secret-test-secret-test-secret-0001';
+
+/** A server on a fresh database with the fixture schema; `before` runs SQL ahead of it. */
+export async function startTestServer(
+  opts: Partial<LocalBackendOptions> & { before?: string } = {},
+): Promise<TestServer> {
+  const db = await createTestDatabase();
+  const sql = async (text: string, params: unknown[] = []) => {
+    const c = new pg.Client(db.url);
+    await c.connect();
+    try {
+      return (await c.query(text, params)).rows as Record<string, unknown>[];
+    } finally {
+      await c.end();
+    }
+  };
+  if (opts.before) await sql(opts.before);
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lb-data-'));
+  const backend = await startLocalBackend({
+    databaseUrl: db.url,
+    port: 0,
+    dataDir,
+    jwtSecret: TEST_SECRET,
+    functionsDir: path.join(FIXTURES, 'functions'),
+    schemaFiles: FIXTURE_SCHEMA,
+    authRateLimit: 0,
+    log: (l) => {
+      if (process.env.LB_LOG) console.log(l);
+    },
+    ...opts,
+  });
+  return {
+    backend,
+    db,
+    dataDir,
+    sql,
+    async raw(pathAndQuery, init = {}) {
+      const headers = new Headers(init.headers);
+      if (init.token !== null) {
+        if (!headers.has('apikey')) headers.set('apikey', backend.anonKey);
+        if (init.token) headers.set('authorization', `Bearer ${init.token}`);
+      }
+      const res = await fetch(`${backend.url}${pathAndQuery}`, { ...init, headers });
+      const text = await res.text();
+      let body: unknown = text;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        // not JSON
+      }
+      return {
+        status: res.status,
+        body: body as Record<string, unknown>,
+        headers: res.headers,
+        text,
+      };
+    },
+    async stop() {
+      await backend.stop();
+      await db.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

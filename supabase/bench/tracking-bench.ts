@@ -7,8 +7,9 @@
  * Loads 1,000 users holding about 1,000,000 sessions (one of them 100,000), then measures on one
  * connection, as that user, the p50/p90 of switch_session, stop_session and seal_day against a
  * trivial procedure, each called as the REST layer calls it (one transaction with role, claims
- * and headers). Finally it explains every read the app makes and reports any sequential scan
- * of sessions, day_tasks or checkins.
+ * and headers). Then extend_program_items and create_custom_routine at a realistic size and at
+ * the largest input the procedures accept. Finally it explains every read the app makes and
+ * reports any sequential scan of sessions, day_tasks or checkins.
  */
 import fs from 'node:fs';
 import { Client } from 'pg';
@@ -71,10 +72,12 @@ async function request(
   userId: string,
   sql: string,
   params: unknown[] = [],
+  timeout = '0',
 ): Promise<{ ms: number; rows: Record<string, unknown>[] }> {
   await client.query('begin');
   try {
     await client.query('set local role authenticated');
+    await client.query("select set_config('statement_timeout', $1, true)", [timeout]);
     await client.query(
       "select set_config('request.jwt.claims', $1, true), set_config('request.headers', $2, true)",
       [
@@ -99,6 +102,44 @@ function percentile(values: number[], p: number): number {
 }
 
 const fmt = (n: number) => n.toFixed(3).padStart(8);
+
+// A syllabus of `topics` topics of `hours` hours each, in areas of 50 and groups of 10.
+function syllabus(topics: number, hours: number): unknown[] {
+  return Array.from({ length: topics }, (_, i) => ({
+    area: `Area ${Math.floor(i / 50) + 1}`,
+    group: `Group ${Math.floor(i / 10) + 1}`,
+    topic: `Topic ${i + 1}`,
+    hours,
+  }));
+}
+
+// Routine steps as the app sends them; `subSteps` per step, texts `long` characters at most.
+function routineSteps(steps: number, subSteps: number, long: boolean): unknown[] {
+  const text = (label: string, n: number) => (long ? label.padEnd(n, '.') : label);
+  return Array.from({ length: steps }, (_, i) => ({
+    title: text(`Step ${i + 1}`, 200),
+    est_minutes: 5,
+    pillar: 'body',
+    icon: 'dumbbell',
+    description: long ? 'd'.repeat(2000) : null,
+    ...(subSteps > 0
+      ? {
+          sub_steps: Array.from({ length: subSteps }, (_, k) => ({
+            title: text(`Part ${k + 1}`, 200),
+            est_minutes: 1,
+          })),
+        }
+      : {}),
+  }));
+}
+
+interface SizedCase {
+  name: string;
+  iterations: number;
+  /** Makes what one call needs (a fresh plan, say) and returns the call's parameters. */
+  prepare: (i: number) => Promise<unknown[]>;
+  sql: string;
+}
 
 // Each read of the app as the REST layer runs it (row security adds the owner).
 const READS: [string, string][] = [
@@ -287,6 +328,84 @@ async function main(): Promise<void> {
       const p50 = percentile(values, 0.5);
       console.log(
         `${name.padEnd(16)} ${fmt(p50)}  ${fmt(percentile(values, 0.9))}   ${(p50 / p50t).toFixed(1).padStart(6)}x`,
+      );
+    }
+
+    // Curriculum and routine procedures at realistic and at the largest accepted sizes. A
+    // call that runs past 60 s is cancelled and reported as such.
+    const goal = (
+      await client.query<{ id: string }>(`select md5('g' || ${HEAVY})::uuid::text as id`)
+    ).rows[0]!.id;
+    const programPlan = async (topics: number, hours: number, daily: number, brief: object) =>
+      (
+        await client.query<{ id: string }>(
+          `insert into plans (user_id, goal_id, kind, template_type, start_date, end_date, params, brief)
+           values ($1, $2, 'program', 'manual', '2027-01-04', '2030-01-01', $3, $4) returning id`,
+          [
+            heavy,
+            goal,
+            JSON.stringify({ daily_minutes: daily }),
+            JSON.stringify({ syllabus: syllabus(topics, hours), ...brief }),
+          ],
+        )
+      ).rows[0]!.id;
+    const extend = 'select public.extend_program_items($1, $2, $3)';
+    const routine = `select public.create_custom_routine('morning', 'Bench routine', $1::jsonb, 'body')`;
+    const sized: SizedCase[] = [
+      {
+        name: 'extend 80 topics, 200 h, days 1-30',
+        iterations: 30,
+        prepare: async () => [await programPlan(80, 2.5, 60, {}), 1, 30],
+        sql: extend,
+      },
+      {
+        name: 'extend 1 topic of 3,000 h, days 1-30',
+        iterations: 5,
+        prepare: async () => [await programPlan(1, 3000, 30, {}), 1, 30],
+        sql: extend,
+      },
+      {
+        name: 'extend 500 topics, 10,000 h, 10 passes, 960 min/day, days 1-366',
+        iterations: 5,
+        prepare: async () => [await programPlan(500, 20, 960, { passes: 10, ratio: 1 }), 1, 366],
+        sql: extend,
+      },
+      {
+        name: 'custom routine 6 steps, 6 sub-steps',
+        iterations: 30,
+        prepare: async () => [
+          JSON.stringify([...routineSteps(2, 3, false), ...routineSteps(4, 0, false)]),
+        ],
+        sql: routine,
+      },
+      {
+        name: 'custom routine 50 steps x 10 sub-steps, longest texts',
+        iterations: 10,
+        prepare: async () => [JSON.stringify(routineSteps(50, 10, true))],
+        sql: routine,
+      },
+    ];
+    console.log('\ncurriculum and routine procedures, ms');
+    console.log(`${'case'.padEnd(66)}  p50       p90   p50/trivial`);
+    for (const c of sized) {
+      const values: number[] = [];
+      let note = '';
+      for (let i = 0; i < c.iterations; i += 1) {
+        const params = await c.prepare(i);
+        try {
+          values.push((await request(client, heavy, c.sql, params, '60s')).ms);
+        } catch (e) {
+          note = ` (${(e as Error).message})`;
+          break;
+        }
+      }
+      if (values.length === 0) {
+        console.log(`${c.name.padEnd(66)} ${'> 60000'.padStart(8)}${note}`);
+        continue;
+      }
+      const p50 = percentile(values, 0.5);
+      console.log(
+        `${c.name.padEnd(66)} ${fmt(p50)}  ${fmt(percentile(values, 0.9))}   ${(p50 / p50t).toFixed(1).padStart(6)}x${note}`,
       );
     }
 

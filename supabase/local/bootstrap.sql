@@ -39,18 +39,32 @@ create table if not exists auth.users (
   raw_user_meta_data jsonb not null default '{}',
   raw_app_meta_data jsonb not null default '{}',
   last_sign_in_at timestamptz,
+  aud varchar(255),
+  role varchar(255),
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
+);
+
+-- Sessions and refresh tokens keep the hosted auth schema's keys: a token needs its session.
+create table if not exists auth.sessions (
+  id uuid primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz default now(),
+  updated_at timestamptz default now(),
+  refreshed_at timestamp,
+  not_after timestamptz
 );
 
 create table if not exists auth.refresh_tokens (
   id bigserial primary key,
   token text unique not null,
   user_id uuid not null references auth.users on delete cascade,
-  session_id uuid not null,
+  session_id uuid not null
+    constraint refresh_tokens_session_id_fkey references auth.sessions (id) on delete cascade,
   parent text,
   revoked boolean not null default false,
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
 );
 
 create or replace function auth.uid() returns uuid
@@ -85,7 +99,7 @@ language sql stable as $$
 $$;
 
 grant execute on function auth.uid(), auth.role(), auth.jwt() to anon, authenticated, service_role;
-grant select on auth.users to service_role;
+-- As hosted, the API roles (the service role included) hold no privilege on auth's tables.
 
 -- storage ---------------------------------------------------------------------------------------
 
@@ -107,6 +121,7 @@ create table if not exists storage.objects (
   name text not null,
   owner uuid,
   metadata jsonb,
+  version text,
   created_at timestamptz default now(),
   updated_at timestamptz default now(),
   unique (bucket_id, name)
@@ -122,6 +137,24 @@ grant all on storage.buckets, storage.objects to service_role;
 grant select on storage.buckets to anon, authenticated;
 grant select, insert, update, delete on storage.objects to anon, authenticated;
 grant execute on function storage.foldername(text) to anon, authenticated, service_role;
+
+-- As hosted, object and bucket rows are deleted only by the Storage API, which sets
+-- storage.allow_delete_query to 'true' for its own delete; any other delete is refused.
+create or replace function storage.protect_delete() returns trigger
+language plpgsql as $$
+begin
+  if coalesce(current_setting('storage.allow_delete_query', true), 'false') <> 'true' then
+    raise exception 'Direct deletion from storage tables is not allowed. Use the Storage API instead.'
+      using hint = 'This prevents accidental data loss from orphaned objects.', errcode = '42501';
+  end if;
+  return null;
+end $$;
+drop trigger if exists protect_buckets_delete on storage.buckets;
+create trigger protect_buckets_delete before delete on storage.buckets
+  for each statement execute function storage.protect_delete();
+drop trigger if exists protect_objects_delete on storage.objects;
+create trigger protect_objects_delete before delete on storage.objects
+  for each statement execute function storage.protect_delete();
 
 -- public: what the hosted project grants to objects that migrations create ---------------------
 

@@ -45,8 +45,22 @@ async function addObjects(userId: string): Promise<void> {
   );
 }
 
+// The edge function removes the files through the storage API before it deletes the rows; the
+// API's own delete runs with storage.allow_delete_query set.
+async function removeThroughStorageApi(userId: string): Promise<void> {
+  const listed = await asService(db.client, 'select * from account_storage_objects($1)', [userId]);
+  for (const o of listed) {
+    await asService(
+      db.client,
+      'delete from storage.objects where bucket_id = $1 and name = $2',
+      [o.bucket_id, o.name],
+      { settings: { 'storage.allow_delete_query': 'true' } },
+    );
+  }
+}
+
 describe('account deletion', () => {
-  it('removes every row, object and the auth user of the caller, and nothing of anyone else', async () => {
+  it('removes every row and the auth user of the caller once the files are gone, and nothing of anyone else', async () => {
     const a = await createUser(db.client);
     const b = await createUser(db.client);
     await seedUserRows(db.client, a);
@@ -66,11 +80,25 @@ describe('account deletion', () => {
       { bucket_id: 'vision-board', name: `${a}/house.webp` },
     ]);
 
+    await removeThroughStorageApi(a);
     await asService(db.client, 'select delete_user_account($1)', [a]);
 
     const after = await rowsOf(a);
     expect(Object.entries(after).filter(([, n]) => n > 0)).toEqual([]);
     expect(await rowsOf(b)).toEqual(before);
+  });
+
+  it('stops, and changes nothing, while the account still has stored files', async () => {
+    const a = await createUser(db.client);
+    await seedUserRows(db.client, a);
+    await addObjects(a);
+    const before = await rowsOf(a);
+
+    const err = await expectFailure(asService(db.client, 'select delete_user_account($1)', [a]));
+    expect(err.message).toBe(
+      'The account still has stored files; remove them through the storage API first',
+    );
+    expect(await rowsOf(a)).toEqual(before);
   });
 
   it.each(['account_storage_objects', 'delete_user_account'])(

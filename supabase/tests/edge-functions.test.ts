@@ -1,12 +1,15 @@
-// The two edge functions end to end: the local server loads their handlers, which call back
+// The edge functions end to end: the local server loads their handlers, which call back
 // into it with supabase-js, on a database built from this repository's migrations and seed.
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { Client } from 'pg';
 
+import { readRecordedPushes } from '@/local-backend/src/push-service';
 import { type LocalBackend, startLocalBackend } from '@/local-backend/src/server';
 import {
   type TestDatabase,
@@ -104,6 +107,182 @@ describe('program-builder', () => {
       body: { action: 'extend', plan_id: plan.id, day_from: 4, day_to: 5, today: '2027-01-04' },
     });
     expect(await errorText(refused.error)).toBe('Plan not found');
+  });
+});
+
+describe('plan-gen', () => {
+  const keys = ['PLAN_GEN_API_URL', 'PLAN_GEN_MODEL', 'PLAN_GEN_API_KEY'] as const;
+  let assistant: http.Server;
+  let asked = 0;
+
+  beforeAll(async () => {
+    // A chat-completions stand-in; the real assistant service is out of reach here.
+    assistant = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        asked++;
+        const content = JSON.stringify({ template_type: 'manual', daily_minutes: 25 });
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
+      });
+    });
+    await new Promise<void>((resolve) => assistant.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterAll(async () => {
+    for (const k of keys) delete process.env[k];
+    await new Promise((resolve) => assistant.close(resolve));
+  });
+
+  const goal = { title: 'Read more', horizon: 'month', target_date: '2027-01-31' };
+
+  it('drafts through the configured assistant for a signed-in user', async () => {
+    const port = (assistant.address() as AddressInfo).port;
+    process.env.PLAN_GEN_API_URL = `http://127.0.0.1:${port}/v1`;
+    process.env.PLAN_GEN_MODEL = 'test-model';
+    process.env.PLAN_GEN_API_KEY = 'test-key';
+    const reply = await alice.client.functions.invoke('plan-gen', { body: goal });
+    expect(reply.error).toBeNull();
+    expect(reply.data).toEqual({ draft: { template_type: 'manual', daily_minutes: 25 } });
+    expect(asked).toBe(1);
+  });
+
+  it('answers a message for users when no key is set', async () => {
+    delete process.env.PLAN_GEN_API_KEY;
+    const reply = await alice.client.functions.invoke('plan-gen', { body: goal });
+    expect(await errorText(reply.error)).toBe(
+      'AI drafting is not available right now. You can fill in the plan yourself.',
+    );
+    expect(asked).toBe(1);
+  });
+});
+
+describe('program-builder import', () => {
+  const request = {
+    action: 'import',
+    title: 'Listed FAR',
+    pillar: 'mind',
+    start_date: '2027-01-10',
+    daily_minutes: 45,
+    passes: 3,
+    ratio: 0.5,
+    topics: [{ area: 'Gov', group: 'Funds', topic: 'Fund types', hours: 1 }],
+  };
+
+  it("starts another user's listing for the caller and counts the start", async () => {
+    const creator = await signUp(
+      backend.url,
+      backend.anonKey,
+      `creator.${Date.now()}@example.test`,
+    );
+    const starter = await signUp(
+      backend.url,
+      backend.anonKey,
+      `starter.${Date.now()}@example.test`,
+    );
+    const listing = await must<{ id: string }>(
+      creator.client
+        .from('plan_listings')
+        .insert({
+          creator_id: creator.user.id,
+          creator_name: 'Ann',
+          title: 'Listed FAR',
+          category: 'exam',
+          pillar: 'mind',
+          syllabus: request.topics,
+          daily_minutes: 45,
+          status: 'listed',
+        })
+        .select('id')
+        .single(),
+    );
+
+    const reply = await starter.client.functions.invoke('program-builder', {
+      body: { ...request, listing_id: listing.id },
+    });
+    expect(reply.error).toBeNull();
+    expect(reply.data).toMatchObject({ ok: true, start_date: '2027-01-10' });
+    const plans = await must<{ id: string; kind: string; status: string }[]>(
+      starter.client.from('plans').select('id, kind, status'),
+    );
+    expect(plans).toEqual([
+      { id: (reply.data as { plan_id: string }).plan_id, kind: 'program', status: 'active' },
+    ]);
+    expect(await must<unknown[]>(starter.client.from('plan_items').select('id'))).not.toHaveLength(
+      0,
+    );
+    expect(await must<unknown[]>(creator.client.from('plans').select('id'))).toEqual([]);
+    const after = await must<{ sold_count: number }>(
+      starter.client.from('plan_listings').select('sold_count').eq('id', listing.id).single(),
+    );
+    expect(after.sold_count).toBe(1);
+  });
+
+  it('answers a bad syllabus with its error text', async () => {
+    const reply = await bob.client.functions.invoke('program-builder', {
+      body: { ...request, topics: [{ topic: 'Leases' }] },
+    });
+    expect(await errorText(reply.error)).toBe(
+      'Topic 1 needs a name and hours above 0 (at most 1000)',
+    );
+  });
+});
+
+describe('send-push', () => {
+  it('posts the join notice to the challenger’s devices once', async () => {
+    const ann = await signUp(backend.url, backend.anonKey, `ann.${Date.now()}@example.test`);
+    const bo = await signUp(backend.url, backend.anonKey, `bo.${Date.now()}@example.test`);
+    await ok(
+      ann.client
+        .from('push_tokens')
+        .upsert({ user_id: ann.user.id, token: 'ExponentPushToken[ann]' }),
+    );
+    const challenge = await must<{ id: string; invite_code: string }>(
+      ann.client
+        .from('plan_challenges')
+        .insert({
+          challenger_id: ann.user.id,
+          challenger_name: 'Ann',
+          plan_title: 'SAT Math',
+          metric: 'days',
+          duration_days: 14,
+        })
+        .select('id, invite_code')
+        .single(),
+    );
+    await ok(
+      bo.client.rpc('join_plan_challenge', { p_invite_code: challenge.invite_code.toLowerCase() }),
+    );
+
+    const first = await bo.client.functions.invoke('send-push');
+    expect(first.error).toBeNull();
+    expect(first.data).toEqual({ ok: true, notifications: 1, messages: 1 });
+    const again = await bo.client.functions.invoke('send-push');
+    expect(again.data).toEqual({ ok: true, notifications: 0, messages: 0 });
+
+    const mine = readRecordedPushes(dataDir).filter(
+      (r) => r.message.to === 'ExponentPushToken[ann]',
+    );
+    expect(mine.map((r) => r.message)).toEqual([
+      {
+        to: 'ExponentPushToken[ann]',
+        title: 'Challenge accepted',
+        body: 'Your rival joined "SAT Math". The clock is running.',
+        data: { screen: 'challenge', challenge_id: challenge.id },
+        sound: 'default',
+        priority: 'high',
+        channelId: 'challenges',
+      },
+    ]);
+
+    const readBack = await fetch(`${backend.url}/push-service/messages`, {
+      headers: { apikey: backend.serviceKey },
+    });
+    expect(((await readBack.json()) as unknown[]).length).toBeGreaterThanOrEqual(1);
+    const refused = await fetch(`${backend.url}/push-service/messages`, {
+      headers: { apikey: backend.anonKey },
+    });
+    expect(refused.status).toBe(401);
   });
 });
 

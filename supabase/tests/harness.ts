@@ -2,7 +2,7 @@
  * Database test harness for the backend (Jest project `backend`).
  *
  * Global setup (supabase/tests/global-setup.ts) builds one template database per run from
- * supabase/local/bootstrap.sql, every migration and supabase/seed.sql, on the cluster named by
+ * supabase/local/bootstrap.sql and every migration (and supabase/seed.sql when present), on the cluster named by
  * TEST_PG_URL (a superuser URL), or on a throwaway cluster it starts itself.
  *
  *   const db = await freshDb();            // own database cloned from the template
@@ -16,9 +16,10 @@
  *   await asService(db.client, 'select ...');
  *   const other = await db.connect();       // a further superuser connection (caller ends it)
  *
- * asUser/asAnon/asService run one request the way the local server and PostgREST do:
- *   begin; set local role <role>; set_config('request.jwt.claims', ..., true),
- *   set_config('request.headers', ..., true); <sql>; commit   (rollback on error, rethrown).
+ * asUser/asAnon/asService run one request the way PostgREST does:
+ *   begin; set_config('request.jwt.claims', ..., true), set_config('request.headers', ..., true),
+ *   the role's own settings (statement_timeout); set local role <role>; <sql>; commit
+ *   (rollback on error, rethrown).
  * They return the rows. `expectFailure` returns the PostgreSQL error of a request that must fail.
  */
 import { Client, types, type DatabaseError } from 'pg';
@@ -38,6 +39,8 @@ export interface RequestOptions {
   timeZone?: string;
   /** Further request headers (lower-case names). */
   headers?: Record<string, string>;
+  /** Further transaction-local settings, such as the Storage API's storage.allow_delete_query. */
+  settings?: Record<string, string>;
 }
 
 let counter = 0;
@@ -127,11 +130,18 @@ export async function asRole(
   if (options.timeZone) headers['x-time-zone'] = options.timeZone;
   await client.query('begin');
   try {
-    await client.query(`set local role ${role}`);
+    // As PostgREST does, the role's own settings (statement_timeout) hold for the request.
     await client.query(
-      "select set_config('request.jwt.claims', $1, true), set_config('request.headers', $2, true)",
-      [JSON.stringify(claims), JSON.stringify(headers)],
+      `select set_config('request.jwt.claims', $1, true), set_config('request.headers', $2, true),
+              (select count(set_config(split_part(c, '=', 1), substr(c, strpos(c, '=') + 1), true))
+               from pg_db_role_setting s, unnest(s.setconfig) c
+               where s.setrole = $3::regrole and s.setdatabase in (0, (select oid from pg_database where datname = current_database())))`,
+      [JSON.stringify(claims), JSON.stringify(headers), role],
     );
+    for (const [name, value] of Object.entries(options.settings ?? {})) {
+      await client.query('select set_config($1, $2, true)', [name, value]);
+    }
+    await client.query(`set local role ${role}`);
     const result = await client.query(sql, params);
     await client.query('commit');
     return result.rows as Row[];

@@ -329,50 +329,63 @@ describe('rows readable beyond their owner', () => {
 });
 
 describe('references must point at the same user’s rows', () => {
+  const NOWHERE = '00000000-0000-4000-8000-000000000000';
+
   it.each([
     [
       'sessions',
       'activity',
       `(activity_id, started_at, ended_at, local_date) values ($1, now() - interval '1 hour', now(), current_date)`,
-      'Activity not found',
     ],
     [
       'day_tasks',
       'goal',
       `(local_date, title, target_type, source, goal_id) values (current_date, 'X', 'checkin', 'adhoc', $1)`,
-      'Goal not found',
     ],
     [
       'day_tasks',
       'plan',
       `(local_date, title, target_type, source, plan_id) values (current_date, 'X', 'checkin', 'plan', $1)`,
-      'Plan not found',
     ],
     [
       'checkins',
       'dayTask',
       `(local_date, metric_key, day_task_id) values (current_date, 'done', $1)`,
-      'Day task not found',
     ],
-    ['plans', 'goal', `(goal_id, template_type) values ($1, 'manual')`, 'Goal not found'],
-    [
-      'routine_steps',
-      'routine',
-      `(routine_id, seq, title) values ($1, 0, 'X')`,
-      'Routine not found',
-    ],
-    [
-      'activities',
-      'activity',
-      `(name, pillar, parent_id) values ('X', 'play', $1)`,
-      'Parent activity not found',
-    ],
-  ] as const)('%s naming another user’s %s is refused', async (table, key, values, message) => {
-    const err = await expectFailure(
-      asUser(db.client, b, `insert into ${table} ${values}`, [rowsA[key]]),
+    ['plans', 'goal', `(goal_id, template_type) values ($1, 'manual')`],
+    ['routine_steps', 'routine', `(routine_id, seq, title) values ($1, 0, 'X')`],
+    ['activities', 'activity', `(name, pillar, parent_id) values ('X', 'play', $1)`],
+  ] as const)(
+    '%s naming another user’s %s is refused as if it did not exist',
+    async (table, key, values) => {
+      const insert = (id: string) =>
+        expectFailure(asUser(db.client, b, `insert into ${table} ${values}`, [id]));
+      const theirs = await insert(rowsA[key]);
+      const missing = await insert(NOWHERE);
+      expect(theirs.code).toBe('23503');
+      expect(theirs.message).toBe(missing.message);
+      expect(theirs.detail?.replace(rowsA[key], 'id')).toBe(missing.detail?.replace(NOWHERE, 'id'));
+      expect(await count(`select count(*) as n from ${table} where user_id = $1`, [b])).toBe(0);
+    },
+  );
+
+  it('a layer on another user’s session is refused', async () => {
+    const own = await asUser(
+      db.client,
+      b,
+      `insert into activities (name, pillar) values ('Layer', 'mind') returning id`,
     );
-    expect(err.message).toBe(message);
-    expect(await count(`select count(*) as n from ${table} where user_id = $1`, [b])).toBe(0);
+    const err = await expectFailure(
+      asUser(
+        db.client,
+        b,
+        `insert into sessions (activity_id, parent_session_id, started_at, local_date)
+         values ($1, $2, now(), current_date)`,
+        [own[0]!.id, rowsA.session],
+      ),
+    );
+    expect(err.message).toBe('Parent session not found');
+    expect(await count('select count(*) as n from sessions where user_id = $1', [b])).toBe(0);
   });
 
   it('an update that repoints a row at another user’s activity is refused', async () => {
@@ -390,7 +403,13 @@ describe('references must point at the same user’s rows', () => {
     const err = await expectFailure(
       asUser(db.client, b, 'update sessions set activity_id = $1', [rowsA.activity]),
     );
-    expect(err.message).toBe('Activity not found');
+    expect(err.code).toBe('23503');
+    expect(
+      await count('select count(*) as n from sessions where user_id = $1 and activity_id = $2', [
+        b,
+        own[0]!.id,
+      ]),
+    ).toBe(1);
   });
 });
 
@@ -421,10 +440,15 @@ describe('storage', () => {
       await put(a, bucket, `${a}/photo-${bucket}.jpg`);
       expect((await expectFailure(put(b, bucket, `${a}/intruder.jpg`))).code).toBe('42501');
       expect((await expectFailure(put(b, bucket, `intruder.jpg`))).code).toBe('42501');
+      // A removal through the storage API: its delete runs under the user's row security.
       expect(
-        await asUser(db.client, b, 'delete from storage.objects where bucket_id = $1 returning 1', [
-          bucket,
-        ]),
+        await asUser(
+          db.client,
+          b,
+          'delete from storage.objects where bucket_id = $1 returning 1',
+          [bucket],
+          { settings: { 'storage.allow_delete_query': 'true' } },
+        ),
       ).toEqual([]);
       expect(
         (
@@ -438,4 +462,128 @@ describe('storage', () => {
       ).toBe('42501');
     },
   );
+});
+
+describe('columns only the server sets', () => {
+  let listing: string;
+  let challenge: string;
+  let owner: string;
+  beforeAll(async () => {
+    owner = await createUser(db.client);
+    const rows = await seedUserRows(db.client, owner);
+    listing = rows.listing;
+    challenge = rows.challenge;
+  });
+  const state = async () =>
+    (
+      await db.client.query(
+        `select (select to_jsonb(l) - 'updated_at' from plan_listings l where id = $1) as listing,
+                (select to_jsonb(c) - 'updated_at' from plan_challenges c where id = $2) as challenge`,
+        [listing, challenge],
+      )
+    ).rows[0];
+
+  it.each([
+    ['update plan_listings set sold_count = 100', "A listing's sold count is kept by the server"],
+    [
+      "update plan_listings set creator_name = 'Someone else'",
+      "A listing's creator name cannot be changed",
+    ],
+    [
+      'update plan_challenges set opponent_id = $1',
+      "A challenge's opponent, dates, winner and terms are set by the server",
+    ],
+    [
+      "update plan_challenges set opponent_name = 'Rival'",
+      "A challenge's opponent, dates, winner and terms are set by the server",
+    ],
+    [
+      'update plan_challenges set winner_user_id = $1',
+      "A challenge's opponent, dates, winner and terms are set by the server",
+    ],
+    [
+      "update plan_challenges set start_date = '2027-01-01', end_date = '2027-01-15'",
+      "A challenge's opponent, dates, winner and terms are set by the server",
+    ],
+    [
+      "update plan_challenges set metric = 'streak'",
+      "A challenge's opponent, dates, winner and terms are set by the server",
+    ],
+    [
+      "update plan_challenges set status = 'active'",
+      'A challenge can only be cancelled, and only while it is pending',
+    ],
+    [
+      "update plan_challenges set status = 'completed'",
+      'A challenge can only be cancelled, and only while it is pending',
+    ],
+  ])('the owner may not %s', async (sql, message) => {
+    const before = await state();
+    const params = sql.includes('$1') ? [b] : [];
+    const err = await expectFailure(asUser(db.client, owner, sql, params));
+    expect([err.code, err.message]).toEqual(['42501', message]);
+    expect(await state()).toEqual(before);
+  });
+
+  it.each([
+    [
+      `insert into plan_listings (title, category, pillar, daily_minutes, sold_count) values ('L', 'study', 'mind', 30, 9)`,
+      "A listing's sold count is kept by the server",
+    ],
+    [
+      `insert into plan_challenges (plan_title, metric, duration_days, status) values ('P', 'days', 14, 'completed')`,
+      'A new challenge starts pending, with no opponent, dates or winner',
+    ],
+    [
+      `insert into plan_challenges (plan_title, metric, duration_days, opponent_id) values ('P', 'days', 14, $1)`,
+      'A new challenge starts pending, with no opponent, dates or winner',
+    ],
+  ])('a new row may not set them: %s', async (sql, message) => {
+    const u = await createUser(db.client);
+    const err = await expectFailure(asUser(db.client, u, sql, sql.includes('$1') ? [b] : []));
+    expect([err.code, err.message]).toEqual(['42501', message]);
+  });
+
+  it('the owner edits the rest, publishes under a name and cancels a pending challenge', async () => {
+    const u = await createUser(db.client);
+    const [l] = await asUser(
+      db.client,
+      u,
+      `insert into plan_listings (title, category, pillar, daily_minutes, creator_name)
+       values ('Mine', 'study', 'mind', 30, 'Ann') returning id, sold_count`,
+    );
+    expect(l!.sold_count).toBe(0);
+    await asUser(db.client, u, `update plan_listings set title = 'Renamed', status = 'listed'`);
+    const [c] = await asUser(
+      db.client,
+      u,
+      `insert into plan_challenges (challenger_name, plan_title, metric, duration_days)
+       values ('Ann', 'Read', 'days', 14) returning id`,
+    );
+    expect(
+      await asUser(
+        db.client,
+        u,
+        `update plan_challenges set status = 'cancelled', updated_at = now() where id = $1 returning status`,
+        [c!.id],
+      ),
+    ).toEqual([{ status: 'cancelled' }]);
+  });
+
+  it('a procedure that runs as its owner, as the market’s do, sets them', async () => {
+    await db.client.query(`
+      create or replace function public.test_join_and_count(p_challenge uuid, p_listing uuid)
+      returns void language sql security definer set search_path = '' as $$
+        update public.plan_challenges
+        set opponent_id = auth.uid(), opponent_name = 'Bea', status = 'active',
+            start_date = '2027-01-01', end_date = '2027-01-15'
+        where id = p_challenge;
+        update public.plan_listings set sold_count = sold_count + 1 where id = p_listing;
+      $$;
+      grant execute on function public.test_join_and_count(uuid, uuid) to authenticated;`);
+    await asUser(db.client, b, 'select test_join_and_count($1, $2)', [challenge, listing]);
+    const after = await state();
+    expect(after.challenge).toMatchObject({ opponent_id: b, status: 'active' });
+    expect(after.listing).toMatchObject({ sold_count: 1 });
+  });
 });

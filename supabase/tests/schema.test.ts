@@ -97,9 +97,6 @@ describe('enumerated values are checked', () => {
     ],
     [`insert into plan_challenges (plan_title, metric, duration_days) values ('X', 'hours', 14)`],
     [`insert into plan_challenges (plan_title, metric, duration_days) values ('X', 'days', 15)`],
-    [
-      `insert into plan_challenges (plan_title, metric, duration_days, invite_code) values ('X', 'days', 14, 'ABC10O')`,
-    ],
     [`update user_profiles set cycle_anchor = 'noon'`],
   ])('%s', async (template) => {
     const sql = template

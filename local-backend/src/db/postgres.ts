@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import type { Database, Row, Tx } from './types';
+import type { Database, Row, TransactionOptions, Tx } from './types';
 
 // Raw text for every type: Postgres builds the JSON, so nothing is decoded here.
 const rawTypes = {
@@ -21,9 +21,9 @@ export async function openPostgres(url: string, maxConnections = 10): Promise<Da
   const probe = await pool.connect();
   probe.release();
 
-  return {
+  const db: Database = {
     kind: 'postgres',
-    async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    async transaction<T>(fn: (tx: Tx) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
       const client = await pool.connect();
       const tx: Tx = {
         async query(sql: string, params?: unknown[]): Promise<Row[]> {
@@ -33,7 +33,9 @@ export async function openPostgres(url: string, maxConnections = 10): Promise<Da
       };
       let broken = false;
       try {
-        await client.query('begin');
+        const limit = Math.max(0, Math.floor(opts.timeoutMs ?? 0));
+        // One round trip: the deadline is the server's own statement timeout.
+        await client.query(limit ? `begin; set local statement_timeout = ${limit}` : 'begin');
         const out = await fn(tx);
         await client.query('commit');
         return out;
@@ -46,6 +48,22 @@ export async function openPostgres(url: string, maxConnections = 10): Promise<Da
         throw e;
       } finally {
         client.release(broken);
+      }
+    },
+    async batch(queries, opts = {}) {
+      class Rollback {
+        constructor(readonly results: Row[][]) {}
+      }
+      try {
+        return await db.transaction(async (tx) => {
+          const results: Row[][] = [];
+          for (const q of queries) results.push(await tx.query(q.sql, q.params));
+          if (opts.commit === false) throw new Rollback(results);
+          return results;
+        }, opts);
+      } catch (e) {
+        if (e instanceof Rollback) return e.results;
+        throw e;
       }
     },
     async exec(sql: string): Promise<void> {
@@ -68,4 +86,5 @@ export async function openPostgres(url: string, maxConnections = 10): Promise<Da
       await pool.end();
     },
   };
+  return db;
 }

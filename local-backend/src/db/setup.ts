@@ -27,19 +27,42 @@ create table if not exists local_backend.deleted_objects (
   bucket_id text not null,
   name text not null
 );
+alter table local_backend.deleted_objects add column if not exists version text;
 revoke all on schema local_backend from public;
 `;
 
-// Whoever deletes an object row (the storage API, a function, a cascade), its bytes must go too.
+// Databases bootstrapped before these parts of the hosted schema were stood in for.
+const COMPAT = `
+alter table auth.users add column if not exists aud varchar(255);
+alter table auth.users add column if not exists role varchar(255);
+create table if not exists auth.sessions (
+  id uuid primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz default now(),
+  updated_at timestamptz default now(),
+  refreshed_at timestamp,
+  not_after timestamptz
+);
+alter table auth.refresh_tokens add column if not exists updated_at timestamptz default now();
+alter table storage.objects add column if not exists version text;
+`;
+
+// Whoever deletes or replaces an object row (the storage API, a function, a cascade), the bytes
+// of that version must go too. The flag tells the server to sweep after the transaction.
 const DELETE_TRIGGER = `
 create or replace function local_backend.note_deleted_object() returns trigger
 language plpgsql security definer set search_path = pg_catalog as $$
 begin
-  insert into local_backend.deleted_objects (bucket_id, name) values (old.bucket_id, old.name);
-  return old;
+  if tg_op = 'UPDATE' and old.version is not distinct from new.version then
+    return new;
+  end if;
+  insert into local_backend.deleted_objects (bucket_id, name, version)
+    values (old.bucket_id, old.name, old.version);
+  perform set_config('local_backend.objects_deleted', 'true', true);
+  return null;
 end $$;
 drop trigger if exists local_backend_note_deleted_object on storage.objects;
-create trigger local_backend_note_deleted_object after delete on storage.objects
+create trigger local_backend_note_deleted_object after delete or update on storage.objects
   for each row execute function local_backend.note_deleted_object();
 `;
 
@@ -47,14 +70,17 @@ function checksum(sql: string): string {
   return createHash('sha256').update(sql).digest('hex');
 }
 
-async function appliedChecksum(db: Database, name: string): Promise<string | null> {
-  return db.transaction(async (tx) => {
+/** Every file applied so far with its checksum, in one query (none on an empty database). */
+async function appliedFiles(db: Database): Promise<Map<string, string>> {
+  const text = await db.transaction(async (tx) => {
+    const has = await tx.query(`select to_regclass('local_backend.migrations')::text as t`);
+    if (has[0]?.t == null) return null;
     const rows = await tx.query(
-      'select checksum from local_backend.migrations where name = $1::text',
-      [name],
+      `select coalesce(json_object_agg(name, checksum), '{}'::json)::text as m from local_backend.migrations`,
     );
-    return rows[0]?.checksum ?? null;
+    return rows[0]?.m ?? '{}';
   });
+  return new Map(Object.entries(JSON.parse(text ?? '{}') as Record<string, string>));
 }
 
 function isTransientConflict(e: unknown): boolean {
@@ -71,9 +97,10 @@ async function applyOnce(
   name: string,
   sql: string,
   log: (line: string) => void,
+  applied: Map<string, string>,
 ): Promise<boolean> {
   const sum = checksum(sql);
-  const done = await appliedChecksum(db, name);
+  const done = applied.get(name) ?? null;
   if (done !== null) {
     if (done !== sum) log(`note: ${name} changed since it was applied; it is not applied again`);
     return false;
@@ -98,15 +125,24 @@ async function applyOnce(
   return true;
 }
 
-/** Applies the bootstrap, the migrations not yet applied, then the seed; each at most once. */
+const LOCAL_PARTS = 'local_backend/storage-and-auth';
+
+/**
+ * Applies the bootstrap, the migrations not yet applied, then the seed; each at most once.
+ * On a database that is up to date this is one query.
+ */
 export async function applySchema(
   db: Database,
   files: SchemaFiles,
   log: (line: string) => void = () => {},
 ): Promise<void> {
-  await db.exec(OWN_SCHEMA);
+  let applied = await appliedFiles(db);
+  if (!applied.size) {
+    await db.exec(OWN_SCHEMA);
+    applied = await appliedFiles(db);
+  }
   if (fs.existsSync(files.bootstrapFile)) {
-    await applyOnce(db, 'bootstrap', fs.readFileSync(files.bootstrapFile, 'utf8'), log);
+    await applyOnce(db, 'bootstrap', fs.readFileSync(files.bootstrapFile, 'utf8'), log, applied);
   } else {
     log(`note: no bootstrap at ${files.bootstrapFile}`);
   }
@@ -118,14 +154,46 @@ export async function applySchema(
     : [];
   for (const file of migrations) {
     const sql = fs.readFileSync(path.join(files.migrationsDir, file), 'utf8');
-    await applyOnce(db, `migrations/${file}`, sql, log);
+    await applyOnce(db, `migrations/${file}`, sql, log, applied);
   }
   if (fs.existsSync(files.seedFile)) {
-    await applyOnce(db, 'seed', fs.readFileSync(files.seedFile, 'utf8'), log);
+    await applyOnce(db, 'seed', fs.readFileSync(files.seedFile, 'utf8'), log, applied);
   }
-  const hasObjects = await db.transaction(async (tx) => {
-    const rows = await tx.query(`select to_regclass('storage.objects')::text as t`);
-    return rows[0]?.t != null;
+  // This server's own parts: applied again whenever their text changes (they are idempotent).
+  const localSum = checksum(OWN_SCHEMA + COMPAT + DELETE_TRIGGER);
+  if (applied.get(LOCAL_PARTS) === localSum) return;
+  const present = await db.transaction(async (tx) => {
+    const rows = await tx.query(
+      `select to_regclass('storage.objects')::text as objects, to_regclass('auth.refresh_tokens')::text as tokens`,
+    );
+    return rows[0] ?? {};
   });
-  if (hasObjects) await db.exec(DELETE_TRIGGER);
+  const parts = [OWN_SCHEMA];
+  if (present.objects != null && present.tokens != null) parts.push(COMPAT);
+  if (present.objects != null) parts.push(DELETE_TRIGGER);
+  if (present.objects == null || present.tokens == null) {
+    await db.exec(parts.join('\n;\n'));
+    return;
+  }
+  await db.exec(
+    `${parts.join('\n;\n')}\n;\ninsert into local_backend.migrations (name, checksum) values ('${LOCAL_PARTS}', '${localSum}')
+     on conflict (name) do update set checksum = excluded.checksum, applied_at = now();`,
+  );
+}
+
+/** A key for everything that shapes a fresh database: the files and this module's own SQL. */
+export function schemaKey(files: SchemaFiles): string {
+  const h = createHash('sha256');
+  h.update(OWN_SCHEMA).update(COMPAT).update(DELETE_TRIGGER);
+  const read = (f: string) => (fs.existsSync(f) ? fs.readFileSync(f) : Buffer.alloc(0));
+  h.update(read(files.bootstrapFile)).update(read(files.seedFile));
+  if (fs.existsSync(files.migrationsDir)) {
+    for (const f of fs
+      .readdirSync(files.migrationsDir)
+      .filter((x) => x.endsWith('.sql'))
+      .sort()) {
+      h.update(f).update(read(path.join(files.migrationsDir, f)));
+    }
+  }
+  return h.digest('hex').slice(0, 24);
 }

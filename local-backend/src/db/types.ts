@@ -5,12 +5,27 @@ export interface Tx {
   query(sql: string, params?: unknown[]): Promise<Row[]>;
 }
 
+export interface TransactionOptions {
+  /** A deadline for the whole transaction once it runs; 0 or absent: none. */
+  timeoutMs?: number;
+}
+
 export interface Database {
   readonly kind: 'postgres' | 'pglite';
   /** Runs fn inside one transaction; rolls back when fn throws. */
-  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Tx) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /**
+   * Runs statements in one transaction without a round trip between them; committed unless
+   * `commit` is false. The rows of each statement, in order.
+   */
+  batch(
+    queries: { sql: string; params: unknown[] }[],
+    opts?: TransactionOptions & { commit?: boolean },
+  ): Promise<Row[][]>;
   /** Runs a multi-statement script (migrations) in one transaction of its own. */
   exec(sql: string): Promise<void>;
+  /** Writes the whole embedded database to a tarball (embedded database only). */
+  dump?(file: string): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,10 +1,19 @@
-import type { Column, ForeignKey, FunctionDef, Relation, SchemaCache } from '../schema-cache';
-import { ApiError } from './errors';
-import type { FieldRef, Filter, OrderTerm, QueryParts, SelectItem } from './parse';
+// SQL from a resolved plan. Names come only from the schema cache and are always quoted;
+// every value is a text parameter cast in SQL, so no request text reaches the SQL itself.
+import {
+  type DeletePlan,
+  type Field,
+  type InsertPlan,
+  type PlannedFilter,
+  type PlannedItem,
+  type ReadNode,
+  type RpcPlan,
+  SCHEMA,
+  type UpdatePlan,
+} from './plan';
 
-export const SCHEMA = 'public';
+export { SCHEMA };
 
-/** Every value goes in as a text parameter and is cast in SQL, so no value reaches SQL text. */
 export class Params {
   readonly values: string[] = [];
   add(value: string): string {
@@ -13,7 +22,6 @@ export class Params {
   }
 }
 
-/** Names reach SQL only after a catalogue check, and always quoted. */
 export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
@@ -22,73 +30,31 @@ export function qualified(name: string): string {
   return `${quoteIdent(SCHEMA)}.${quoteIdent(name)}`;
 }
 
-const CASTS = new Set([
-  'text',
-  'int',
-  'integer',
-  'int2',
-  'int4',
-  'int8',
-  'smallint',
-  'bigint',
-  'numeric',
-  'real',
-  'float4',
-  'float8',
-  'double precision',
-  'boolean',
-  'bool',
-  'date',
-  'time',
-  'timestamp',
-  'timestamptz',
-  'json',
-  'jsonb',
-  'uuid',
-  'interval',
-  'varchar',
-  'char',
-]);
-
-function castType(cast: string): string {
-  const base = cast.endsWith('[]') ? cast.slice(0, -2) : cast;
-  if (!CASTS.has(base.toLowerCase())) {
-    throw new ApiError(
-      400,
-      'PGRST100',
-      `"failed to parse select parameter" (::${cast})`,
-      `unknown cast type "${cast}"`,
-    );
-  }
-  return cast.toLowerCase();
+/**
+ * A statement whose one row has `body` (JSON text), `n` (rows in it), `total` (rows counted
+ * without the range, when asked) and `inserted` (rows an upsert inserted).
+ */
+export interface Statement {
+  /** Data-modifying CTEs: they must stand at the top of the final statement. */
+  ctes: string[];
+  core: string;
+  params: string[];
 }
 
 interface Ctx {
-  cache: SchemaCache;
   params: Params;
   seq: number;
-  parts: QueryParts;
-  usedPaths: Set<string>;
-}
-
-function columnOf(rel: Relation, name: string): Column {
-  const col = rel.columns.get(name);
-  if (!col) {
-    throw new ApiError(400, '42703', `column ${rel.name}.${name} does not exist`);
-  }
-  return col;
 }
 
 interface Expr {
   sql: string;
-  type: string; // SQL type of the expression, from the catalogue
+  type: string;
 }
 
-function fieldExpr(ctx: Ctx, rel: Relation, alias: string, field: FieldRef): Expr {
-  const col = columnOf(rel, field.column);
-  let sql = `${alias}.${quoteIdent(col.name)}`;
-  let type = col.type;
-  for (const step of field.path) {
+function fieldExpr(ctx: Ctx, alias: string, f: Field): Expr {
+  let sql = `${alias}.${quoteIdent(f.column.name)}`;
+  let type = f.column.type;
+  for (const step of f.path) {
     const key = /^-?\d+$/.test(step.key)
       ? `(${ctx.params.add(step.key)})::int`
       : ctx.params.add(step.key);
@@ -114,9 +80,24 @@ const SIMPLE_OPS: Record<string, string> = {
   ov: '&&',
   sl: '<<',
   sr: '>>',
-  nxl: '&<',
-  nxr: '&>',
+  // "not extending to the right of" is &<, "not extending to the left of" is &>.
+  nxr: '&<',
+  nxl: '&>',
   adj: '-|-',
+};
+
+/** Operators that take the `(any)` and `(all)` modifiers over a `{a,b}` list. */
+const QUANTIFIED: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+  match: '~',
+  imatch: '~*',
 };
 
 const FTS_FUNCS: Record<string, string> = {
@@ -132,17 +113,22 @@ function typedValue(ctx: Ctx, value: string, type: string): string {
   return `(${ctx.params.add(value)})::${t}`;
 }
 
-function condSql(
-  ctx: Ctx,
-  rel: Relation,
-  alias: string,
-  f: Extract<Filter, { kind: 'cond' }>,
-): string {
-  const e = fieldExpr(ctx, rel, alias, f.field);
+function condSql(ctx: Ctx, alias: string, f: Extract<PlannedFilter, { kind: 'cond' }>): string {
+  const e = fieldExpr(ctx, alias, f.field);
   const lhs = e.type === 'json' ? `(${e.sql})::jsonb` : e.sql;
   let sql: string;
+  const quantified = f.modifier === 'any' || f.modifier === 'all' ? QUANTIFIED[f.op] : undefined;
   const simple = SIMPLE_OPS[f.op];
-  if (simple) {
+  if (quantified) {
+    const items = /^\{(.*)\}$/s.exec(f.value)?.[1] ?? f.value;
+    const text = ['like', 'ilike', 'match', '~', '~*'].includes(quantified);
+    const list = ctx.params.add(
+      `{${text && (f.op === 'like' || f.op === 'ilike') ? likePattern(items) : items}}`,
+    );
+    sql = text
+      ? `(${e.sql})::text ${quantified} ${f.modifier}((${list})::text[])`
+      : `${lhs} ${quantified} ${f.modifier}((${list})::${e.type === 'json' ? 'jsonb' : e.type}[])`;
+  } else if (simple) {
     let value = f.value;
     if (
       (f.op === 'ov' || f.op === 'cs' || f.op === 'cd') &&
@@ -169,336 +155,137 @@ function condSql(
         : `${lhs} in (${list.map((v) => typedValue(ctx, v, e.type)).join(', ')})`;
   } else {
     const fn = FTS_FUNCS[f.op]!;
-    const doc =
-      e.type === 'tsvector'
-        ? e.sql
-        : `to_tsvector(${f.modifier ? `(${ctx.params.add(f.modifier)})::regconfig, ` : ''}${e.sql})`;
-    const q = `${fn}(${f.modifier ? `(${ctx.params.add(f.modifier)})::regconfig, ` : ''}${ctx.params.add(f.value)})`;
-    sql = `${doc} @@ ${q}`;
+    const config = f.modifier ? `(${ctx.params.add(f.modifier)})::regconfig, ` : '';
+    const doc = e.type === 'tsvector' ? e.sql : `to_tsvector(${config}${e.sql})`;
+    sql = `${doc} @@ ${fn}(${config}${ctx.params.add(f.value)})`;
   }
   return f.negate ? `not (${sql})` : `(${sql})`;
 }
 
-function filterSql(ctx: Ctx, rel: Relation, alias: string, f: Filter): string {
-  if (f.kind === 'cond') return condSql(ctx, rel, alias, f);
-  const parts = f.children.map((c) => filterSql(ctx, rel, alias, c));
+function filterSql(ctx: Ctx, alias: string, f: PlannedFilter): string {
+  if (f.kind === 'cond') return condSql(ctx, alias, f);
+  const parts = f.children.map((c) => filterSql(ctx, alias, c));
   const joined = parts.length === 0 ? 'true' : `(${parts.join(f.op === 'and' ? ' and ' : ' or ')})`;
   return f.negate ? `not ${joined}` : joined;
 }
 
-function whereFor(
-  ctx: Ctx,
-  rel: Relation,
-  alias: string,
-  path: string,
-  extra: string[] = [],
-): string[] {
-  const out = [...extra];
-  const filters = ctx.parts.filters.get(path) ?? [];
-  if (filters.length) ctx.usedPaths.add(path);
-  for (const f of filters) out.push(filterSql(ctx, rel, alias, f));
-  return out;
-}
-
-function orderFor(ctx: Ctx, rel: Relation, alias: string, path: string): string {
-  const terms: OrderTerm[] = ctx.parts.order.get(path) ?? [];
-  if (!terms.length) return '';
-  if (path) ctx.usedPaths.add(path);
-  const sql = terms.map((t) => {
-    const e = fieldExpr(ctx, rel, alias, t.field);
+function orderSql(ctx: Ctx, alias: string, node: ReadNode): string {
+  if (!node.order.length) return '';
+  const terms = node.order.map((t) => {
+    const e = fieldExpr(ctx, alias, t.field);
     return `${e.sql}${t.dir ? ` ${t.dir}` : ''}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
   });
-  return ` order by ${sql.join(', ')}`;
+  return ` order by ${terms.join(', ')}`;
 }
 
-function limitFor(ctx: Ctx, path: string): string {
-  const limit = ctx.parts.limit.get(path);
-  const offset = ctx.parts.offset.get(path);
-  if (path && (limit !== undefined || offset !== undefined)) ctx.usedPaths.add(path);
+function rangeSql(ctx: Ctx, node: ReadNode): string {
   let sql = '';
-  if (limit !== undefined) sql += ` limit (${ctx.params.add(String(limit))})::bigint`;
-  if (offset !== undefined) sql += ` offset (${ctx.params.add(String(offset))})::bigint`;
+  if (node.limit !== null) sql += ` limit (${ctx.params.add(String(node.limit))})::bigint`;
+  if (node.offset !== null) sql += ` offset (${ctx.params.add(String(node.offset))})::bigint`;
   return sql;
 }
 
-interface Resolved {
-  target: Relation;
-  fk: ForeignKey;
-  toOne: boolean;
+function joinCondition(
+  item: Extract<PlannedItem, { kind: 'embed' }>,
+  parentAlias: string,
+  alias: string,
+): string {
+  return item.fk.fromColumns
+    .map((from, i) => {
+      const to = item.fk.toColumns[i]!;
+      return item.parentHoldsKey
+        ? `${alias}.${quoteIdent(to)} = ${parentAlias}.${quoteIdent(from)}`
+        : `${alias}.${quoteIdent(from)} = ${parentAlias}.${quoteIdent(to)}`;
+    })
+    .join(' and ');
 }
 
-function resolveEmbed(
-  ctx: Ctx,
-  parent: Relation,
-  item: Extract<SelectItem, { kind: 'embed' }>,
-): Resolved {
-  const fks = ctx.cache.foreignKeys;
-  let targetName = item.relation;
-  let candidates: { fk: ForeignKey; toOne: boolean }[] = [];
-  if (!ctx.cache.relations.has(targetName) && parent.columns.has(targetName)) {
-    // `client_id(*)`: the embed named by the foreign key column.
-    candidates = fks
-      .filter(
-        (fk) =>
-          fk.fromTable === parent.name &&
-          fk.fromColumns.length === 1 &&
-          fk.fromColumns[0] === targetName,
-      )
-      .map((fk) => ({ fk, toOne: true }));
-    targetName = candidates[0]?.fk.toTable ?? targetName;
-  } else {
-    for (const fk of fks) {
-      if (fk.fromTable === parent.name && fk.toTable === targetName)
-        candidates.push({ fk, toOne: true });
-      if (fk.toTable === parent.name && fk.fromTable === targetName)
-        candidates.push({ fk, toOne: false });
-    }
-  }
-  const target = ctx.cache.relations.get(targetName);
-  if (item.hint) {
-    const hint = item.hint;
-    candidates = candidates.filter(
-      (c) =>
-        c.fk.name === hint ||
-        (c.toOne && c.fk.fromColumns.length === 1 && c.fk.fromColumns[0] === hint) ||
-        (!c.toOne && c.fk.fromColumns.length === 1 && c.fk.fromColumns[0] === hint),
-    );
-  }
-  if (!target || candidates.length === 0) {
-    throw new ApiError(
-      400,
-      'PGRST200',
-      `Could not find a relationship between '${parent.name}' and '${item.relation}' in the schema cache`,
-      `Searched for a foreign key relationship between '${parent.name}' and '${item.relation}' in the schema '${SCHEMA}', but no matches were found.`,
-    );
-  }
-  if (candidates.length > 1) {
-    throw new ApiError(
-      300,
-      'PGRST201',
-      `Could not embed because more than one relationship was found for '${parent.name}' and '${item.relation}'`,
-      JSON.stringify(
-        candidates.map((c) => ({
-          cardinality: c.toOne ? 'many-to-one' : 'one-to-many',
-          embedding: `${parent.name} with ${target.name}`,
-          relationship: `${c.fk.name} using ${c.fk.fromTable}(${c.fk.fromColumns.join(', ')}) and ${c.fk.toTable}(${c.fk.toColumns.join(', ')})`,
-        })),
-      ),
-      `Try changing '${item.relation}' to one of the following: ${candidates.map((c) => `'${item.relation}!${c.fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
-    );
-  }
-  const c = candidates[0]!;
-  return { target, fk: c.fk, toOne: c.toOne };
-}
-
-function joinCondition(r: Resolved, parentAlias: string, alias: string): string {
-  const pairs = r.fk.fromColumns.map((from, i) => {
-    const to = r.fk.toColumns[i]!;
-    return r.toOne
-      ? `${alias}.${quoteIdent(to)} = ${parentAlias}.${quoteIdent(from)}`
-      : `${alias}.${quoteIdent(from)} = ${parentAlias}.${quoteIdent(to)}`;
-  });
-  return pairs.join(' and ');
-}
-
-interface Built {
+interface Rendered {
   items: string[];
+  /** `!inner` embeds: the parent row needs a match. */
   innerConditions: string[];
 }
 
-function selectItems(
-  ctx: Ctx,
-  rel: Relation,
-  alias: string,
-  items: SelectItem[],
-  path: string,
-): Built {
+function renderItems(ctx: Ctx, node: ReadNode, alias: string): Rendered {
   const out: string[] = [];
   const innerConditions: string[] = [];
-  for (const item of items) {
-    if (item.kind === 'star') {
-      for (const c of rel.columnOrder) out.push(`${alias}.${quoteIdent(c)} as ${quoteIdent(c)}`);
-    } else if (item.kind === 'field') {
-      const e = fieldExpr(ctx, rel, alias, item.field);
-      const last = item.field.path[item.field.path.length - 1];
-      const name = item.alias ?? (last ? last.key : item.field.column);
-      const sql = item.cast ? `(${e.sql})::${castType(item.cast)}` : e.sql;
-      out.push(`${sql} as ${quoteIdent(name)}`);
+  for (const item of node.items) {
+    if (item.kind === 'column') {
+      const e = fieldExpr(ctx, alias, item.field);
+      out.push(`${item.cast ? `(${e.sql})::${item.cast}` : e.sql} as ${quoteIdent(item.name)}`);
+      continue;
+    }
+    const sub = item.node;
+    const subAlias = `t${++ctx.seq}`;
+    const inner = renderItems(ctx, sub, subAlias);
+    const conds = [
+      joinCondition(item, alias, subAlias),
+      ...inner.innerConditions,
+      ...sub.filters.map((f) => filterSql(ctx, subAlias, f)),
+    ];
+    const from = `from ${qualified(sub.rel.name)} ${subAlias} where ${conds.join(' and ')}`;
+    const cols = inner.items.join(', ') || 'null as _';
+    if (item.toOne) {
+      out.push(
+        `(select row_to_json(_x) from (select ${cols} ${from} limit 1) _x) as ${quoteIdent(item.name)}`,
+      );
     } else {
-      const r = resolveEmbed(ctx, rel, item);
-      const name = item.alias ?? item.relation;
-      const subPath = path ? `${path}.${name}` : name;
-      const subAlias = `t${++ctx.seq}`;
-      const inner = selectItems(ctx, r.target, subAlias, item.items, subPath);
-      const conds = whereFor(ctx, r.target, subAlias, subPath, [
-        joinCondition(r, alias, subAlias),
-        ...inner.innerConditions,
-      ]);
-      const from = `from ${qualified(r.target.name)} ${subAlias} where ${conds.join(' and ')}`;
-      if (r.toOne) {
-        out.push(
-          `(select row_to_json(_x) from (select ${inner.items.join(', ') || 'null as _'} ${from} limit 1) _x) as ${quoteIdent(name)}`,
-        );
-      } else {
-        out.push(
-          `coalesce((select json_agg(_x) from (select ${inner.items.join(', ') || 'null as _'} ${from}${orderFor(ctx, r.target, subAlias, subPath)}${limitFor(ctx, subPath)}) _x), '[]'::json) as ${quoteIdent(name)}`,
-        );
-      }
-      if (item.inner) {
-        const existsAlias = `t${++ctx.seq}`;
-        const again = selectItems(ctx, r.target, existsAlias, item.items, subPath);
-        const econds = whereFor(ctx, r.target, existsAlias, subPath, [
-          joinCondition(r, alias, existsAlias),
-          ...again.innerConditions,
-        ]);
-        innerConditions.push(
-          `exists (select 1 from ${qualified(r.target.name)} ${existsAlias} where ${econds.join(' and ')})`,
-        );
-      }
+      out.push(
+        `coalesce((select json_agg(_x) from (select ${cols} ${from}${orderSql(ctx, subAlias, sub)}${rangeSql(ctx, sub)}) _x), '[]'::json) as ${quoteIdent(item.name)}`,
+      );
+    }
+    if (item.inner) {
+      const existsAlias = `t${++ctx.seq}`;
+      const again = renderItems(ctx, sub, existsAlias);
+      const econds = [
+        joinCondition(item, alias, existsAlias),
+        ...again.innerConditions,
+        ...sub.filters.map((f) => filterSql(ctx, existsAlias, f)),
+      ];
+      innerConditions.push(
+        `exists (select 1 from ${qualified(sub.rel.name)} ${existsAlias} where ${econds.join(' and ')})`,
+      );
     }
   }
   return { items: out, innerConditions };
 }
 
-function newCtx(cache: SchemaCache, parts: QueryParts, params = new Params()): Ctx {
-  return { cache, params, seq: 0, parts, usedPaths: new Set() };
-}
-
-function checkPaths(ctx: Ctx): void {
-  const all = [
-    ...ctx.parts.filters.keys(),
-    ...ctx.parts.order.keys(),
-    ...ctx.parts.limit.keys(),
-    ...ctx.parts.offset.keys(),
-  ];
-  for (const p of all) {
-    if (p && !ctx.usedPaths.has(p)) {
-      throw new ApiError(
-        400,
-        'PGRST108',
-        `'${p}' is not an embedded resource in this request`,
-        null,
-        `Verify that '${p}' is included in the 'select' query parameter.`,
-      );
-    }
-  }
-}
-
-export interface Statement {
-  sql: string;
-  params: string[];
-}
-
-/** Rows of `source` (a table, or a CTE of changed rows) rendered as a JSON array with its length. */
-function renderRows(
-  ctx: Ctx,
-  rel: Relation,
-  source: string,
-  opts: { where?: boolean; order?: boolean },
-): { sql: string; where: string } {
-  const built = selectItems(ctx, rel, 't0', ctx.parts.select, '');
-  const conds = opts.where
-    ? whereFor(ctx, rel, 't0', '', built.innerConditions)
-    : built.innerConditions;
+/** Rows of `source` under `node` as one JSON array with its length; `where` for a count. */
+function renderRows(ctx: Ctx, node: ReadNode, source: string): { sql: string; where: string } {
+  const built = renderItems(ctx, node, 't0');
+  const conds = [...built.innerConditions, ...node.filters.map((f) => filterSql(ctx, 't0', f))];
   const where = conds.length ? ` where ${conds.join(' and ')}` : '';
-  const order = opts.order ? orderFor(ctx, rel, 't0', '') + limitFor(ctx, '') : '';
-  const sql = `select coalesce(json_agg(_r), '[]'::json)::text as body, count(_r)::text as n from (select ${built.items.join(', ') || 'null as _'} from ${source} t0${where}${order}) _r`;
+  const sql = `select coalesce(json_agg(_r), '[]'::json)::text as body, count(_r)::text as n from (select ${built.items.join(', ') || 'null as _'} from ${source} t0${where}${orderSql(ctx, 't0', node)}${rangeSql(ctx, node)}) _r`;
   return { sql, where };
 }
 
-export function buildRead(
-  cache: SchemaCache,
-  rel: Relation,
-  parts: QueryParts,
-  withCount: boolean,
-): Statement {
-  const ctx = newCtx(cache, parts);
-  const { sql, where } = renderRows(ctx, rel, qualified(rel.name), { where: true, order: true });
-  checkPaths(ctx);
-  const full = withCount
-    ? `select _s.body, _s.n, (select count(*) from ${qualified(rel.name)} t0${where})::text as total from (${sql}) _s`
-    : sql;
-  return { sql: full, params: ctx.params.values };
+export function renderRead(node: ReadNode, withCount: boolean): Statement {
+  const ctx: Ctx = { params: new Params(), seq: 0 };
+  const { sql, where } = renderRows(ctx, node, qualified(node.rel.name));
+  const core = withCount
+    ? `select _s.body, _s.n, (select count(*) from ${qualified(node.rel.name)} t0${where})::text as total, null::text as inserted from (${sql}) _s`
+    : `select _s.body, _s.n, null::text as total, null::text as inserted from (${sql}) _s`;
+  return { ctes: [], core, params: ctx.params.values };
 }
 
-function payloadColumns(
-  rel: Relation,
-  rows: Record<string, unknown>[],
-  parts: QueryParts,
-): string[] {
-  const cols: string[] = [];
-  const seen = new Set<string>();
-  const source = parts.columns ?? rows.flatMap((r) => Object.keys(r));
-  for (const c of source) {
-    if (seen.has(c)) continue;
-    seen.add(c);
-    if (!rel.columns.has(c)) {
-      throw new ApiError(
-        400,
-        'PGRST204',
-        `Could not find the '${c}' column of '${rel.name}' in the schema cache`,
-      );
-    }
-    cols.push(c);
-  }
-  return cols;
-}
-
-export interface InsertOptions {
-  missingDefault: boolean;
-  resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
-}
-
-export function buildInsert(
-  cache: SchemaCache,
-  rel: Relation,
-  rows: Record<string, unknown>[],
-  parts: QueryParts,
-  opts: InsertOptions,
-): Statement {
-  const ctx = newCtx(cache, parts);
-  const allCols = payloadColumns(rel, rows, parts);
-  // With missing=default each run of rows with the same keys is its own insert, so absent keys take defaults.
-  const groups: { cols: string[]; rows: Record<string, unknown>[] }[] = [];
-  if (opts.missingDefault) {
-    for (const row of rows) {
-      const cols = allCols.filter((c) => Object.prototype.hasOwnProperty.call(row, c));
-      const last = groups[groups.length - 1];
-      if (last && last.cols.join(',') === cols.join(',')) last.rows.push(row);
-      else groups.push({ cols, rows: [row] });
-    }
-  } else {
-    groups.push({ cols: allCols, rows });
-  }
+export function renderInsert(plan: InsertPlan): Statement {
+  const ctx: Ctx = { params: new Params(), seq: 0 };
+  const rel = qualified(plan.rel.name);
   let conflict = '';
-  if (opts.resolution) {
-    const target = parts.onConflict ?? rel.primaryKey;
-    if (!target.length) {
-      throw new ApiError(
-        400,
-        '42P10',
-        'there is no unique or exclusion constraint matching the ON CONFLICT specification',
-      );
-    }
-    for (const c of target) columnOf(rel, c);
-    const targetSql = target.map(quoteIdent).join(', ');
-    if (opts.resolution === 'ignore-duplicates')
-      conflict = ` on conflict (${targetSql}) do nothing`;
-    else {
-      const set = allCols.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
-      conflict = set.length
-        ? ` on conflict (${targetSql}) do update set ${set.join(', ')}`
-        : ` on conflict (${targetSql}) do nothing`;
-    }
+  if (plan.conflict) {
+    const target = plan.conflict.target.map(quoteIdent).join(', ');
+    conflict = plan.conflict.update
+      ? ` on conflict (${target}) do update set ${plan.conflict.update.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ')}`
+      : ` on conflict (${target}) do nothing`;
   }
+  // xmax is 0 on a row version an insert made, and set on one an upsert updated.
+  const returning = `returning t0.*, (t0.xmax::text = '0') as _inserted`;
   const ctes: string[] = [];
-  groups.forEach((g, i) => {
-    const name = `_ins${i}`;
+  plan.groups.forEach((g, i) => {
     if (g.cols.length === 0) {
-      // Rows without keys: one default row each.
       g.rows.forEach((_, j) => {
         ctes.push(
-          `${name}_${j} as (insert into ${qualified(rel.name)} as t0 default values${conflict} returning t0.*)`,
+          `_ins${i}_${j} as (insert into ${rel} as t0 default values${conflict} ${returning})`,
         );
       });
       return;
@@ -506,107 +293,54 @@ export function buildInsert(
     const colSql = g.cols.map(quoteIdent).join(', ');
     const payload = ctx.params.add(JSON.stringify(g.rows));
     ctes.push(
-      `${name} as (insert into ${qualified(rel.name)} as t0 (${colSql}) select ${colSql} from json_populate_recordset(null::${qualified(rel.name)}, (${payload})::json)${conflict} returning t0.*)`,
+      `_ins${i} as (insert into ${rel} as t0 (${colSql}) select ${colSql} from json_populate_recordset(null::${rel}, (${payload})::json)${conflict} ${returning})`,
     );
   });
   const names = ctes.map((c) => c.slice(0, c.indexOf(' ')));
-  const union = names.map((n) => `select * from ${n}`).join(' union all ');
-  const { sql } = renderRows(ctx, rel, `(${union})`, {});
-  checkPaths(ctx);
-  return { sql: `with ${ctes.join(', ')} ${sql}`, params: ctx.params.values };
+  const union = `(${names.map((n) => `select * from ${n}`).join(' union all ')})`;
+  const { sql } = renderRows(ctx, plan.returning, union);
+  return {
+    ctes,
+    core: `select _s.body, _s.n, _s.n as total, (select count(*) from ${union} _u where _u._inserted)::text as inserted from (${sql}) _s`,
+    params: ctx.params.values,
+  };
 }
 
-function requireFilter(parts: QueryParts, verb: 'UPDATE' | 'DELETE'): void {
-  if (!parts.filters.get('')?.length) {
-    throw new ApiError(400, '21000', `${verb} requires a WHERE clause`, null, null);
-  }
+export function renderUpdate(plan: UpdatePlan): Statement {
+  const ctx: Ctx = { params: new Params(), seq: 0 };
+  const rel = qualified(plan.rel.name);
+  const payload = ctx.params.add(JSON.stringify(plan.body));
+  const conds = plan.filters.map((f) => filterSql(ctx, 't0', f));
+  const set = plan.cols.map((c) => `${quoteIdent(c)} = _b.${quoteIdent(c)}`).join(', ');
+  const cte = `_upd as (update ${rel} as t0 set ${set} from json_populate_record(null::${rel}, (${payload})::json) as _b where ${conds.join(' and ')} returning t0.*)`;
+  const { sql } = renderRows(ctx, plan.returning, '_upd');
+  return {
+    ctes: [cte],
+    core: `select _s.body, _s.n, _s.n as total, null::text as inserted from (${sql}) _s`,
+    params: ctx.params.values,
+  };
 }
 
-export function buildUpdate(
-  cache: SchemaCache,
-  rel: Relation,
-  body: Record<string, unknown>,
-  parts: QueryParts,
-): Statement | null {
-  requireFilter(parts, 'UPDATE');
-  const ctx = newCtx(cache, parts);
-  const cols = payloadColumns(rel, [body], { ...parts, columns: parts.columns });
-  if (!cols.length) return null;
-  const payload = ctx.params.add(JSON.stringify(body));
-  const conds = whereFor(ctx, rel, 't0', '');
-  const set = cols.map((c) => `${quoteIdent(c)} = _b.${quoteIdent(c)}`).join(', ');
-  const cte = `_upd as (update ${qualified(rel.name)} as t0 set ${set} from json_populate_record(null::${qualified(rel.name)}, (${payload})::json) as _b where ${conds.join(' and ')} returning t0.*)`;
-  const { sql } = renderRows(ctx, rel, '_upd', {});
-  checkPaths(ctx);
-  return { sql: `with ${cte} ${sql}`, params: ctx.params.values };
+export function renderDelete(plan: DeletePlan): Statement {
+  const ctx: Ctx = { params: new Params(), seq: 0 };
+  const conds = plan.filters.map((f) => filterSql(ctx, 't0', f));
+  const cte = `_del as (delete from ${qualified(plan.rel.name)} as t0 where ${conds.join(' and ')} returning t0.*)`;
+  const { sql } = renderRows(ctx, plan.returning, '_del');
+  return {
+    ctes: [cte],
+    core: `select _s.body, _s.n, _s.n as total, null::text as inserted from (${sql}) _s`,
+    params: ctx.params.values,
+  };
 }
 
-export function buildDelete(cache: SchemaCache, rel: Relation, parts: QueryParts): Statement {
-  requireFilter(parts, 'DELETE');
-  const ctx = newCtx(cache, parts);
-  const conds = whereFor(ctx, rel, 't0', '');
-  const cte = `_del as (delete from ${qualified(rel.name)} as t0 where ${conds.join(' and ')} returning t0.*)`;
-  const { sql } = renderRows(ctx, rel, '_del', {});
-  checkPaths(ctx);
-  return { sql: `with ${cte} ${sql}`, params: ctx.params.values };
-}
-
-export function functionNotFound(name: string, keys: string[]): ApiError {
-  const sorted = [...keys].sort();
-  const sig = sorted.length ? `(${sorted.join(', ')})` : ' without parameters';
-  const searched = sorted.length
-    ? `with parameters ${sorted.join(', ')} or with a single unnamed json/jsonb parameter`
-    : 'without parameters';
-  return new ApiError(
-    404,
-    'PGRST202',
-    `Could not find the function ${SCHEMA}.${name}${sig} in the schema cache`,
-    `Searched for the function ${SCHEMA}.${name} ${searched}, but no matches were found in the schema cache.`,
-  );
-}
-
-export function pickFunction(cache: SchemaCache, name: string, keys: string[]): FunctionDef {
-  const defs = cache.functions.get(name) ?? [];
-  const keySet = new Set(keys);
-  const match = defs.find((d) => {
-    const names = new Set(d.args.map((a) => a.name));
-    if (![...keySet].every((k) => names.has(k))) return false;
-    return d.args.slice(0, d.requiredCount).every((a) => keySet.has(a.name));
-  });
-  if (!match) throw functionNotFound(name, keys);
-  return match;
-}
-
-export type RpcShape = 'void' | 'scalar' | 'rows';
-
-/** A pseudo relation for the rows a function returns, so select/filters/order apply to them. */
-function resultRelation(cache: SchemaCache, fn: FunctionDef): Relation | null {
-  if (fn.outColumns.length) {
-    return {
-      name: fn.name,
-      isView: false,
-      columns: new Map(fn.outColumns.map((c) => [c.name, c])),
-      columnOrder: fn.outColumns.map((c) => c.name),
-      primaryKey: [],
-    };
-  }
-  const bare = fn.returnType.replace(/^public\./, '').replace(/^"(.*)"$/, '$1');
-  return cache.relations.get(bare) ?? null;
-}
-
-export function buildRpc(
-  cache: SchemaCache,
-  fn: FunctionDef,
-  args: Record<string, unknown>,
-  parts: QueryParts,
-): { statement: Statement; shape: RpcShape } {
-  const ctx = newCtx(cache, parts);
-  const given = fn.args.filter((a) => Object.prototype.hasOwnProperty.call(args, a.name));
+export function renderRpc(plan: RpcPlan, withCount: boolean): Statement {
+  const ctx: Ctx = { params: new Params(), seq: 0 };
+  const { fn, given } = plan;
   let call: string;
   let from = '';
   let argsRecord = '';
   if (given.length) {
-    const payload = ctx.params.add(JSON.stringify(args));
+    const payload = ctx.params.add(JSON.stringify(plan.args));
     const defs = given.map((a) => `${quoteIdent(a.name)} ${a.type}`).join(', ');
     argsRecord = `json_to_record((${payload})::json) as _a(${defs})`;
     from = ` from ${argsRecord}`;
@@ -614,31 +348,53 @@ export function buildRpc(
   } else {
     call = `${qualified(fn.name)}()`;
   }
-  if (fn.returnsVoid) {
-    return {
-      statement: {
-        sql: `select count(*)::text as n from (select ${call}${from}) _v`,
-        params: ctx.params.values,
-      },
-      shape: 'void',
-    };
+  const done = (core: string): Statement => ({ ctes: [], core, params: ctx.params.values });
+  if (plan.shape === 'void') {
+    return done(
+      `select null::text as body, count(*)::text as n, null::text as total, null::text as inserted from (select ${call}${from}) _v`,
+    );
   }
-  if (!fn.returnsSet) {
-    return {
-      statement: { sql: `select to_json(${call})::text as body${from}`, params: ctx.params.values },
-      shape: 'scalar',
-    };
+  if (plan.shape === 'scalar') {
+    return done(
+      `select to_json(${call})::text as body, '1' as n, null::text as total, null::text as inserted${from}`,
+    );
   }
   const lateral = argsRecord ? `${argsRecord} cross join lateral ` : '';
-  const rel = fn.returnsComposite ? resultRelation(cache, fn) : null;
-  if (!rel) {
+  if (plan.shape === 'values') {
     // setof a scalar type: a JSON array of the values.
-    const sql = `select coalesce(json_agg(_s._v), '[]'::json)::text as body, count(*)::text as n from (select _f._v from ${lateral}${call} as _f(_v)${limitFor(ctx, '')}) _s`;
-    checkPaths(ctx);
-    return { statement: { sql, params: ctx.params.values }, shape: 'rows' };
+    const range: ReadNode = {
+      rel: {
+        name: fn.name,
+        columns: new Map(),
+        columnOrder: [],
+        primaryKey: [],
+        uniqueKeys: [],
+        isView: false,
+      },
+      items: [],
+      filters: [],
+      order: [],
+      limit: plan.range.limit,
+      offset: plan.range.offset || null,
+    };
+    return done(
+      `select coalesce(json_agg(_s._v), '[]'::json)::text as body, count(*)::text as n, null::text as total, null::text as inserted from (select _f._v from ${lateral}${call} as _f(_v)${rangeSql(ctx, range)}) _s`,
+    );
   }
   const source = `(select _f.* from ${lateral}${call} as _f)`;
-  const { sql } = renderRows(ctx, rel, source, { where: true, order: true });
-  checkPaths(ctx);
-  return { statement: { sql, params: ctx.params.values }, shape: 'rows' };
+  const { sql, where } = renderRows(ctx, plan.rows!, source);
+  const total = withCount ? `(select count(*) from ${source} t0${where})::text` : 'null::text';
+  return done(`select _s.body, _s.n, ${total} as total, null::text as inserted from (${sql}) _s`);
+}
+
+/**
+ * The statement as sent: the body withheld when it is too large to answer, and whether the
+ * transaction deleted storage objects (their bytes are swept after it commits).
+ */
+export function finalSql(st: Statement, maxBytesParam: string): string {
+  const withPart = st.ctes.length ? `with ${st.ctes.join(', ')} ` : '';
+  return `${withPart}select case when octet_length(_q.body) > (${maxBytesParam})::bigint then null else _q.body end as body,
+    octet_length(_q.body)::text as size, _q.n, _q.total, _q.inserted,
+    current_setting('local_backend.objects_deleted', true) as swept
+    from (${st.core} offset 0) _q`;
 }

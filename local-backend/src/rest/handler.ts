@@ -1,36 +1,40 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { type Backend, type Caller, CallerError, asCaller, callerOf } from '../context';
-import { isPgError } from '../db/types';
-import { BodyTooLarge, readBody, sendJson, sendText } from '../http';
-import type { Relation } from '../schema-cache';
 import {
-  SCHEMA,
+  type Backend,
+  type Caller,
+  CallerError,
+  asCaller,
+  callerOf,
+  readAsCaller,
+} from '../context';
+import { isPgError } from '../db/types';
+import { BodyTooLarge, parseJsonText, readBody, sendJson, sendText } from '../http';
+import type { Relation, SchemaCache } from '../schema-cache';
+import {
   type Statement,
-  buildDelete,
-  buildInsert,
-  buildRead,
-  buildRpc,
-  buildUpdate,
-  functionNotFound,
-  pickFunction,
+  finalSql,
+  renderDelete,
+  renderInsert,
+  renderRead,
+  renderRpc,
+  renderUpdate,
 } from './build';
 import { ApiError, statusForSqlState } from './errors';
-import { RESERVED, parseQuery } from './parse';
+import { RESERVED } from './parse';
+import {
+  SCHEMA,
+  functionNotFound,
+  pickFunction,
+  planDelete,
+  planInsert,
+  planRpc,
+  planSelect,
+  planUpdate,
+} from './plan';
+import { type ApiRequest, OBJECT_MEDIA, readRequest } from './request';
 
 export const REST_BODY_LIMIT = 8 * 1024 * 1024;
-const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
-
-function preferences(req: IncomingMessage): Map<string, string> {
-  const out = new Map<string, string>();
-  const raw = req.headers.prefer;
-  const all = Array.isArray(raw) ? raw.join(',') : (raw ?? '');
-  for (const part of all.split(',')) {
-    const [k, v] = part.trim().split('=');
-    if (k) out.set(k.trim(), (v ?? '').trim());
-  }
-  return out;
-}
 
 export function callerApiError(e: CallerError): ApiError {
   const p = e.problem;
@@ -45,15 +49,18 @@ export function callerApiError(e: CallerError): ApiError {
   if (p.kind === 'expired') return new ApiError(401, 'PGRST303', 'JWT expired');
   if (p.kind === 'role')
     return new ApiError(401, 'PGRST301', `JWT role "${p.role}" is not allowed`);
+  if (p.kind === 'session')
+    return new ApiError(401, 'PGRST301', 'Session from session_id claim in JWT does not exist');
   return new ApiError(401, 'PGRST301', p.message);
 }
 
 function toApiError(e: unknown, role: string): ApiError {
   if (e instanceof ApiError) return e;
+  if (e instanceof CallerError) return callerApiError(e);
   if (isPgError(e)) {
     const code = e.code ?? 'XX000';
     return new ApiError(
-      statusForSqlState(code, role),
+      statusForSqlState(code, role, e.message),
       code,
       e.message,
       e.detail ?? null,
@@ -72,12 +79,10 @@ function sendError(res: ServerResponse, err: ApiError): void {
 }
 
 function parseJsonBody(buf: Buffer): unknown {
-  const text = buf.toString('utf8');
-  if (text.trim() === '') return undefined;
   try {
-    return JSON.parse(text);
+    return parseJsonText(buf.toString('utf8'));
   } catch (e) {
-    throw new ApiError(400, 'PGRST102', `Empty or invalid json`, (e as Error).message);
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json', (e as Error).message);
   }
 }
 
@@ -99,10 +104,11 @@ async function relationOf(backend: Backend, name: string): Promise<Relation> {
 }
 
 interface Result {
-  raw?: string | null;
-  body: string;
+  /** JSON text of the rows (or of a procedure's value); null for SQL null. */
+  body: string | null;
   n: number;
   total: number | null;
+  inserted: number;
 }
 
 function singularError(n: number): ApiError {
@@ -114,51 +120,112 @@ function singularError(n: number): ApiError {
   );
 }
 
-/** Answers rows as PostgREST does: array or object, Content-Range, or no body. */
-function sendRows(
-  res: ServerResponse,
-  status: number,
-  r: Result,
-  opts: { singular: boolean; head: boolean; offset: number; representation: boolean },
-): void {
-  const range = r.n > 0 ? `${opts.offset}-${opts.offset + r.n - 1}` : '*';
-  const headers: Record<string, string> = { 'Content-Range': `${range}/${r.total ?? '*'}` };
-  if (opts.head || !opts.representation) {
-    const noBody = status === 200 && !opts.head ? 204 : status;
-    res.writeHead(noBody, headers);
-    res.end();
-    return;
-  }
-  if (opts.singular) {
-    const text = r.body.trim();
-    sendText(res, status, text.slice(1, -1).trim(), headers, `${OBJECT_MEDIA}; charset=utf-8`);
-    return;
-  }
-  sendText(res, status, r.body, headers);
+class Rollback {
+  constructor(readonly result: Result) {}
 }
 
-async function run(
+/** Runs one statement as the caller; `Prefer: tx=rollback` answers it and keeps nothing. */
+async function execute(
   backend: Backend,
   caller: Caller,
   req: IncomingMessage,
-  path: string,
+  api: ApiRequest,
   st: Statement,
-  singular: boolean,
-  rollbackOnSingular: boolean,
+  exactlyOne = false,
 ): Promise<Result> {
-  return asCaller(backend, caller, req, path, async (tx) => {
-    const rows = await tx.query(st.sql, st.params);
-    const row = rows[0] ?? {};
-    const result: Result = {
-      raw: row.body ?? null,
-      body: row.body ?? '[]',
+  const params = [...st.params, String(backend.maxResponseBytes)];
+  const sql = finalSql(st, `$${params.length}::text`);
+  const tooLarge = (size: string | null | undefined) =>
+    new ApiError(
+      500,
+      '54000',
+      `The response exceeds the ${backend.maxResponseBytes} bytes this server answers with`,
+      `It holds ${size} bytes; ask for fewer rows or columns.`,
+    );
+  if (api.readOnly) {
+    // A read changes nothing: it goes in one message, with nothing to decide before its end.
+    const row = (await readAsCaller(backend, caller, req, api.path, sql, params))[0] ?? {};
+    if (row.body === null && row.size !== null) throw tooLarge(row.size);
+    const r: Result = {
+      body: row.body ?? null,
       n: Number(row.n ?? 0),
       total: row.total != null ? Number(row.total) : null,
+      inserted: 0,
     };
-    // A singular write that does not hit exactly one row changes nothing.
-    if (singular && rollbackOnSingular && result.n !== 1) throw singularError(result.n);
-    return result;
-  });
+    if (exactlyOne && r.n !== 1) throw singularError(r.n);
+    return r;
+  }
+  let swept = false;
+  let result: Result;
+  try {
+    result = await asCaller(backend, caller, req, api.path, async (tx) => {
+      const row = (await tx.query(sql, params))[0] ?? {};
+      if (row.body === null && row.size !== null) throw tooLarge(row.size);
+      swept = row.swept === 'true';
+      const r: Result = {
+        body: row.body ?? null,
+        n: Number(row.n ?? 0),
+        total: row.total != null ? Number(row.total) : null,
+        inserted: Number(row.inserted ?? 0),
+      };
+      // A singular write that does not hit exactly one row changes nothing.
+      if (exactlyOne && r.n !== 1) throw singularError(r.n);
+      if (api.prefer.tx === 'rollback') throw new Rollback(r);
+      return r;
+    });
+  } catch (e) {
+    if (!(e instanceof Rollback)) throw e;
+    result = e.result;
+    swept = false;
+  }
+  // Storage bytes only go once their rows are gone for good.
+  if (swept) backend.sweepDeletedObjects();
+  return result;
+}
+
+function applied(api: ApiRequest): Record<string, string> {
+  const p = api.prefer;
+  const list = [
+    p.return && `return=${p.return}`,
+    p.count && `count=${p.count}`,
+    p.resolution && `resolution=${p.resolution}`,
+    p.missing && `missing=${p.missing}`,
+    p.tx && `tx=${p.tx}`,
+  ].filter(Boolean);
+  return list.length ? { 'Preference-Applied': list.join(', ') } : {};
+}
+
+/** Answers rows as PostgREST does: array or object, Content-Range, or no body. */
+function sendRows(
+  res: ServerResponse,
+  api: ApiRequest,
+  status: number,
+  r: Result,
+  opts: { representation: boolean; offset?: number },
+): void {
+  const offset = opts.offset ?? 0;
+  const total = api.prefer.count ? r.total : null;
+  const range = r.n > 0 && opts.representation ? `${offset}-${offset + r.n - 1}` : '*';
+  const headers: Record<string, string> = {
+    'Content-Range': `${range}/${total ?? '*'}`,
+    ...applied(api),
+  };
+  if (api.method === 'HEAD' || !opts.representation) {
+    const bare = status === 200 && (api.method === 'PATCH' || api.method === 'DELETE');
+    res.writeHead(bare ? 204 : status, headers);
+    res.end();
+    return;
+  }
+  if (api.singular) {
+    const text = (r.body ?? '[]').trim();
+    sendText(res, status, text.slice(1, -1).trim(), headers, `${OBJECT_MEDIA}; charset=utf-8`);
+    return;
+  }
+  sendText(res, status, r.body ?? '[]', headers);
+}
+
+function argNames(cache: SchemaCache, fn: string): Set<string> {
+  return new Set((cache.functions.get(fn) ?? []).flatMap((d) => d.args.map((a) => a.name)));
 }
 
 export async function handleRest(
@@ -169,15 +236,11 @@ export async function handleRest(
 ): Promise<void> {
   let role = 'anon';
   try {
-    const method = req.method ?? 'GET';
-    const profile = (
-      method === 'GET' || method === 'HEAD'
-        ? req.headers['accept-profile']
-        : req.headers['content-profile']
-    ) as string | undefined;
-    if (profile && profile !== SCHEMA) {
-      throw new ApiError(406, 'PGRST106', `The schema must be one of the following: ${SCHEMA}`);
+    const rpcName = /^\/rest\/v1\/rpc\/([^/]+)$/.exec(url.pathname)?.[1];
+    if (rpcName && !backend.schema().functions.has(decodeURIComponent(rpcName))) {
+      await backend.refreshSchema();
     }
+    const api = readRequest(req, url, (fn) => argNames(backend.schema(), fn));
     let caller: Caller;
     try {
       caller = callerOf(req, backend.secret);
@@ -186,98 +249,80 @@ export async function handleRest(
       throw e;
     }
     role = caller.role;
-    const body =
-      method === 'GET' || method === 'HEAD'
-        ? Buffer.alloc(0)
-        : await readBody(req, REST_BODY_LIMIT);
-    const rest = url.pathname.replace(/^\/rest\/v1/, '');
-    const segs = rest
-      .split('/')
-      .filter(Boolean)
-      .map((s) => decodeURIComponent(s));
-    const accept = String(req.headers.accept ?? '');
-    const singular = accept.includes(OBJECT_MEDIA);
-    const prefer = preferences(req);
-    const head = method === 'HEAD';
-    const offset = Number(url.searchParams.get('offset') ?? '0') || 0;
-
-    if (segs[0] === 'rpc' && segs.length === 2) {
-      await handleRpc(backend, caller, req, res, url, segs[1]!, body, { singular, head, prefer });
+    const body = api.readOnly ? Buffer.alloc(0) : await readBody(req, REST_BODY_LIMIT);
+    if (api.target.kind === 'rpc') {
+      await handleRpc(backend, caller, req, res, api, api.target.name, body);
       return;
     }
-    if (segs.length !== 1)
-      throw new ApiError(404, 'PGRST125', `Invalid path specified in request URL`);
-    const rel = await relationOf(backend, segs[0]!);
-    const path = url.pathname;
-    const representation = prefer.get('return') === 'representation';
+    const rel = await relationOf(backend, api.target.name);
+    const cache = backend.schema();
+    const representation = api.prefer.return === 'representation';
+    const singleWrite = api.singular && representation;
 
-    if (method === 'GET' || method === 'HEAD') {
-      const parts = parseQuery(url.searchParams);
-      const withCount = prefer.has('count');
-      const st = buildRead(backend.schema(), rel, parts, withCount);
-      const r = await run(backend, caller, req, path, st, singular, false);
-      if (singular && r.n !== 1) throw singularError(r.n);
-      sendRows(res, 200, r, { singular, head, offset, representation: true });
+    if (api.method === 'GET' || api.method === 'HEAD') {
+      const { offset } = api.range;
+      const node = planSelect(cache, rel, api.parts, api.range);
+      // An offset needs the total too: past the end is 416, not an empty page.
+      const r = await execute(
+        backend,
+        caller,
+        req,
+        api,
+        renderRead(node, api.prefer.count !== null || offset > 0),
+      );
+      if (r.n === 0 && offset > 0 && r.total !== null && offset >= r.total) {
+        throw new ApiError(
+          416,
+          'PGRST103',
+          'Requested range not satisfiable',
+          `An offset of ${offset} was requested, but there are only ${r.total} rows.`,
+        );
+      }
+      if (api.singular && r.n !== 1) throw singularError(r.n);
+      const partial = api.prefer.count && r.total !== null && r.n < r.total && !api.singular;
+      sendRows(res, api, partial ? 206 : 200, r, { representation: true, offset });
       return;
     }
-    if (method === 'POST') {
+    if (api.method === 'POST') {
       const payload = parseJsonBody(body);
       const rows = Array.isArray(payload) ? payload : payload === undefined ? [] : [payload];
       if (!rows.every(isObject)) throw new ApiError(400, 'PGRST102', 'All object keys must match');
-      const parts = parseQuery(url.searchParams);
-      const res0 = prefer.get('resolution');
       if (rows.length === 0) {
         sendRows(
           res,
+          { ...api, singular: false },
           201,
-          { body: '[]', n: 0, total: null },
-          { singular: false, head: false, offset: 0, representation },
+          { body: '[]', n: 0, total: 0, inserted: 0 },
+          {
+            representation,
+          },
         );
         return;
       }
-      const st = buildInsert(backend.schema(), rel, rows, parts, {
-        missingDefault: prefer.get('missing') === 'default',
-        resolution: res0 === 'merge-duplicates' || res0 === 'ignore-duplicates' ? res0 : null,
-      });
-      const r = await run(backend, caller, req, path, st, singular && representation, true);
-      sendRows(res, 201, r, {
-        singular: singular && representation,
-        head: false,
-        offset: 0,
-        representation,
-      });
+      const plan = planInsert(cache, rel, rows, api);
+      const r = await execute(backend, caller, req, api, renderInsert(plan), singleWrite);
+      // An upsert that only updated created nothing.
+      const status = plan.conflict?.update && r.inserted === 0 ? 200 : 201;
+      sendRows(res, { ...api, singular: singleWrite }, status, r, { representation });
       return;
     }
-    if (method === 'PATCH') {
+    if (api.method === 'PATCH') {
       const payload = parseJsonBody(body);
       if (!isObject(payload)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
-      const parts = parseQuery(url.searchParams);
-      const st = buildUpdate(backend.schema(), rel, payload, parts);
-      const r = st
-        ? await run(backend, caller, req, path, st, singular && representation, true)
-        : { body: '[]', n: 0, total: null };
-      sendRows(res, 200, r, {
-        singular: singular && representation,
-        head: false,
-        offset: 0,
-        representation,
-      });
+      const plan = planUpdate(cache, rel, payload, api.parts);
+      const r = plan.cols.length
+        ? await execute(backend, caller, req, api, renderUpdate(plan), singleWrite)
+        : { body: '[]', n: 0, total: 0, inserted: 0 };
+      sendRows(res, { ...api, singular: singleWrite }, 200, r, { representation });
       return;
     }
-    if (method === 'DELETE') {
-      const parts = parseQuery(url.searchParams);
-      const st = buildDelete(backend.schema(), rel, parts);
-      const r = await run(backend, caller, req, path, st, singular && representation, true);
-      backend.sweepDeletedObjects();
-      sendRows(res, 200, r, {
-        singular: singular && representation,
-        head: false,
-        offset: 0,
-        representation,
-      });
+    if (api.method === 'DELETE') {
+      const plan = planDelete(cache, rel, api.parts);
+      const r = await execute(backend, caller, req, api, renderDelete(plan), singleWrite);
+      sendRows(res, { ...api, singular: singleWrite }, 200, r, { representation });
       return;
     }
-    throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+    throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${api.method}`);
   } catch (e) {
     if (e instanceof URIError) {
       sendError(res, new ApiError(400, 'PGRST100', 'Malformed URL encoding in the request path'));
@@ -304,24 +349,24 @@ async function handleRpc(
   caller: Caller,
   req: IncomingMessage,
   res: ServerResponse,
-  url: URL,
+  api: ApiRequest,
   name: string,
   body: Buffer,
-  opts: { singular: boolean; head: boolean; prefer: Map<string, string> },
 ): Promise<void> {
-  const method = req.method ?? 'POST';
-  if (!backend.schema().functions.has(name)) await backend.refreshSchema();
-  const defs = backend.schema().functions.get(name) ?? [];
+  const cache = backend.schema();
+  const defs = cache.functions.get(name) ?? [];
   let args: Record<string, unknown>;
-  const argNames = new Set(defs.flatMap((d) => d.args.map((a) => a.name)));
-  if (method === 'GET' || method === 'HEAD') {
+  if (api.method === 'GET' || api.method === 'HEAD') {
+    const names = argNames(cache, name);
     args = {};
-    for (const [k, v] of url.searchParams) if (!RESERVED.has(k) && argNames.has(k)) args[k] = v;
+    for (const [k, v] of api.query) if (!RESERVED.has(k) && names.has(k)) args[k] = v;
     if (!defs.length) {
-      const keys = [...url.searchParams.keys()].filter((k) => !RESERVED.has(k));
-      throw functionNotFound(name, keys);
+      throw functionNotFound(
+        name,
+        [...api.query.keys()].filter((k) => !RESERVED.has(k)),
+      );
     }
-  } else if (method === 'POST') {
+  } else if (api.method === 'POST') {
     const payload = parseJsonBody(body);
     if (payload !== undefined && !isObject(payload)) {
       throw new ApiError(
@@ -335,34 +380,24 @@ async function handleRpc(
   } else {
     throw new ApiError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
   }
-  const fn = pickFunction(backend.schema(), name, Object.keys(args));
-  const parts = parseQuery(url.searchParams, {
-    filtersAreArgs: method === 'POST' ? undefined : argNames,
-  });
-  const { statement, shape } = buildRpc(backend.schema(), fn, args, parts);
-  const result = await run(backend, caller, req, url.pathname, statement, false, false);
-  backend.sweepDeletedObjects();
-  if (shape === 'void') {
-    res.writeHead(204, {});
+  const plan = planRpc(cache, pickFunction(cache, name, Object.keys(args)), args, api);
+  const r = await execute(backend, caller, req, api, renderRpc(plan, api.prefer.count !== null));
+  if (plan.shape === 'void') {
+    res.writeHead(204, applied(api));
     res.end();
     return;
   }
-  if (shape === 'scalar') {
-    if (opts.head) {
-      res.writeHead(200, {});
+  if (plan.shape === 'scalar') {
+    if (api.method === 'HEAD') {
+      res.writeHead(200, applied(api));
       res.end();
       return;
     }
     // A scalar function that returned SQL null answers JSON null.
-    sendText(res, 200, result.raw === null ? 'null' : result.body);
+    sendText(res, 200, r.body ?? 'null', applied(api));
     return;
   }
-  if (opts.singular && result.n !== 1) throw singularError(result.n);
-  const offset = Number(url.searchParams.get('offset') ?? '0') || 0;
-  sendRows(res, 200, result, {
-    singular: opts.singular,
-    head: opts.head,
-    offset,
-    representation: true,
-  });
+  if (api.singular && r.n !== 1) throw singularError(r.n);
+  const counted = { ...r, total: plan.shape === 'values' ? r.n : r.total };
+  sendRows(res, api, 200, counted, { representation: true, offset: api.range.offset });
 }

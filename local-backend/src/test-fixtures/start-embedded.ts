@@ -1,14 +1,22 @@
-// Starts the server on an in-memory embedded database with the test schema, in its own
-// process: PGlite loads its parts with import(), which Jest's module system does not allow.
+// Starts the server on an embedded database with the test schema, in its own process: PGlite
+// loads its parts with import(), which Jest's module system does not allow.
+//   start-embedded.ts DATA_DIR [OPTIONS_JSON]   (options: onDisk, requestTimeoutMs)
 import path from 'node:path';
 
 import { startLocalBackend } from '../server';
 import { FIXTURE_SCHEMA } from '../test-support';
 
+const extra = JSON.parse(process.argv[3] ?? '{}') as {
+  onDisk?: boolean;
+  requestTimeoutMs?: number;
+};
+
 startLocalBackend({
   port: 0,
   dataDir: process.argv[2],
-  inMemory: true,
+  inMemory: !extra.onDisk,
+  requestTimeoutMs: extra.requestTimeoutMs,
+  authRateLimit: 0,
   functionsDir: path.join(__dirname, 'functions'),
   schemaFiles: FIXTURE_SCHEMA,
   log: () => {},

@@ -109,10 +109,100 @@ describe('program-builder extend', () => {
     expect(res.status).toBe(401);
     expect(await res.json()).toEqual({ error: 'Not signed in' });
   });
+});
 
-  it('says plainly that importing is not available yet', async () => {
-    const res = await handler(post({ action: 'import', program_id: PLAN_ID }), ENV);
-    expect(res.status).toBe(501);
-    expect(await res.json()).toEqual({ error: 'Importing programs is not available yet' });
+const LISTING_ID = '5c1d2e3f-4a5b-4c6d-8e7f-8091a2b3c4d5';
+const importBody = {
+  action: 'import',
+  title: '  CPA FAR  ',
+  pillar: 'mind',
+  start_date: '2027-01-10',
+  daily_minutes: 60,
+  passes: 3,
+  ratio: 0.5,
+  topics: [
+    { area: 'Gov', group: 'Funds', topic: 'Fund types', hours: 2 },
+    { topic: 'Leases', hours: 1.5 },
+  ],
+};
+
+describe('program-builder import', () => {
+  it('starts the program through the caller’s own rights', async () => {
+    const sent = fakeRpc(200, { plan_id: PLAN_ID, days: 6, items: 7 });
+    const res = await handler(post({ ...importBody, listing_id: LISTING_ID }), ENV);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ ok: true, plan_id: PLAN_ID, days: 6, items: 7 });
+    expect(sent).toEqual([
+      {
+        path: '/rest/v1/rpc/import_program',
+        auth: 'Bearer user-token',
+        body: {
+          p_title: 'CPA FAR',
+          p_pillar: 'mind',
+          p_start_date: '2027-01-10',
+          p_daily_minutes: 60,
+          p_passes: 3,
+          p_ratio: 0.5,
+          p_topics: [
+            { area: 'Gov', group: 'Funds', topic: 'Fund types', hours: 2 },
+            { area: '', group: '', topic: 'Leases', hours: 1.5 },
+          ],
+          p_listing_id: LISTING_ID,
+        },
+      },
+    ]);
+  });
+
+  it("passes on the database's refusal as the error text", async () => {
+    fakeRpc(400, { code: 'P0001', message: 'Listing not found', details: null, hint: null });
+    const res = await handler(post(importBody), ENV);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: 'Listing not found' });
+  });
+
+  const topicError = 'Topic 2 needs a name and hours above 0 (at most 1000)';
+  it.each([
+    ['a blank title', { title: '   ' }, 'title must be a text of 1 to 200 characters'],
+    ['an unknown pillar', { pillar: 'fun' }, 'pillar must be a pillar key'],
+    [
+      'a date that does not exist',
+      { start_date: '2027-02-30' },
+      'start_date must be a date of the form YYYY-MM-DD',
+    ],
+    ['minutes below 5', { daily_minutes: 4 }, 'daily_minutes must be a whole number from 5 to 960'],
+    [
+      'fractional minutes',
+      { daily_minutes: 30.5 },
+      'daily_minutes must be a whole number from 5 to 960',
+    ],
+    ['no passes', { passes: 0 }, 'passes must be a whole number from 1 to 10'],
+    ['a ratio above 1', { ratio: 1.5 }, 'ratio must be a number above 0 and at most 1'],
+    ['a listing id that is no id', { listing_id: 'lst-1' }, 'listing_id must be a listing id'],
+    ['no topics', { topics: [] }, 'topics must list at least one topic'],
+    [
+      'more than 10000 hours',
+      { topics: Array.from({ length: 11 }, (_, i) => ({ topic: `T${i}`, hours: 1000 })) },
+      'A syllabus holds at most 10000 hours',
+    ],
+    ['topics that are no list', { topics: 'Fund types 2' }, 'topics must list at least one topic'],
+    ['a topic without hours', { topics: [importBody.topics[0], { topic: 'Leases' }] }, topicError],
+    [
+      'hours as text',
+      { topics: [importBody.topics[0], { topic: 'Leases', hours: '2' }] },
+      topicError,
+    ],
+    ['zero hours', { topics: [importBody.topics[0], { topic: 'Leases', hours: 0 }] }, topicError],
+    ['a blank topic', { topics: [importBody.topics[0], { topic: ' ', hours: 1 }] }, topicError],
+    [
+      'an area that is no text',
+      { topics: [importBody.topics[0], { topic: 'L', hours: 1, area: 3 }] },
+      topicError,
+    ],
+  ])('answers 400 for %s without calling the database', async (_c, change, message) => {
+    const sent = fakeRpc(200, {});
+    const res = await handler(post({ ...importBody, ...change }), ENV);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: message });
+    expect(sent).toEqual([]);
   });
 });

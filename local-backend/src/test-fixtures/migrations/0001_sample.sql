@@ -102,6 +102,6 @@ create policy avatars_delete on storage.objects for delete to authenticated
 
 -- Removes the caller's objects by SQL alone, as an account deletion would.
 create function public.forget_my_objects() returns int
-language sql security definer set search_path = public as $$
+language sql security definer set search_path = public set storage.allow_delete_query = 'true' as $$
   with d as (delete from storage.objects where owner = auth.uid() returning 1) select count(*)::int from d
 $$;

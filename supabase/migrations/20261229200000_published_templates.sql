@@ -1,5 +1,7 @@
 -- Published content: routine templates for each slot and program templates with syllabi.
--- Applied after the migrations; re-running it updates the rows in place by slug.
+-- Part of the migrations so that every deployment has them (`db push` applies no seed by
+-- default). Safe to re-run: rows are upserted by slug, and later content changes come as new
+-- migrations that upsert again.
 
 insert into public.routine_templates
   (slug, kind, title, tagline, total_minutes, steps, sort_order, is_published, evidence_label,

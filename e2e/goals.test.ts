@@ -1,0 +1,484 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { deflateSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+
+import { DEPLOYMENT } from '../data/deployment-settings';
+import { addDaysYmd, todayYmd } from '../domain/dates';
+import { defaultTargetDate, goalDayCount } from '../domain/goal-dates';
+import { BACKEND_URL, BASE_URL, launchBrowser, openPage, screenshot } from './harness';
+
+const PASSWORD = 'correct horse battery 42';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+type User = { email: string; id: string; token: string };
+
+/** A fresh account, made and signed in through the backend's own interfaces. */
+async function newUser(): Promise<User> {
+  const email = `goals-${randomUUID().slice(0, 8)}@example.com`;
+  const headers = { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' };
+  const signUp = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const body = (await signUp.json()) as { access_token?: string; user?: { id: string } };
+  assert.equal(signUp.status, 200, JSON.stringify(body));
+  return { email, id: body.user!.id, token: body.access_token! };
+}
+
+async function rest<T>(user: User, path: string, init: RequestInit = {}): Promise<T> {
+  const res = await fetch(`${BACKEND_URL}${path}`, {
+    ...init,
+    headers: {
+      apikey: DEPLOYMENT.supabaseAnonKey,
+      Authorization: `Bearer ${user.token}`,
+      'content-type': 'application/json',
+      Prefer: 'return=representation',
+      ...(init.headers ?? {}),
+    },
+  });
+  const text = await res.text();
+  assert.ok(res.ok, `${path}: ${res.status} ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+const insert = <T>(user: User, table: string, row: Record<string, unknown>) =>
+  rest<T[]>(user, `/rest/v1/${table}`, { method: 'POST', body: JSON.stringify(row) }).then(
+    (rows) => rows[0]!,
+  );
+
+/** A one-pixel PNG of the given colour, made on the spot. */
+function pngOf(r: number, g: number, b: number): Buffer {
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of buf) {
+      c ^= byte;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    }
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0);
+  header.writeUInt32BE(1, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from([0, r, g, b]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A page whose browser dialogs are recorded and accepted (confirmations answer yes). */
+async function signedInPage(
+  user: User,
+): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
+  const { page, errors } = await openPage(browser);
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+  await page.goto(BASE_URL + '/');
+  await page.waitForURL(/\/auth$/);
+  await page.getByPlaceholder('Email').fill(user.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  return { page, errors, dialogs };
+}
+
+async function nextDialog(dialogs: string[], expected: string): Promise<void> {
+  for (let i = 0; i < 100 && dialogs.length === 0; i++)
+    await new Promise((r) => setTimeout(r, 100));
+  assert.deepEqual(dialogs.splice(0), [expected]);
+}
+
+const goalsTab = (page: Page) =>
+  page.getByTestId('zyn-tab-bar').getByRole('button', { name: 'Goals', exact: true });
+
+async function openGoalsTab(page: Page): Promise<void> {
+  await goalsTab(page).click();
+  await page.waitForURL(/\/goals$/);
+  await page.getByRole('heading', { name: 'Zyn Programs' }).waitFor();
+}
+
+const segment = (page: Page, name: string) =>
+  page.getByRole('tablist').getByRole('tab', { name, exact: true });
+
+/** Which segment of the goals tab shows, read off its content. */
+async function shownSegment(page: Page): Promise<string> {
+  const marks: [string, string][] = [
+    ['vision', 'The life you want to see.'],
+    ['goals', 'Quarter'],
+    ['builder', 'Open full builder'],
+  ];
+  for (let i = 0; i < 50; i++) {
+    const shown: string[] = [];
+    for (const [name, text] of marks) {
+      if (await page.getByText(text, { exact: true }).isVisible()) shown.push(name);
+    }
+    if (shown.length === 1) return shown[0]!;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return 'none';
+}
+
+describe('goals', () => {
+  test('the editor refuses each missing part in turn, then a 180-hour paced total is saved and followed', async () => {
+    const user = await newUser();
+    const { page, errors, dialogs } = await signedInPage(user);
+    await openGoalsTab(page);
+    await page.getByText('No goals yet.').waitFor();
+    await page.getByRole('button', { name: 'New goal' }).click();
+    await page.waitForURL(/\/goal\/new$/);
+    await page.getByRole('heading', { name: 'New Goal' }).waitFor();
+
+    const create = page.getByRole('button', { name: 'Create goal' });
+    await create.click();
+    await nextDialog(dialogs, 'Goal\n\nGive the goal a name.');
+    await page.getByPlaceholder('Pass the CPA exam').fill('Pass the CPA exam');
+    await page.getByPlaceholder('Without a why, the hours are hollow.').fill('Independence');
+    await create.click();
+    await nextDialog(dialogs, 'Goal\n\nPick the life pillar this goal builds.');
+    await page.getByRole('button', { name: 'Mind', exact: true }).click();
+
+    await page.getByRole('switch', { name: 'Time plan' }).click();
+    await create.click();
+    await nextDialog(dialogs, 'Plan\n\nComplete the plan inputs — every number must be positive.');
+    // A plan that would store 0 minutes a day is refused as well.
+    await page.getByRole('button', { name: 'Daily Fixed' }).click();
+    await page.getByPlaceholder('Daily minutes — 30').fill('0.4');
+    await create.click();
+    await nextDialog(dialogs, 'Plan\n\nComplete the plan inputs — every number must be positive.');
+
+    // No assistant is set up for this backend: the draft says so in words for users.
+    await page
+      .getByText("AI draft sends the goal's title and why to an assistant service.")
+      .waitFor();
+    await page.getByRole('button', { name: 'AI draft' }).click();
+    await nextDialog(
+      dialogs,
+      'AI Draft\n\nAI drafting is not available right now. You can fill in the plan yourself.',
+    );
+
+    const today = todayYmd();
+    const target = defaultTargetDate('quarter', today);
+    const days = goalDayCount(today, target);
+    await page.getByText(`${days} days from today`).waitFor();
+    await page.getByRole('button', { name: 'Paced Total' }).click();
+    await page.getByPlaceholder('Total hours — 180').fill('180');
+    const perDay = Math.max(1, Math.round((180 * 60) / days));
+    await page.getByText(`≈ ${perDay} min/day for ${days} days`).waitFor();
+    await screenshot(page, 'goals-editor-paced-total');
+    await create.click();
+    await page.waitForURL(/\/goals$/);
+    assert.deepEqual(dialogs, []);
+
+    const [goal] = await rest<{ id: string; horizon: string; pillar: string; why: string }[]>(
+      user,
+      '/rest/v1/goals?select=id,horizon,pillar,why,target_date',
+    );
+    assert.deepEqual(
+      { ...goal, id: undefined },
+      {
+        id: undefined,
+        horizon: 'quarter',
+        pillar: 'mind',
+        why: 'Independence',
+        target_date: target,
+      },
+    );
+    const plans = await rest<Record<string, unknown>[]>(
+      user,
+      '/rest/v1/plans?select=template_type,total_target_minutes,start_date,end_date,params',
+    );
+    assert.deepEqual(plans, [
+      {
+        template_type: 'accumulation',
+        total_target_minutes: 10800,
+        start_date: today,
+        end_date: target,
+        params: {},
+      },
+    ]);
+
+    // A press of the focused tab steps the segments: vision, goals, builder and round again.
+    assert.equal(await shownSegment(page), 'vision');
+    await goalsTab(page).click();
+    assert.equal(await shownSegment(page), 'goals');
+    const row = page.getByRole('button', { name: 'Pass the CPA exam' });
+    await row.getByText('Mind').waitFor();
+    await row.getByText(target).waitFor();
+    await goalsTab(page).click();
+    assert.equal(await shownSegment(page), 'builder');
+    await page.getByRole('button', { name: 'Python Foundations' }).waitFor();
+    await goalsTab(page).click();
+    assert.equal(await shownSegment(page), 'vision');
+    await segment(page, 'Goals').click();
+
+    await row.click();
+    await page.waitForURL(new RegExp(`/goal/${goal!.id}$`));
+    await page.getByText('Paced Total').waitFor();
+    await page.getByText(`${today} → ${target}`).waitFor();
+    const sentence = await page.getByText(/^0m of 180h — /).innerText();
+    assert.match(sentence, /^0m of 180h — \S+( \S+)? behind pace$/);
+    await page.getByText('Behind', { exact: true }).waitFor();
+    await page.getByText('Independence').waitFor();
+    await screenshot(page, 'goals-detail-pace');
+
+    // The editor opens on the stored goal and plan.
+    await page.getByRole('button', { name: 'Edit goal' }).click();
+    await page.getByRole('heading', { name: 'Edit Goal' }).waitFor();
+    assert.equal(await page.getByPlaceholder('Total hours — 180').inputValue(), '180');
+    assert.equal(
+      await page.getByLabel('Daily minutes allocated').inputValue(),
+      String(Math.round(10800 / days)),
+    );
+    await page.getByPlaceholder('Pass the CPA exam').fill('Pass the CPA exam, part one');
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await page.getByRole('heading', { name: 'Pass the CPA exam, part one' }).waitFor();
+    assert.deepEqual(errors, []);
+  });
+
+  test('the target date follows the month buttons, the day wheel and the date dialog, never before today', async () => {
+    const user = await newUser();
+    const { page, errors, dialogs } = await signedInPage(user);
+    await openGoalsTab(page);
+    await page.getByRole('button', { name: 'New goal' }).click();
+    const today = todayYmd();
+    const dateText = () => page.getByLabel(/^Target date /).innerText();
+
+    await page.getByRole('button', { name: 'Week', exact: true }).click();
+    assert.equal(await dateText(), defaultTargetDate('week', today));
+    for (let i = 0; i < 3; i++)
+      await page.getByRole('button', { name: 'One month earlier' }).click();
+    assert.equal(await dateText(), today);
+    await page.getByText('1 days from today').waitFor();
+
+    await page.getByRole('button', { name: '1 days from today' }).click();
+    await page.getByText('1 days from today').nth(1).waitFor();
+    await page.getByText('12', { exact: true }).click();
+    await page.getByText('12 days from today').waitFor();
+    await page.getByRole('button', { name: 'Done' }).click();
+    assert.equal(await dateText(), addDaysYmd(today, 11));
+
+    await page.getByRole('button', { name: 'Pick target date' }).click();
+    const input = page.getByLabel('Date', { exact: true });
+    assert.equal(await input.getAttribute('min'), today);
+    await input.fill(addDaysYmd(today, 40));
+    await page.getByRole('button', { name: 'Done' }).click();
+    assert.equal(await dateText(), addDaysYmd(today, 40));
+    await page.getByText('41 days from today').waitFor();
+    assert.deepEqual(dialogs, []);
+    assert.deepEqual(errors, []);
+  });
+
+  test('the detail runs a program: its day, a shift, tracking from it; the timeline folds and leads to a goal that is deleted', async () => {
+    const user = await newUser();
+    await rest(user, '/rest/v1/rpc/seed_default_activities', { method: 'POST', body: '{}' });
+    const [reading] = await rest<{ id: string; name: string }[]>(
+      user,
+      '/rest/v1/activities?select=id,name&name=eq.Reading',
+    );
+    assert.ok(reading, 'a seeded Reading activity');
+    const today = todayYmd();
+    const marathon = await insert<{ id: string }>(user, 'goals', {
+      user_id: user.id,
+      horizon: 'y1',
+      pillar: 'mind',
+      title: 'Learn Python',
+      target_date: addDaysYmd(today, 150),
+    });
+    const child = await insert<{ id: string }>(user, 'goals', {
+      user_id: user.id,
+      horizon: 'month',
+      pillar: 'mind',
+      title: 'Write a first script',
+      target_date: addDaysYmd(today, 20),
+      parent_goal_id: marathon.id,
+    });
+    const plan = await insert<{ id: string }>(user, 'plans', {
+      user_id: user.id,
+      goal_id: marathon.id,
+      kind: 'program',
+      template_type: 'manual',
+      start_date: today,
+      end_date: addDaysYmd(today, 60),
+      params: { daily_minutes: 45 },
+      default_activity_id: reading.id,
+      brief: { template_slug: 'python-foundations' },
+    });
+    await rest(user, '/functions/v1/program-builder', {
+      method: 'POST',
+      body: JSON.stringify({ action: 'extend', plan_id: plan.id, day_from: 1, day_to: 30, today }),
+    });
+
+    const { page, errors, dialogs } = await signedInPage(user);
+    await openGoalsTab(page);
+    await page.getByRole('button', { name: 'Goal timeline' }).click();
+    await page.waitForURL(/\/goal-timeline$/);
+    await page.getByRole('heading', { name: 'Timeline' }).waitFor();
+    const bar = page.getByRole('button', { name: 'Learn Python', exact: true });
+    await bar.waitFor();
+    await page.getByRole('button', { name: 'Write a first script', exact: true }).waitFor();
+    await screenshot(page, 'goals-timeline');
+    // Folded, the pillar's header shows how many bars it holds; its strip opens it again.
+    await page.getByRole('button', { name: 'Mind column' }).click();
+    await page.getByRole('button', { name: 'Mind column' }).getByText('2').waitFor();
+    assert.equal(await bar.count(), 0);
+    await page.getByRole('button', { name: 'Expand Mind' }).click();
+    await bar.click();
+
+    await page.waitForURL(new RegExp(`/goal/${marathon.id}$`));
+    await page.getByText('Day 1/30').waitFor();
+    await page.getByText('Built by').waitFor();
+    await page.getByRole('button', { name: 'Shift +1 day' }).click();
+    await page.getByText(`Starts ${addDaysYmd(today, 1)}`).waitFor();
+    assert.deepEqual(dialogs.splice(0), [
+      'Shift program\n\nMove the remaining curriculum by 1 day? Past ledger entries stay unchanged.',
+    ]);
+    const [shifted] = await rest<{ schedule_offset_days: number }[]>(
+      user,
+      `/rest/v1/plans?select=schedule_offset_days&id=eq.${plan.id}`,
+    );
+    assert.equal(shifted!.schedule_offset_days, 1);
+
+    await page.getByRole('button', { name: 'Write a first script' }).click();
+    await page.waitForURL(new RegExp(`/goal/${child.id}$`));
+    await page.getByText('Serves: Learn Python').waitFor();
+    await page.getByRole('button', { name: 'Delete goal' }).click();
+    await page.waitForURL(new RegExp(`/goal/${marathon.id}$`));
+    assert.deepEqual(dialogs.splice(0), [
+      'Delete goal\n\nDelete "Write a first script"? This cannot be undone.',
+    ]);
+    await page.getByRole('button', { name: 'Start Reading now' }).waitFor();
+    assert.equal(await page.getByText('Built by').count(), 0);
+    const left = await rest<{ id: string }[]>(user, '/rest/v1/goals?select=id');
+    assert.deepEqual(left, [{ id: marathon.id }]);
+
+    await page.getByRole('button', { name: 'Start Reading now' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    const running = await rest<{ activity_id: string; goal_id: string }[]>(
+      user,
+      '/rest/v1/sessions?select=activity_id,goal_id&status=eq.active',
+    );
+    assert.deepEqual(running, [{ activity_id: reading.id, goal_id: marathon.id }]);
+    assert.deepEqual(dialogs, []);
+    assert.deepEqual(errors, []);
+  });
+
+  test('a new user finds the fifteen default visions, once, and edits one', async () => {
+    const user = await newUser();
+    const { page, errors, dialogs } = await signedInPage(user);
+    await openGoalsTab(page);
+    await page.getByText('The life you want to see.').waitFor();
+    const defaults = ['House', 'Car', 'Family', 'Vacation', 'Mastery', 'Body', 'Money', 'Soul'];
+    const tiles = page.getByRole('button', { name: /^Vision / });
+    await page.getByRole('button', { name: 'Vision Legacy' }).waitFor();
+    const names = await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    assert.deepEqual(
+      names.slice(0, 8),
+      defaults.map((t) => `Vision ${t}`),
+    );
+    assert.equal(names.length, 15);
+    await screenshot(page, 'goals-vision-board');
+
+    await page.getByRole('button', { name: 'Vision Car', exact: true }).click();
+    await page.getByText('Vision Detail').waitFor();
+    await screenshot(page, 'goals-vision-detail');
+    assert.equal(await page.getByPlaceholder('House, Car, Family...').inputValue(), 'Car');
+    await page.getByPlaceholder('House, Car, Family...').fill('  ');
+    await page
+      .getByPlaceholder('What will this feel like when it becomes real?')
+      .fill('  Quiet drives along the coast ');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByRole('button', { name: 'Vision New Vision' }).waitFor();
+
+    await page.getByRole('button', { name: 'Vision Soul', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete vision' }).click();
+    await page
+      .getByRole('button', { name: 'Vision Soul', exact: true })
+      .waitFor({ state: 'detached' });
+    assert.deepEqual(dialogs, ['Delete vision?\n\nRemove "Soul" from your board?']);
+
+    const rows = await rest<{ title: string; note: string | null; is_archived: boolean }[]>(
+      user,
+      '/rest/v1/vision_board_items?select=title,note,is_archived&order=sort_order',
+    );
+    assert.equal(rows.length, 15);
+    assert.deepEqual(rows[1], {
+      title: 'New Vision',
+      note: 'Quiet drives along the coast',
+      is_archived: false,
+    });
+    assert.equal(rows.find((r) => r.title === 'Soul')?.is_archived, true);
+    assert.deepEqual(errors, []);
+  });
+  test('a vision gets a photo from the picker, and a new photo replaces it in the bucket', async () => {
+    const user = await newUser();
+    const { page, errors, dialogs } = await signedInPage(user);
+    await openGoalsTab(page);
+    await page.getByRole('button', { name: 'Vision House', exact: true }).click();
+    await page.getByText('Add a photo').waitFor();
+
+    const upload = async (label: string, png: Buffer) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: label }).click();
+      await (await chooser).setFiles({ name: 'vision.png', mimeType: 'image/png', buffer: png });
+    };
+    const stored = async () => {
+      const [row] = await rest<{ image_url: string | null; image_path: string | null }[]>(
+        user,
+        '/rest/v1/vision_board_items?select=image_url,image_path&title=eq.House',
+      );
+      return row!;
+    };
+
+    const first = pngOf(212, 175, 55);
+    await upload('Upload photo', first);
+    await page.getByRole('button', { name: 'Change photo' }).waitFor({ timeout: 15000 });
+    const one = await stored();
+    assert.match(one.image_path ?? '', new RegExp(`^${user.id}/[0-9a-f-]{36}-\\d+\\.png$`));
+    assert.match(one.image_url ?? '', /\/storage\/v1\/object\/public\/vision-board\//);
+    assert.deepEqual(Buffer.from(await (await fetch(one.image_url!)).arrayBuffer()), first);
+    await screenshot(page, 'goals-vision-photo');
+
+    const second = pngOf(20, 90, 200);
+    await upload('Change photo', second);
+    for (let i = 0; i < 100 && (await stored()).image_path === one.image_path; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const two = await stored();
+    assert.notEqual(two.image_path, one.image_path);
+    assert.deepEqual(Buffer.from(await (await fetch(two.image_url!)).arrayBuffer()), second);
+    assert.ok(!(await fetch(one.image_url!)).ok, 'the replaced photo has left the bucket');
+
+    // The tile shows the photo once the sheet is closed.
+    await page.getByRole('button', { name: 'Close vision' }).click();
+    await page
+      .getByRole('button', { name: 'Vision House', exact: true })
+      .locator(`img[src="${two.image_url}"]`)
+      .waitFor({ state: 'attached' });
+    assert.deepEqual(dialogs, []);
+    assert.deepEqual(errors, []);
+  });
+});

@@ -1,0 +1,431 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { DEPLOYMENT } from '../data/deployment-settings';
+import { TEST_JWT_SECRET, apiKeyFor } from '../local-backend/src/jwt';
+import { BACKEND_URL, BASE_URL, launchBrowser, openPage, screenshot } from './harness';
+
+const PASSWORD = 'correct horse market 42';
+const ANON = DEPLOYMENT.supabaseAnonKey;
+// The browser tests run the backend with a fixed test-only secret (scripts/test-e2e.sh).
+const SERVICE_KEY = apiKeyFor('service_role', process.env.JWT_SECRET || TEST_JWT_SECRET);
+
+function daysFromToday(n: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + n);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+type Account = { email: string; id: string; token: string };
+
+async function rest(
+  token: string,
+  path: string,
+  init: { method?: string; body?: unknown; prefer?: string } = {},
+): Promise<unknown> {
+  const res = await fetch(`${BACKEND_URL}${path}`, {
+    method: init.method ?? 'GET',
+    headers: {
+      apikey: ANON,
+      Authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      ...(init.prefer ? { Prefer: init.prefer } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await res.text();
+  assert.ok(res.ok, `${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** A fresh account with one goal, so that Today's first-run onboarding leaves it alone. */
+async function newAccount(prefix: string): Promise<Account> {
+  const email = `${prefix}-${randomUUID().slice(0, 8)}@example.com`;
+  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: ANON, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const session = (await res.json()) as { access_token: string; user: { id: string } };
+  assert.equal(res.status, 200, JSON.stringify(session));
+  const account = { email, id: session.user.id, token: session.access_token };
+  await rest(account.token, '/rest/v1/goals', {
+    method: 'POST',
+    body: { user_id: account.id, horizon: 'y1', pillar: 'mind', title: 'Keep learning' },
+  });
+  return account;
+}
+
+type MarketPage = { page: Page; errors: string[]; dialogs: string[] };
+
+/** A signed-in page on the market tab; browser dialogs are recorded and accepted. */
+async function openMarket(account: Account): Promise<MarketPage> {
+  const { page, errors } = await openPage(browser);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: BASE_URL,
+  });
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+  await logIn(page, account);
+  return { page, errors, dialogs };
+}
+
+async function logIn(page: Page, account: Account): Promise<void> {
+  await page.goto(BASE_URL + '/');
+  await page.waitForURL(/\/auth$/);
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.waitForURL((url) => !url.pathname.endsWith('/auth'), { timeout: 15000 });
+  await page.getByRole('button', { name: 'Market', exact: true }).click();
+  await page.waitForURL(/\/market/);
+  await marketSwitch(page, 'Plans').waitFor();
+}
+
+/** The market's own switch for a screen (the challenge view switch has a "Challenge" too). */
+function marketSwitch(page: Page, label: string) {
+  return page.getByRole('tab', { name: label, exact: true }).first();
+}
+
+async function waitForDialog(m: MarketPage, text: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (m.dialogs.some((d) => d.includes(text))) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.fail(`no dialog with ${JSON.stringify(text)}; saw ${JSON.stringify(m.dialogs)}`);
+}
+
+async function waitForCount(locator: ReturnType<Page['getByText']>, n: number): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if ((await locator.count()) === n) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.fail(`expected ${n} matches, saw ${await locator.count()}`);
+}
+
+async function recordedPushes(): Promise<{ message: Record<string, unknown> }[]> {
+  const res = await fetch(`${BACKEND_URL}/push-service/messages`, {
+    headers: { apikey: SERVICE_KEY },
+  });
+  assert.equal(res.status, 200);
+  return (await res.json()) as { message: Record<string, unknown> }[];
+}
+
+describe('plan challenges', () => {
+  test('A creates a challenge, B joins with the code in lower case, both follow the board', async () => {
+    const ann = await newAccount('ann');
+    const bo = await newAccount('bo');
+    await rest(ann.token, '/rest/v1/user_profiles', {
+      method: 'POST',
+      body: { user_id: ann.id, display_name: 'Ann' },
+    });
+    const annToken = `ExponentPushToken[${randomUUID()}]`;
+    await rest(ann.token, '/rest/v1/push_tokens', {
+      method: 'POST',
+      body: { user_id: ann.id, token: annToken },
+    });
+
+    const a = await openMarket(ann);
+    await marketSwitch(a.page, 'Challenge').click();
+    // Without any challenge the create form shows.
+    const title = a.page.getByPlaceholder('CPA FAR · SAT Math · Read 12 books');
+    await title.waitFor();
+    await a.page.getByRole('button', { name: 'Create & get invite code' }).click();
+    await waitForDialog(a, 'Name the plan — "CPA FAR", "SAT Math", "Read 12 books"…');
+    await title.fill('  SAT Math ');
+    await a.page.getByText('Daily streak', { exact: true }).click();
+    await a.page.getByText('14 days', { exact: true }).click();
+    await a.page.getByRole('button', { name: 'Create & get invite code' }).click();
+
+    const chip = a.page.getByRole('button', { name: /^Copy invite code / });
+    await chip.waitFor();
+    const code = (await chip.getAttribute('aria-label'))!.replace('Copy invite code ', '');
+    assert.match(code, /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/);
+    await a.page.getByText('Waiting', { exact: true }).waitFor();
+    await a.page.getByText('Ann vs Waiting for a rival…').waitFor();
+    await a.page.getByText('Daily streak · 14 days').waitFor();
+    await chip.click();
+    await a.page.getByText('Copied', { exact: true }).waitFor();
+    assert.equal(await a.page.evaluate(() => navigator.clipboard.readText()), code);
+
+    // The own code is refused.
+    await a.page.getByRole('tab', { name: 'Join', exact: true }).click();
+    await a.page.getByLabel('Invite code').fill(code.toLowerCase());
+    await a.page.getByRole('button', { name: 'Join challenge' }).click();
+    await waitForDialog(a, 'That is your own challenge.');
+
+    const b = await openMarket(bo);
+    await marketSwitch(b.page, 'Challenge').click();
+    await b.page.getByPlaceholder('CPA FAR · SAT Math · Read 12 books').waitFor();
+    await b.page.getByRole('tab', { name: 'Join', exact: true }).click();
+    const field = b.page.getByLabel('Invite code');
+    await field.fill('ab');
+    await b.page.getByRole('button', { name: 'Join challenge' }).click();
+    await waitForDialog(b, 'Enter the invite code your friend shared.');
+    await field.fill(code.toLowerCase());
+    assert.equal(await field.inputValue(), code);
+    await b.page.getByRole('button', { name: 'Join challenge' }).click();
+
+    await b.page.getByText('14d left').waitFor();
+    await b.page.getByText('Ann vs Me').waitFor();
+    await b.page.getByText('LIVE', { exact: true }).waitFor();
+    await b.page.getByText('You', { exact: true }).waitFor();
+    await b.page.getByText('Ann', { exact: true }).waitFor();
+    await b.page.getByText('day streak', { exact: true }).waitFor();
+    await screenshot(b.page, 'market-challenge-joined');
+
+    // Ann's list is read again once it is stale; she finds the board too.
+    for (let i = 0; i < 12; i++) {
+      await marketSwitch(a.page, 'Plans').click();
+      await marketSwitch(a.page, 'Challenge').click();
+      if (
+        await a.page
+          .getByText('LIVE', { exact: true })
+          .isVisible()
+          .catch(() => false)
+      )
+        break;
+      await a.page.waitForTimeout(2500);
+    }
+    await a.page.getByText('LIVE', { exact: true }).waitFor();
+    await a.page.getByText('You', { exact: true }).waitFor();
+    // Bo has no display name: the board calls him "Rival".
+    await a.page.getByText('Rival', { exact: true }).waitFor();
+    await a.page.getByText('14d left').waitFor();
+
+    // Ann heard of the join on her device.
+    const pushes = (await recordedPushes()).filter((p) => p.message.to === annToken);
+    assert.equal(pushes.length, 1);
+    assert.equal(pushes[0]!.message.title, 'Challenge accepted');
+    assert.deepEqual((pushes[0]!.message.data as { screen: string }).screen, 'challenge');
+
+    // A second challenge, called off from its card.
+    await a.page.getByRole('tab', { name: 'Challenge', exact: true }).nth(1).click();
+    await a.page.getByPlaceholder('CPA FAR · SAT Math · Read 12 books').fill('Read 12 books');
+    await a.page.getByRole('button', { name: 'Create & get invite code' }).click();
+    await a.page.getByText('Read 12 books', { exact: true }).waitFor();
+    await a.page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await a.page.getByText('Call off "Read 12 books"?').waitFor();
+    await screenshot(a.page, 'market-challenge-cancel');
+    await a.page.getByRole('button', { name: 'Cancel challenge' }).click();
+    await a.page.getByText('Read 12 books', { exact: true }).waitFor({ state: 'detached' });
+    await a.page.getByText('SAT Math', { exact: true }).waitFor();
+
+    // Time runs out: with its days in the past, the next load of Ann's list finalizes it and
+    // Bo's device hears of it.
+    const boToken = `ExponentPushToken[${randomUUID()}]`;
+    await rest(bo.token, '/rest/v1/push_tokens', {
+      method: 'POST',
+      body: { user_id: bo.id, token: boToken },
+    });
+    const [raced] = (await rest(
+      ann.token,
+      `/rest/v1/plan_challenges?select=id&plan_title=eq.SAT%20Math`,
+    )) as { id: string }[];
+    await rest(SERVICE_KEY, `/rest/v1/plan_challenges?id=eq.${raced!.id}`, {
+      method: 'PATCH',
+      body: { start_date: daysFromToday(-20), end_date: daysFromToday(-6) },
+    });
+    for (let i = 0; i < 12; i++) {
+      await marketSwitch(a.page, 'Plans').click();
+      await marketSwitch(a.page, 'Challenge').click();
+      if (
+        await a.page
+          .getByText('Done', { exact: true })
+          .isVisible()
+          .catch(() => false)
+      )
+        break;
+      await a.page.waitForTimeout(2500);
+    }
+    await a.page.getByText('Ended in a draw — rematch?').waitFor();
+    assert.equal(await a.page.getByText('LIVE', { exact: true }).count(), 0);
+    const over = (await recordedPushes()).filter((p) => p.message.to === boToken);
+    assert.deepEqual(
+      over.map((p) => [p.message.title, p.message.body]),
+      [['Challenge over', '"SAT Math" ended in a draw. Rematch?']],
+    );
+
+    assert.deepEqual(a.errors, []);
+    assert.deepEqual(b.errors, []);
+  });
+});
+
+const SYLLABUS = ['Gov\tFunds\tFund types\t1.5', 'Gov\tFunds\tLeases\t2', 'Total\t\t\t3.5'].join(
+  '\n',
+);
+
+describe('creator plans', () => {
+  test('A publishes a listing, B finds it under "Creator plans" and starts it', async () => {
+    const ann = await newAccount('creator');
+    const bo = await newAccount('starter');
+    const a = await openMarket(ann);
+    await marketSwitch(a.page, 'Creator').click();
+    await a.page.getByText('Nothing listed yet — your first plan is one paste away.').waitFor();
+    await a.page.getByText(/Payments are not live yet/).waitFor();
+    await a.page.getByRole('button', { name: 'New listing' }).click();
+
+    await a.page.getByRole('button', { name: 'Publish to Market' }).click();
+    await waitForDialog(a, 'Give the plan a title.');
+    const listingTitle = `FAR sprint ${randomUUID().slice(0, 6)}`;
+    await a.page.getByPlaceholder('CPA FAR — my 3-pass plan').fill(listingTitle);
+    await a.page.getByLabel('Minutes / day').fill('4');
+    await a.page.getByRole('button', { name: 'Publish to Market' }).click();
+    await waitForDialog(a, 'Minutes per day should be between 5 and 960.');
+    await a.page.getByLabel('Minutes / day').fill('45');
+    await a.page.getByLabel('Syllabus').fill('Fund types\nLeases');
+    await a.page.getByText('Nothing parsed yet — each line needs hours at the end.').waitFor();
+    await a.page.getByRole('button', { name: 'Publish to Market' }).click();
+    await waitForDialog(a, 'Paste your syllabus — Area, Group, Topic, Hours per line.');
+    await a.page.getByLabel('Syllabus').fill(SYLLABUS);
+    await a.page.getByText('2 topics · 4h per pass').waitFor();
+    await screenshot(a.page, 'market-creator-form');
+    await a.page.getByText('$9.99', { exact: true }).click();
+    await a.page.getByRole('button', { name: 'Publish to Market' }).click();
+    await waitForDialog(a, 'Your plan is live on the Market.');
+    await a.page.getByText(listingTitle, { exact: true }).waitFor();
+    // The figure's label and the card's badge.
+    await waitForCount(a.page.getByText('Listed', { exact: true }), 2);
+    await a.page.getByText('$9.99 · 2 topics').waitFor();
+
+    const b = await openMarket(bo);
+    await b.page.getByText('Creator plans', { exact: true }).waitFor();
+    await b.page.getByText('Zyn Originals', { exact: true }).waitFor();
+    const card = b.page.getByRole('button', { name: listingTitle, exact: true });
+    await card.waitFor();
+    await b.page.getByText('by Zyn creator').first().waitFor();
+    await card.click();
+    await b.page.getByText('45m', { exact: true }).waitFor();
+    await b.page.getByRole('button', { name: 'More minutes' }).click();
+    await b.page.getByText('60m', { exact: true }).waitFor();
+    await b.page.getByRole('button', { name: 'Start this plan' }).click();
+    await b.page
+      .getByText(`"${listingTitle}" is on your ledger — first bricks land today.`)
+      .waitFor();
+    await screenshot(b.page, 'market-plan-started');
+
+    // The plan and its items, read back from the backend as B.
+    const plans = (await rest(
+      bo.token,
+      '/rest/v1/plans?select=id,kind,status,start_date,params,goal:goals(title)',
+    )) as {
+      id: string;
+      kind: string;
+      status: string;
+      start_date: string;
+      params: { daily_minutes: number };
+      goal: { title: string };
+    }[];
+    assert.equal(plans.length, 1);
+    assert.equal(plans[0]!.kind, 'program');
+    assert.equal(plans[0]!.status, 'active');
+    assert.equal(plans[0]!.params.daily_minutes, 60);
+    assert.equal(plans[0]!.goal.title, listingTitle);
+    const items = (await rest(
+      bo.token,
+      `/rest/v1/plan_items?select=day_index&plan_id=eq.${plans[0]!.id}`,
+    )) as unknown[];
+    assert.ok(items.length >= 6, `items: ${items.length}`);
+
+    // The ledger's programs view is offered.
+    await b.page.getByRole('button', { name: 'View Ledger' }).click();
+    await b.page.waitForURL(/\/ledger\?view=programs$/);
+
+    // A sees the start counted, unlists, lists again and removes the listing.
+    await marketSwitch(a.page, 'Plans').click();
+    await marketSwitch(a.page, 'Creator').click();
+    for (let i = 0; i < 10; i++) {
+      if (
+        await a.page
+          .getByText('$9.99 · 2 topics · 1 started')
+          .isVisible()
+          .catch(() => false)
+      )
+        break;
+      await a.page.waitForTimeout(2000);
+      await marketSwitch(a.page, 'Plans').click();
+      await marketSwitch(a.page, 'Creator').click();
+    }
+    await a.page.getByText('$9.99 · 2 topics · 1 started').waitFor();
+    await a.page.getByRole('button', { name: 'Unlist' }).click();
+    await a.page.getByText('Draft', { exact: true }).waitFor();
+    await a.page.getByRole('button', { name: 'List', exact: true }).click();
+    await waitForCount(a.page.getByText('Listed', { exact: true }), 2);
+    await a.page.getByRole('button', { name: 'Remove' }).click();
+    await waitForDialog(a, `Take "${listingTitle}" off the Market for good?`);
+    await a.page.getByText('Nothing listed yet — your first plan is one paste away.').waitFor();
+
+    assert.deepEqual(a.errors, []);
+    assert.deepEqual(b.errors, []);
+  });
+});
+
+describe('referral and community', () => {
+  test('each account has its own code, join link and QR; copies and shares count', async () => {
+    const ann = await newAccount('ref');
+    const bo = await newAccount('ref');
+    const m = await openMarket(ann);
+    await marketSwitch(m.page, 'Referral').click();
+    const code = `ZYN${ann.id.replace(/-/g, '').slice(0, 6).toUpperCase()}`;
+    await m.page.getByText(code, { exact: true }).waitFor();
+    await m.page.getByText('Give $0.50.').waitFor();
+    await m.page.getByText('Get $1.00.').waitFor();
+    await m.page.getByText(/Payments are not live yet/).waitFor();
+    await m.page.getByText('0/3 · 3 more to cover $2.99').waitFor();
+    const link = `${DEPLOYMENT.webOrigin.replace(/\/$/, '')}/join?ref=${code}`;
+    await m.page.getByLabel(`QR code of ${link}`).waitFor();
+    assert.ok((await m.page.locator('svg path').count()) > 0);
+
+    await screenshot(m.page, 'market-referral');
+    await m.page.getByRole('button', { name: 'Copy code' }).click();
+    await m.page.getByText('Copied', { exact: true }).waitFor();
+    assert.equal(await m.page.evaluate(() => navigator.clipboard.readText()), code);
+    await m.page.getByRole('button', { name: 'Copy link' }).click();
+    await m.page.getByText('Link copied', { exact: true }).waitFor();
+    assert.equal(await m.page.evaluate(() => navigator.clipboard.readText()), link);
+
+    await m.page.getByRole('button', { name: 'Share invite' }).click();
+    await waitForDialog(m, 'the message is on your clipboard');
+    assert.match(
+      await m.page.evaluate(() => navigator.clipboard.readText()),
+      new RegExp(`Code ${code} — budget time like a ledger\\.\\n`),
+    );
+    // Shares: 1 (the dashboard's first figure).
+    await m.page.getByText('Shares', { exact: true }).waitFor();
+    await m.page.waitForFunction(
+      () =>
+        document.body.innerText.includes('1\nSHARES') ||
+        document.body.innerText.includes('1\nShares'),
+    );
+
+    // The next account on this device gets its own code.
+    await logIn(m.page, bo);
+    await marketSwitch(m.page, 'Referral').click();
+    await m.page
+      .getByText(`ZYN${bo.id.replace(/-/g, '').slice(0, 6).toUpperCase()}`, { exact: true })
+      .waitFor();
+    assert.equal(await m.page.getByText(code, { exact: true }).count(), 0);
+
+    await marketSwitch(m.page, 'Community').click();
+    await m.page.getByText('Coming Soon', { exact: true }).waitFor();
+    await m.page
+      .getByText(
+        'Shared ledgers, study circles, and public plan reviews — built with the same care as your private books.',
+      )
+      .waitFor();
+    assert.deepEqual(m.errors, []);
+  });
+});

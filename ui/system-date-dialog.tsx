@@ -1,0 +1,125 @@
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ymdFromDate } from '@/domain';
+
+import { IosDateTimePicker, openAndroidDateTimePicker } from './date-picker';
+import { T } from './theme';
+
+export type SystemDateDialogProps = {
+  visible: boolean;
+  /** The selected date, YYYY-MM-DD. */
+  value: string;
+  /** The earliest date offered, YYYY-MM-DD. */
+  minimumDate?: string;
+  onConfirm: (ymd: string) => void;
+  onDismiss: () => void;
+};
+
+/** A local date at local noon, so no clock change moves it to another day. */
+export function noonOf(ymd: string): Date {
+  const [y, m, d] = ymd.split('-').map(Number);
+  return new Date(y ?? 1970, (m ?? 1) - 1, d ?? 1, 12, 0, 0, 0);
+}
+
+/**
+ * The system date dialog in calendar display: opened while `visible`, it reports the picked
+ * local date or its dismissal once. (The web build has its own form of this file.)
+ */
+export function SystemDateDialog({
+  visible,
+  value,
+  minimumDate,
+  onConfirm,
+  onDismiss,
+}: SystemDateDialogProps) {
+  const latest = useRef({ onConfirm, onDismiss });
+  useEffect(() => {
+    latest.current = { onConfirm, onDismiss };
+  });
+
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'android') return;
+    void openAndroidDateTimePicker({
+      value: noonOf(value),
+      mode: 'date',
+      display: 'calendar',
+      ...(minimumDate ? { minimumDate: noonOf(minimumDate) } : {}),
+      onChange: (event: { type: string }, date?: Date) => {
+        if (event.type === 'set' && date) latest.current.onConfirm(ymdFromDate(date));
+        else latest.current.onDismiss();
+      },
+    });
+    // Opened once per showing; the dialog holds its own state while open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible]);
+
+  if (Platform.OS === 'android') return null;
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+      {/* Mounted per showing, so each one starts from the given date. */}
+      {visible ? (
+        <InlineCard
+          value={value}
+          minimumDate={minimumDate}
+          onConfirm={onConfirm}
+          onDismiss={onDismiss}
+        />
+      ) : null}
+    </Modal>
+  );
+}
+
+function InlineCard({
+  value,
+  minimumDate,
+  onConfirm,
+  onDismiss,
+}: Omit<SystemDateDialogProps, 'visible'>) {
+  const [picked, setPicked] = useState(() => noonOf(value));
+  return (
+    <Pressable style={styles.overlay} onPress={onDismiss}>
+      <Pressable style={styles.card} onPress={() => {}}>
+        <IosDateTimePicker
+          value={picked}
+          mode="date"
+          display="inline"
+          minimumDate={minimumDate ? noonOf(minimumDate) : undefined}
+          onChange={(_e: unknown, date?: Date) => date && setPicked(date)}
+          themeVariant="dark"
+        />
+        <View style={styles.row}>
+          <Pressable onPress={onDismiss} style={styles.button} accessibilityRole="button">
+            <Text style={styles.cancel}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => onConfirm(ymdFromDate(picked))}
+            style={styles.button}
+            accessibilityRole="button"
+          >
+            <Text style={styles.confirm}>Done</Text>
+          </Pressable>
+        </View>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  card: {
+    width: 340,
+    padding: T.space(4),
+    borderRadius: T.radii.md,
+    backgroundColor: T.color.bgRaised,
+  },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: T.space(2) },
+  button: { paddingHorizontal: T.space(4), paddingVertical: T.space(2) },
+  cancel: { ...T.type.body, color: T.color.textSecondary },
+  confirm: { ...T.type.body, color: T.color.gold, fontWeight: '600' },
+});
