@@ -46,14 +46,16 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/');
 }
 
-/** The page's own background and that of the screen drawn at the centre of the window. */
+/** The page's own background and that of the screen: the first opaque box filling the window. */
 async function backgrounds(page: Page): Promise<{ body: string; screen: string }> {
   // A plain script: the test runner's compiler would wrap a named helper function.
   return page.evaluate(`(() => {
     let screen = 'none';
     for (let e = document.elementFromPoint(innerWidth / 2, innerHeight / 3); e; e = e.parentElement) {
+      const box = e.getBoundingClientRect();
       const bg = getComputedStyle(e).backgroundColor;
-      if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') { screen = bg; break; }
+      const filling = box.width >= innerWidth - 1 && box.height >= innerHeight * 0.7;
+      if (filling && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') { screen = bg; break; }
     }
     return { body: getComputedStyle(document.body).backgroundColor, screen };
   })()`);
@@ -104,10 +106,22 @@ test('signing in lands on Today with the six tabs, and a re-press stays put', as
 test('every screen stands on the theme background', async () => {
   const { page } = await openPage(browser);
   await signIn(page);
-  for (const title of ['Today', 'Ledger', 'Plan', 'Goals', 'Market']) {
+  const tabs: [string, RegExp][] = [
+    ['Ledger', /\/ledger$/],
+    ['Plan', /\/plan$/],
+    ['Goals', /\/goals$/],
+    ['Market', /\/market$/],
+    ['Today', /:\d+\/$/],
+  ];
+  for (const [title, path] of tabs) {
     await page.getByRole('button', { name: title, exact: true }).click();
-    await page.getByRole('heading', { name: title }).waitFor();
-    assert.deepEqual(await backgrounds(page), { body: THEME_BG, screen: THEME_BG }, title);
+    await page.waitForURL(path);
+    let seen = await backgrounds(page);
+    for (let i = 0; i < 50 && seen.screen !== THEME_BG; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      seen = await backgrounds(page);
+    }
+    assert.deepEqual(seen, { body: THEME_BG, screen: THEME_BG }, title);
   }
 });
 

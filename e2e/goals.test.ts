@@ -7,7 +7,14 @@ import type { Browser, Page } from 'playwright-core';
 import { DEPLOYMENT } from '../data/deployment-settings';
 import { addDaysYmd, todayYmd } from '../domain/dates';
 import { defaultTargetDate, goalDayCount } from '../domain/goal-dates';
-import { BACKEND_URL, BASE_URL, launchBrowser, openPage, screenshot } from './harness';
+import {
+  BACKEND_URL,
+  BASE_URL,
+  expectProblems,
+  launchBrowser,
+  openPage,
+  screenshot,
+} from './harness';
 
 const PASSWORD = 'correct horse battery 42';
 
@@ -174,6 +181,7 @@ describe('goals', () => {
     await page
       .getByText("AI draft sends the goal's title and why to an assistant service.")
       .waitFor();
+    expectProblems(page, /\b503\b.*\/functions\/v1\/plan-gen$/);
     await page.getByRole('button', { name: 'AI draft' }).click();
     await nextDialog(
       dialogs,

@@ -25,12 +25,22 @@ jest.mock('@/data/query-client', () => {
   };
   return actual;
 });
-// Today stands for every screen that reads: it notes whether a session existed when it mounted.
+const mockReads: boolean[] = [];
+// Today stands for every screen that reads: it notes whether a session existed when it mounted
+// and at each of its reads.
 jest.mock('@/features/today/today-screen', () => {
   const { Text: T } = jest.requireActual('react-native');
+  const { useQuery } = jest.requireActual('@tanstack/react-query');
   return {
     TodayScreen: () => {
       mockMounts.push({ route: 'today', signedIn: mockAuth.state.session !== null });
+      useQuery({
+        queryKey: ['probe'],
+        queryFn: async () => {
+          mockReads.push(mockAuth.state.session !== null);
+          return 1;
+        },
+      });
       return <T>Today screen</T>;
     },
   };
@@ -52,6 +62,7 @@ beforeEach(() => {
   mockAuth.reset();
   mockClears.count = 0;
   mockMounts.length = 0;
+  mockReads.length = 0;
   mockTap.response = null;
 });
 
@@ -90,6 +101,21 @@ describe('the sign-in gate', () => {
     expect(await screen.findByText('Today screen')).toBeTruthy();
     expect(getPathname()).toBe('/');
     expect(mockMounts).toEqual([{ route: 'today', signedIn: true }]);
+  });
+
+  it('after a sign-out, the screens go before the cache empties, so nothing reads without a session', async () => {
+    mockAuth.state.session = { user: { id: 'u1' } };
+    const { getPathname } = renderRouter(ROUTES, { initialUrl: '/' });
+    act(() => mockAuth.emit('INITIAL_SESSION', mockAuth.state.session));
+    expect(await screen.findByText('Today screen')).toBeTruthy();
+    await waitFor(() => expect(mockReads).toEqual([true]));
+    mockAuth.state.session = null;
+    act(() => mockAuth.emit('SIGNED_OUT', null));
+    await waitFor(() => expect(getPathname()).toBe('/auth'));
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.queryByText('Today screen')).toBeNull();
+    expect(mockClears.count).toBe(1);
+    expect(mockReads).toEqual([true]);
   });
 
   it('keeps a route added without a declaration blank until a session arrives', async () => {

@@ -11,8 +11,7 @@ import {
   startTokenRefresh,
   stopTokenRefresh,
 } from '@/data/auth';
-import { queryClient } from '@/data/query-client';
-import { followSignedInUser } from '@/data/signed-in-user';
+import { adoptCacheUser, queryClient } from '@/data/query-client';
 import { T } from '@/ui/theme';
 
 import { createUpdateSync, handleAuthEvent, isAuthPath, startBoot } from './bootstrap';
@@ -98,6 +97,9 @@ const PUBLIC_ROUTES: ReadonlySet<string> = new Set(['auth', '+not-found']);
 export function RootNavigator() {
   const [booting, setBooting] = useState(true);
   const [signedIn, setSignedIn] = useState(false);
+  const signedInRef = useRef(false);
+  // A sign-out whose cache is emptied only once the screens reading it have gone.
+  const signOutPending = useRef(false);
   const [fontLoaded, fontError] = useFonts({ Fraunces_600SemiBold });
   const pathname = usePathname();
   const pathRef = useRef(pathname);
@@ -108,9 +110,12 @@ export function RootNavigator() {
 
   useEffect(() => {
     const onAuthPath = () => isAuthPath(pathRef.current);
-    // The cache hears each event first, so a new user's screens never see the last one's records.
-    const stopCache = followSignedInUser(queryClient);
     const stopListening = onAuthStateChange((event, userId) => {
+      // The cache follows the signed-in user. A new user's cache is set before their screens
+      // mount; a signed-out one waits until the gate has closed, for emptying the cache under
+      // screens still shown would make them read again without a session.
+      if (userId !== null || !signedInRef.current) adoptCacheUser(queryClient, userId);
+      else signOutPending.current = true;
       handleAuthEvent(event, userId !== null, {
         registerPush: registerPushQuietly,
         onAuthPath,
@@ -133,7 +138,6 @@ export function RootNavigator() {
     return () => {
       stopBoot();
       stopListening();
-      stopCache();
     };
   }, []);
 
@@ -152,6 +156,14 @@ export function RootNavigator() {
     });
     return () => sub.remove();
   }, []);
+
+  useEffect(() => {
+    signedInRef.current = signedIn;
+    if (!signedIn && signOutPending.current) {
+      signOutPending.current = false;
+      adoptCacheUser(queryClient, null);
+    }
+  }, [signedIn]);
 
   const ready = !booting && !!(fontLoaded || fontError);
   useEffect(() => {
