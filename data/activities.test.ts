@@ -4,12 +4,18 @@ import type { Activity } from '@/domain/records';
 import {
   NAME_REQUIRED,
   NAME_TAKEN,
+  activityIconObjectPath,
+  ensureDefaultActivities,
   fetchActivities,
   useArchiveActivity,
   useCreateActivity,
   useUpdateActivity,
+  uploadActivityIcon,
 } from './activities';
+import { signInWithPassword } from './auth';
 import { qk } from './query-keys';
+import { followSignedInUser } from './signed-in-user';
+import { getSupabase } from './supabase';
 import {
   recordRequests,
   runWrite,
@@ -22,6 +28,12 @@ import {
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/test-mocks').secureStoreMock());
 jest.mock('expo-crypto', () => jest.requireActual('@/testing/test-mocks').cryptoMock());
+// An encoded icon file on the device, as the file reader gives it.
+const ICON_BYTES = [82, 73, 70, 70, 1, 2, 3];
+jest.mock('expo-file-system/legacy', () => ({
+  EncodingType: { Base64: 'base64' },
+  readAsStringAsync: async () => Buffer.from(ICON_BYTES).toString('base64'),
+}));
 
 const ctx = setUpTestBackend();
 
@@ -37,14 +49,55 @@ async function insertActivities(userId: string, rows: Partial<Activity>[]): Prom
 const live = (list: Activity[], name: string) =>
   list.filter((a) => a.name === name && !a.is_archived);
 
-describe('fetchActivities', () => {
-  let userId: string;
-  beforeAll(async () => {
-    userId = await signUpFreshUser();
-  });
+const PASSWORD = 'correct-horse-battery-staple';
 
-  it('seeds a new account with every default, its suggested icons and the driving split', async () => {
+/** Signs a new account up while the app follows sign-ins, as the running app does. */
+async function signUpFollowed(): Promise<{ id: string; email: string; stop: () => void }> {
+  const stop = followSignedInUser(testCache());
+  const email = `acts-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const { data, error } = await getSupabase().auth.signUp({ email, password: PASSWORD });
+  if (error || !data.user) throw error ?? new Error('no user');
+  return { id: data.user.id, email, stop };
+}
+
+/** Reads the activities until they pass the check (the session start repairs in the background). */
+async function readUntil(check: (list: Activity[]) => boolean): Promise<Activity[]> {
+  for (let i = 0; i < 50; i++) {
     const list = await fetchActivities();
+    if (check(list)) return list;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the activities never passed the check');
+}
+
+const hasSeeds = (list: Activity[]) =>
+  SEED_ACTIVITY_NAMES.every((name) => live(list, name).some((a) => !a.parent_id));
+
+describe('reading activities', () => {
+  it('only reads: one request and no write, even for a list that needs repair', async () => {
+    await signUpFreshUser({ defaults: false });
+    const requests = recordRequests();
+    let list: Activity[] = [];
+    try {
+      list = await fetchActivities();
+    } finally {
+      requests.stop();
+    }
+    expect(list).toEqual([]);
+    expect(requests.list).toHaveLength(1);
+    expect(requests.list[0]).toMatch(/^GET \/rest\/v1\/activities\?/);
+  });
+});
+
+describe('the activity repair when a session starts', () => {
+  let account: { id: string; email: string; stop: () => void };
+  beforeAll(async () => {
+    account = await signUpFollowed();
+  });
+  afterAll(() => account.stop());
+
+  it('gives a new account every default with its suggested icon and the driving split', async () => {
+    const list = await readUntil(hasSeeds);
     for (const name of SEED_ACTIVITY_NAMES) {
       const found = live(list, name).filter((a) => !a.parent_id);
       expect([name, found.length]).toEqual([name, 1]);
@@ -60,36 +113,60 @@ describe('fetchActivities', () => {
     );
   });
 
-  it('costs one query and no write when nothing needs repair', async () => {
-    await fetchActivities();
+  it('makes "Personal Driving" in play again at the next session start once it was moved out of play', async () => {
+    const personal = live(await readUntil(hasSeeds), 'Personal Driving')[0];
+    // Still live under its name, so seeding the defaults would make nothing: only the split can.
+    await ctx.admin.from('activities').update({ pillar: 'work' }).eq('id', personal?.id);
+    await getSupabase().auth.signOut();
+    await signInWithPassword({ email: account.email, password: PASSWORD });
+    const list = await readUntil((l) =>
+      l.some((a) => a.name === 'Personal Driving' && a.pillar === 'play'),
+    );
+    const named = list.filter((a) => a.name === 'Personal Driving');
+    expect(named.map((a) => [a.pillar, a.is_archived, a.icon, a.sort_order]).sort()).toEqual([
+      ['play', false, 'car', 49],
+      ['work', false, 'car', personal?.sort_order],
+    ]);
+  });
+
+  it('a refocus of the same session does not repair again', async () => {
     const requests = recordRequests();
     try {
-      await fetchActivities();
+      await signInWithPassword({ email: account.email, password: PASSWORD });
+      await new Promise((resolve) => setTimeout(resolve, 200));
     } finally {
       requests.stop();
     }
-    expect(requests.list).toHaveLength(1);
-    expect(requests.list[0]).toMatch(/^GET \/rest\/v1\/activities\?/);
+    expect(requests.list.filter((r) => r.includes('ensure_default_activities'))).toEqual([]);
+  });
+});
+
+describe('ensureDefaultActivities', () => {
+  let userId: string;
+  beforeAll(async () => {
+    userId = await signUpFreshUser();
   });
 
-  it('renames work "Driving" to "Work Driving"', async () => {
+  it('renames work "Driving" to "Work Driving" and archives the double it makes', async () => {
     const [driving] = await insertActivities(userId, [
       { name: 'Driving', pillar: 'work', sort_order: 9 },
     ]);
+    expect(await ensureDefaultActivities()).toBe(2);
     const list = await fetchActivities();
-    expect(list.find((a) => a.id === driving?.id)?.name).toBe('Work Driving');
+    const row = list.find((a) => a.id === driving?.id);
+    expect([row?.name, row?.is_archived]).toEqual(['Work Driving', true]);
+    expect(live(list, 'Work Driving')).toHaveLength(1);
   });
 
-  it('never inserts "Personal Driving" again while an archived one is in play; does after a rename', async () => {
-    const before = await fetchActivities();
-    const personal = live(before, 'Personal Driving')[0];
+  it('never makes "Personal Driving" again while an archived one is in play; does after a rename', async () => {
+    const personal = live(await fetchActivities(), 'Personal Driving')[0];
     await ctx.admin.from('activities').update({ is_archived: true }).eq('id', personal?.id);
-    const archived = await fetchActivities();
-    expect(archived.filter((a) => a.name === 'Personal Driving')).toHaveLength(1);
+    await ensureDefaultActivities();
+    expect((await fetchActivities()).filter((a) => a.name === 'Personal Driving')).toHaveLength(1);
 
     await ctx.admin.from('activities').update({ name: 'Old Car' }).eq('id', personal?.id);
-    const after = await fetchActivities();
-    expect(live(after, 'Personal Driving')).toHaveLength(1);
+    await ensureDefaultActivities();
+    expect(live(await fetchActivities(), 'Personal Driving')).toHaveLength(1);
   });
 
   it('archives duplicates by name and pillar, keeping the lowest sort order, then the smaller id', async () => {
@@ -100,8 +177,8 @@ describe('fetchActivities', () => {
       { name: 'Kite', pillar: 'play', sort_order: 2 },
       { name: 'Kite', pillar: 'play', sort_order: 2 },
     ]);
-    const list = await fetchActivities();
-    const byId = new Map(list.map((a) => [a.id, a]));
+    await ensureDefaultActivities();
+    const byId = new Map((await fetchActivities()).map((a) => [a.id, a]));
     const [body5, body3, play5, kiteA, kiteB] = hikes.map((h) => byId.get(h.id));
     expect([body5?.is_archived, body3?.is_archived, play5?.is_archived]).toEqual([
       true,
@@ -110,33 +187,22 @@ describe('fetchActivities', () => {
     ]);
     const [keep, drop] = [kiteA, kiteB].sort((x, y) => ((x?.id ?? '') < (y?.id ?? '') ? -1 : 1));
     expect([keep?.is_archived, drop?.is_archived]).toEqual([false, true]);
-    const { data } = await ctx.admin
-      .from('activities')
-      .select('id,is_archived')
-      .eq('id', drop?.id ?? '');
-    expect(data?.[0]?.is_archived).toBe(true);
   });
 
-  it('gives a seed-named activity its suggested line icon back', async () => {
+  it('gives a default-named activity its suggested line icon back', async () => {
     const reading = live(await fetchActivities(), 'Reading')[0];
     await ctx.admin.from('activities').update({ icon: '📚' }).eq('id', reading?.id);
+    expect(await ensureDefaultActivities()).toBe(1);
     const list = await fetchActivities();
     expect(list.find((a) => a.id === reading?.id)?.icon).toBe(suggestedLucideIcon('Reading'));
   });
 
-  it('calls both seed procedures on every read while an archived seed name stays missing', async () => {
+  it('changes nothing, and says so, while only an archived default is missing', async () => {
     const drinking = live(await fetchActivities(), 'Drinking')[0];
     await ctx.admin.from('activities').update({ is_archived: true }).eq('id', drinking?.id);
-    const requests = recordRequests();
-    try {
-      await fetchActivities();
-      await fetchActivities();
-    } finally {
-      requests.stop();
-    }
-    const seeds = requests.list.filter((r) => r.includes('/rpc/seed_default_activities'));
-    const targets = requests.list.filter((r) => r.includes('/rpc/seed_default_pillar_targets'));
-    expect([seeds.length, targets.length]).toEqual([2, 2]);
+    const before = await fetchActivities();
+    expect(await ensureDefaultActivities()).toBe(0);
+    expect(await fetchActivities()).toEqual(before);
     await ctx.admin.from('activities').update({ is_archived: false }).eq('id', drinking?.id);
   });
 });
@@ -262,5 +328,55 @@ describe('activity writes', () => {
       }),
     ).rejects.toThrow(/uuid/i);
     expect(staleKeys(cache)).toEqual([]);
+  });
+});
+
+describe('activity icon upload', () => {
+  let userId: string;
+  beforeAll(async () => {
+    userId = await signUpFreshUser({ defaults: false });
+  });
+
+  it.each([
+    ['an existing activity', 'a1b2', /^u1\/activity-a1b2-5\.webp$/],
+    ['a draft', null, /^u1\/activity-draft-5-6\.webp$/],
+  ])('names the object of %s in the user folder with its own stamps', (_label, id, path) => {
+    let ms = 5;
+    expect(activityIconObjectPath('u1', id, () => ms++)).toMatch(path);
+  });
+
+  it('stores the file as WEBP in the public icons bucket and gives an address that serves it', async () => {
+    const address = await uploadActivityIcon('file:///cache/icon.webp', null);
+    expect(address).toMatch(
+      new RegExp(`^https?://.*/activity-icons/${userId}/activity-draft-\\d+-\\d+\\.webp$`),
+    );
+    const served = await fetch(address);
+    expect(served.headers.get('content-type')).toContain('image/webp');
+    expect([...new Uint8Array(await served.arrayBuffer())]).toEqual(ICON_BYTES);
+  });
+
+  it('a refused token gets one refresh and one more try; a second refusal is the error', async () => {
+    const real = globalThis.fetch;
+    let refusals = 2;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).includes('/storage/v1/object/') && init?.method === 'POST' && refusals) {
+        refusals -= 1;
+        const message = refusals ? 'jwt expired' : 'new row violates row-level security policy';
+        return Promise.resolve(new Response(JSON.stringify({ message }), { status: 400 }));
+      }
+      return real(input, init);
+    }) as typeof fetch;
+    const requests = recordRequests();
+    try {
+      await expect(uploadActivityIcon('file:///cache/icon.webp', 'x')).rejects.toThrow(
+        'new row violates row-level security policy',
+      );
+    } finally {
+      requests.stop();
+      globalThis.fetch = real;
+    }
+    const uploads = requests.list.filter((r) => r.startsWith('POST /storage/v1/object/'));
+    const refreshes = requests.list.filter((r) => r.includes('grant_type=refresh_token'));
+    expect([uploads.length, refreshes.length]).toEqual([2, 1]);
   });
 });

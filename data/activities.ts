@@ -1,6 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { SEED_ACTIVITY_NAMES, suggestedLucideIcon } from '@/domain/activity-icons';
 import { pillarDef } from '@/domain/constants';
 import type { Activity, EisenhowerDimension } from '@/domain/records';
 import {
@@ -10,9 +9,15 @@ import {
   type TrackSectionKey,
 } from '@/domain/track-picker';
 
-import { rpc, throwFirstFailure, unwrap } from './backend-call';
+import { rpc, unwrap } from './backend-call';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
+import {
+  ACTIVITY_ICONS_BUCKET,
+  publicStorageUrl,
+  readPickedFileBytes,
+  uploadToPublicBucket,
+} from './storage';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
 
@@ -21,7 +26,8 @@ export function sameActivityName(a: string, b: string): boolean {
   return normalizeActivityName(a) === normalizeActivityName(b);
 }
 
-async function readAllActivities(): Promise<Activity[]> {
+/** Every activity, archived ones included, by pillar and then sort order. */
+export async function fetchActivities(): Promise<Activity[]> {
   return unwrap(
     await getSupabase()
       .from('activities')
@@ -37,94 +43,17 @@ export async function seedDefaults(): Promise<void> {
   await rpc('seed_default_pillar_targets');
 }
 
-const byIdText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
 /**
- * Every activity, archived ones included, after the self-repair: missing seed activities,
- * the driving split, duplicate archiving and seed icons. Costs one query when nothing is amiss.
+ * Repairs the user's activity list in one step on the service (missing defaults, the driving
+ * split, duplicates, default icons); gives how many rows changed. Safe to call at any time.
  */
-export async function fetchActivities(): Promise<Activity[]> {
-  let list = await readAllActivities();
-  const db = getSupabase();
+export async function ensureDefaultActivities(): Promise<number> {
+  return Number((await rpc<number | null>('ensure_default_activities')) ?? 0);
+}
 
-  // 1. Seeding, whenever a seed name lacks a live top-level activity.
-  const liveTopNames = new Set(
-    list.filter((a) => !a.is_archived && !a.parent_id).map((a) => a.name),
-  );
-  if (SEED_ACTIVITY_NAMES.some((name) => !liveTopNames.has(name))) {
-    await rpc('seed_default_activities');
-    try {
-      await rpc('seed_default_pillar_targets');
-    } catch {
-      // Targets only feed the week balance; the activities are what this read needs.
-    }
-    list = await readAllActivities();
-  }
-
-  // 2. Driving split: work driving keeps its own name, personal driving lives in play.
-  let wrote = false;
-  const workDriving = list.find(
-    (a) => !a.is_archived && a.name === 'Driving' && a.pillar === 'work',
-  );
-  if (workDriving) {
-    unwrap(await db.from('activities').update({ name: 'Work Driving' }).eq('id', workDriving.id));
-    wrote = true;
-  }
-  if (!list.some((a) => a.name === 'Personal Driving' && a.pillar === 'play')) {
-    unwrap(
-      await db.from('activities').insert({
-        user_id: await currentUserId(),
-        name: 'Personal Driving',
-        pillar: 'play',
-        icon: 'car',
-        sort_order: 49,
-      }),
-    );
-    wrote = true;
-  }
-  if (wrote) list = await readAllActivities();
-
-  // 3. Duplicates by exact name and pillar: keep the lowest sort order, then the smallest id.
-  const groups = new Map<string, Activity[]>();
-  for (const a of list) {
-    if (a.is_archived) continue;
-    const key = JSON.stringify([a.name, a.pillar]);
-    groups.set(key, [...(groups.get(key) ?? []), a]);
-  }
-  const duplicateIds: string[] = [];
-  for (const group of groups.values()) {
-    if (group.length < 2) continue;
-    const sorted = [...group].sort((x, y) => x.sort_order - y.sort_order || byIdText(x.id, y.id));
-    duplicateIds.push(...sorted.slice(1).map((a) => a.id));
-  }
-  if (duplicateIds.length > 0) {
-    unwrap(await db.from('activities').update({ is_archived: true }).in('id', duplicateIds));
-    const archived = new Set(duplicateIds);
-    list = list.map((a) => (archived.has(a.id) ? { ...a, is_archived: true } : a));
-  }
-
-  // 4. A seed-named activity always shows its suggested line icon.
-  const iconFixes = list.filter(
-    (a) =>
-      !a.is_archived &&
-      !a.parent_id &&
-      SEED_ACTIVITY_NAMES.includes(a.name) &&
-      a.icon !== suggestedLucideIcon(a.name),
-  );
-  if (iconFixes.length > 0) {
-    const replies = await Promise.all(
-      iconFixes.map((a) =>
-        db
-          .from('activities')
-          .update({ icon: suggestedLucideIcon(a.name) })
-          .eq('id', a.id),
-      ),
-    );
-    throwFirstFailure(replies);
-    list = await readAllActivities();
-  }
-
-  return list;
+/** What a session start does to the activity list: the repair, then a new read if it changed. */
+export async function repairActivitiesAtSessionStart(cache: QueryClient): Promise<void> {
+  if ((await ensureDefaultActivities()) > 0) markStale(cache, qk.activities);
 }
 
 // Writes
@@ -229,4 +158,33 @@ export function useArchiveActivity() {
     },
     (cache) => markStale(cache, qk.activities),
   );
+}
+
+// Icons
+
+export const ACTIVITY_ICON_CONTENT_TYPE = 'image/webp';
+
+/**
+ * Where an activity's icon is stored: the user's own folder, the activity (or a draft stamp while
+ * it is being created) and a stamp of its own, so every upload gets a path nobody else uses.
+ */
+export function activityIconObjectPath(
+  userId: string,
+  activityId: string | null | undefined,
+  now: () => number = Date.now,
+): string {
+  const part = activityId || `draft-${now()}`;
+  return `${userId}/activity-${part}-${now()}.webp`;
+}
+
+/** Stores an encoded icon file in the public icons bucket; gives its public address. */
+export async function uploadActivityIcon(
+  fileUri: string,
+  activityId?: string | null,
+): Promise<string> {
+  const userId = await currentUserId();
+  const path = activityIconObjectPath(userId, activityId);
+  const bytes = await readPickedFileBytes(fileUri);
+  await uploadToPublicBucket(ACTIVITY_ICONS_BUCKET, path, bytes, ACTIVITY_ICON_CONTENT_TYPE);
+  return publicStorageUrl(ACTIVITY_ICONS_BUCKET, path);
 }

@@ -189,8 +189,12 @@ export function setUpTestBackend(): BackendContext {
   return ctx;
 }
 
-/** Signs a fresh account up (and so in) on the app's client; gives its id. */
-export async function signUpFreshUser(): Promise<string> {
+/**
+ * Signs a fresh account up (and so in) on the app's client; gives its id. Like the running
+ * app at a session start, it then repairs the activity list, which gives a new account its
+ * default activities (`defaults: false` leaves the account without them).
+ */
+export async function signUpFreshUser(options: { defaults?: boolean } = {}): Promise<string> {
   const email = `user-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
   const { data, error } = await getSupabase().auth.signUp({
     email,
@@ -198,6 +202,10 @@ export async function signUpFreshUser(): Promise<string> {
   });
   if (error) throw error;
   if (!data.session || !data.user) throw new Error('Sign-up gave no session');
+  if (options.defaults !== false) {
+    const repair = await getSupabase().rpc('ensure_default_activities');
+    if (repair.error) throw repair.error;
+  }
   return data.user.id;
 }
 

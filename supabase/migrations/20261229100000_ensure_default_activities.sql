@@ -1,0 +1,181 @@
+-- The default activities in one place, and the repair of a user's activity list as one
+-- idempotent step that the app runs once when a session starts (reads of activities only read).
+
+-- The defaults: name, pillar, the line icon the app suggests for the name, and the sort order.
+create or replace function private.default_activities()
+returns table (name text, pillar text, icon text, sort_order integer)
+language sql
+immutable
+set search_path = ''
+as $$
+  values
+    ('Reading', 'mind', 'book-open', 1),
+    ('Study', 'mind', 'graduation-cap', 2),
+    ('Mind Workout', 'mind', 'brain', 3),
+    ('Planning', 'mind', 'clipboard-list', 4),
+    ('Workout', 'body', 'dumbbell', 1),
+    ('Walk', 'body', 'footprints', 2),
+    ('Meal Prep', 'body', 'chef-hat', 3),
+    ('Sleep', 'body', 'moon', 4),
+    ('Brushing Teeth', 'body', 'sparkles', 5),
+    ('Personal Care', 'body', 'heart', 6),
+    ('Getting Dressed', 'body', 'shirt', 7),
+    ('Taking a Nap', 'body', 'moon', 8),
+    ('Restroom #1', 'body', 'clipboard-list', 9),
+    ('Restroom #2', 'body', 'clipboard-list', 10),
+    ('Shower', 'body', 'sparkles', 11),
+    ('Breakfast', 'body', 'egg-fried', 12),
+    ('Lunch', 'body', 'sandwich', 13),
+    ('Dinner', 'body', 'utensils', 14),
+    ('Journaling', 'emotion', 'pen-line', 1),
+    ('Music', 'emotion', 'music', 2),
+    ('Singing', 'emotion', 'mic', 3),
+    ('Meditation', 'soul', 'sparkles', 1),
+    ('Reflection', 'soul', 'sunrise', 2),
+    ('Nature', 'soul', 'tree-pine', 3),
+    ('Side Project', 'money', 'rocket', 1),
+    ('Investing', 'money', 'trending-up', 2),
+    ('Budgeting', 'money', 'calculator', 3),
+    ('Family Time', 'relationships', 'home', 1),
+    ('Call Parents', 'relationships', 'phone', 2),
+    ('Friends', 'relationships', 'users', 3),
+    ('Deep Work', 'work', 'target', 1),
+    ('Meetings', 'work', 'presentation', 2),
+    ('Email', 'work', 'mail', 3),
+    ('Commute', 'work', 'car', 4),
+    ('Work Driving', 'work', 'car', 5),
+    ('Hobby', 'play', 'palette', 1),
+    ('Gaming', 'play', 'gamepad-2', 2),
+    ('Travel', 'play', 'plane', 3),
+    ('Rest', 'play', 'coffee', 4),
+    ('Youtube for Fun', 'play', 'gamepad-2', 5),
+    ('Drinking', 'play', 'coffee', 6),
+    -- Life Maintenance: stored as play in the 49..899 sort band.
+    ('Personal Driving', 'play', 'car', 49),
+    ('Running errands', 'play', 'car', 50),
+    ('Grocery Shopping', 'play', 'home', 51),
+    ('Cooking', 'play', 'cooking-pot', 52),
+    ('Dish Washing', 'play', 'hand-platter', 53),
+    ('Cleaning', 'play', 'home', 54),
+    ('Laundry', 'play', 'shirt', 55),
+    ('Yard Work', 'play', 'tree-pine', 56),
+    ('Record Time', 'play', 'clipboard-list', 57)
+$$;
+
+grant execute on function private.default_activities() to authenticated;
+
+-- Seeding reads the same list; what it does is unchanged.
+create or replace function public.seed_default_activities()
+returns integer
+language plpgsql
+security invoker
+set search_path = ''
+as $$
+declare
+  v_user uuid := private.require_uid();
+  v_created integer;
+begin
+  -- Serialises concurrent seeding of one account so no default is made twice.
+  perform pg_advisory_xact_lock(hashtext('seed_default_activities'), hashtext(v_user::text));
+
+  -- A default the user already has under that name (archived included) is never made again.
+  insert into public.activities (user_id, name, pillar, icon, sort_order)
+  select v_user, d.name, d.pillar, d.icon, d.sort_order
+  from private.default_activities() d
+  where not exists (
+    select 1 from public.activities a
+    where a.user_id = v_user and a.parent_id is null and a.name = d.name
+  );
+
+  get diagnostics v_created = row_count;
+  return v_created;
+end;
+$$;
+
+-- Repairs the caller's activity list and gives how many rows it changed (0 when nothing was
+-- amiss), in order:
+-- 1. while a default name lacks a live top-level activity, seed the defaults and the weekly
+--    pillar targets (a failure of the targets is ignored: they only feed the week balance);
+-- 2. work "Driving" becomes "Work Driving", and a "Personal Driving" in play is made when none
+--    exists, archived ones included;
+-- 3. of live activities sharing a name and pillar, the lowest sort order (then the smallest id)
+--    stays and the others are archived;
+-- 4. a live top-level activity with a default name gets that default's line icon back.
+-- One call per user at a time, all of it or nothing.
+create or replace function public.ensure_default_activities()
+returns integer
+language plpgsql
+security invoker
+set search_path = ''
+as $$
+declare
+  v_user uuid := private.require_uid();
+  v_changed integer := 0;
+  v_rows integer;
+begin
+  perform pg_advisory_xact_lock(hashtext('ensure_default_activities'), hashtext(v_user::text));
+
+  if exists (
+    select 1 from private.default_activities() d
+    where not exists (
+      select 1 from public.activities a
+      where a.user_id = v_user and not a.is_archived and a.parent_id is null and a.name = d.name
+    )
+  ) then
+    v_changed := v_changed + public.seed_default_activities();
+    begin
+      perform public.seed_default_pillar_targets();
+    exception when others then
+      null;
+    end;
+  end if;
+
+  update public.activities a
+  set name = 'Work Driving'
+  where a.id = (
+    select w.id from public.activities w
+    where w.user_id = v_user and not w.is_archived and w.name = 'Driving' and w.pillar = 'work'
+    order by w.sort_order, w.id::text collate "C"
+    limit 1
+  );
+  get diagnostics v_rows = row_count;
+  v_changed := v_changed + v_rows;
+
+  if not exists (
+    select 1 from public.activities a
+    where a.user_id = v_user and a.name = 'Personal Driving' and a.pillar = 'play'
+  ) then
+    insert into public.activities (user_id, name, pillar, icon, sort_order)
+    values (v_user, 'Personal Driving', 'play', 'car', 49);
+    v_changed := v_changed + 1;
+  end if;
+
+  update public.activities a
+  set is_archived = true
+  from (
+    select d.id,
+           row_number() over (
+             partition by d.name, d.pillar
+             order by d.sort_order, d.id::text collate "C"
+           ) as place
+    from public.activities d
+    where d.user_id = v_user and not d.is_archived
+  ) ranked
+  where a.id = ranked.id and ranked.place > 1;
+  get diagnostics v_rows = row_count;
+  v_changed := v_changed + v_rows;
+
+  update public.activities a
+  set icon = d.icon
+  from private.default_activities() d
+  where a.user_id = v_user and not a.is_archived and a.parent_id is null and a.name = d.name
+    and a.icon is distinct from d.icon;
+  get diagnostics v_rows = row_count;
+  v_changed := v_changed + v_rows;
+
+  return v_changed;
+end;
+$$;
+
+revoke execute on function public.ensure_default_activities() from public, anon;
+grant execute on function public.ensure_default_activities() to authenticated;
