@@ -11,7 +11,8 @@ import {
   startTokenRefresh,
   stopTokenRefresh,
 } from '@/data/auth';
-import { adoptCacheUser, queryClient } from '@/data/query-client';
+import { queryClient } from '@/data/query-client';
+import { followSignedInUser } from '@/data/signed-in-user';
 import { T } from '@/ui/theme';
 
 import { createUpdateSync, handleAuthEvent, isAuthPath, startBoot } from './bootstrap';
@@ -98,8 +99,8 @@ export function RootNavigator() {
   const [booting, setBooting] = useState(true);
   const [signedIn, setSignedIn] = useState(false);
   const signedInRef = useRef(false);
-  // A sign-out whose cache is emptied only once the screens reading it have gone.
-  const signOutPending = useRef(false);
+  // The emptying of the cache at a sign-out, held until the screens reading it have gone.
+  const heldSignOut = useRef<(() => void) | null>(null);
   const [fontLoaded, fontError] = useFonts({ Fraunces_600SemiBold });
   const pathname = usePathname();
   const pathRef = useRef(pathname);
@@ -110,12 +111,16 @@ export function RootNavigator() {
 
   useEffect(() => {
     const onAuthPath = () => isAuthPath(pathRef.current);
+    // The cache hears each event first, so a new user's screens never see the last one's
+    // records; at a sign-out it empties only once the gate has closed, for emptying it under
+    // screens still shown would make them read again without a session.
+    const stopCache = followSignedInUser(queryClient, {
+      holdSignOut: (empty) => {
+        if (signedInRef.current) heldSignOut.current = empty;
+        else empty();
+      },
+    });
     const stopListening = onAuthStateChange((event, userId) => {
-      // The cache follows the signed-in user. A new user's cache is set before their screens
-      // mount; a signed-out one waits until the gate has closed, for emptying the cache under
-      // screens still shown would make them read again without a session.
-      if (userId !== null || !signedInRef.current) adoptCacheUser(queryClient, userId);
-      else signOutPending.current = true;
       handleAuthEvent(event, userId !== null, {
         registerPush: registerPushQuietly,
         onAuthPath,
@@ -138,6 +143,7 @@ export function RootNavigator() {
     return () => {
       stopBoot();
       stopListening();
+      stopCache();
     };
   }, []);
 
@@ -159,10 +165,9 @@ export function RootNavigator() {
 
   useEffect(() => {
     signedInRef.current = signedIn;
-    if (!signedIn && signOutPending.current) {
-      signOutPending.current = false;
-      adoptCacheUser(queryClient, null);
-    }
+    const empty = heldSignOut.current;
+    heldSignOut.current = null;
+    if (!signedIn) empty?.();
   }, [signedIn]);
 
   const ready = !booting && !!(fontLoaded || fontError);
