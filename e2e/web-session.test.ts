@@ -107,8 +107,13 @@ test('a stored value that cannot be decrypted reads as signed out and is removed
   const { email, password } = await signUpUser();
   const { page } = await openPage(browser);
   await signIn(page, email, password);
-  // As if the key had been cleared, or the value came from another browser profile.
-  await page.evaluate(
+  assert.ok((await stored(page)).value);
+  // As if the key had been cleared, or the value came from another browser profile: cleared
+  // from a page of the same origin while the app is closed.
+  await page.goto('about:blank');
+  const { page: other } = await openTab(page);
+  await other.goto(BASE_URL + '/favicon.ico');
+  await other.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
         const req = indexedDB.open('zynthar-session');
@@ -123,7 +128,8 @@ test('a stored value that cannot be decrypted reads as signed out and is removed
         };
       }),
   );
-  await page.reload();
+  await other.close();
+  await page.goto(BASE_URL + '/');
   await page.waitForURL(/\/auth$/);
   await page.getByPlaceholder('Email').waitFor();
   assert.equal((await stored(page)).value, null);
