@@ -11,6 +11,9 @@ import {
   expectProblems,
   launchBrowser,
   openPage,
+  backendToken,
+  passFirstRun,
+  reopenToday,
   screenshot,
 } from './harness';
 
@@ -67,6 +70,9 @@ async function signUp(page: Page, dialogs: string[], email: string): Promise<voi
   await page.waitForURL((url) => !url.pathname.endsWith('/auth'), { timeout: 15000 });
   await waitForDialog(dialogs, 'We sent a confirmation link.');
   dialogs.length = 0;
+  // A new account is sent to the onboarding; these tests are about the account screens.
+  await passFirstRun(await backendToken(email, PASSWORD));
+  await reopenToday(page, email, PASSWORD);
 }
 
 async function logIn(page: Page, email: string, password = PASSWORD): Promise<void> {

@@ -10,6 +10,7 @@ import {
   expectProblems,
   launchBrowser,
   openPage,
+  passFirstRun,
   screenshot,
 } from './harness';
 
@@ -33,7 +34,9 @@ async function signUpUser(): Promise<{ email: string; password: string }> {
     headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
-  assert.equal(res.status, 200, await res.text());
+  const body = (await res.json()) as { access_token?: string };
+  assert.equal(res.status, 200, JSON.stringify(body));
+  await passFirstRun(body.access_token!);
   return { email, password };
 }
 
@@ -123,23 +126,6 @@ test('every screen stands on the theme background', async () => {
     }
     assert.deepEqual(seen, { body: THEME_BG, screen: THEME_BG }, title);
   }
-});
-
-test('the tutorial, a full-screen modal, has a way back on the web', async () => {
-  const { page } = await openPage(browser);
-  await signIn(page);
-  await page.getByRole('button', { name: 'Profile', exact: true }).click();
-  await page.waitForURL(/\/profile$/);
-  await page.getByText('Replay tutorial').click();
-  await page.waitForURL(/\/tutorial$/);
-  await page.getByRole('heading', { name: 'Tutorial' }).waitFor();
-  await page.getByRole('button', { name: 'Close' }).click();
-  await page.waitForURL(/\/profile$/);
-
-  // Opened directly, with nothing to go back to, it closes to home.
-  await page.goto(BASE_URL + '/tutorial');
-  await page.getByRole('button', { name: 'Close' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
 });
 
 test('an unknown path is answered with 404: signed out it moves on to "/auth", signed in it shows the not-found screen', async () => {

@@ -13,6 +13,7 @@ import {
   expectProblems,
   launchBrowser,
   openPage,
+  passFirstRun,
   screenshot,
 } from './harness';
 
@@ -39,6 +40,7 @@ async function newUser(): Promise<User> {
   });
   const body = (await signUp.json()) as { access_token?: string; user?: { id: string } };
   assert.equal(signUp.status, 200, JSON.stringify(body));
+  await passFirstRun(body.access_token!);
   return { email, id: body.user!.id, token: body.access_token! };
 }
 

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL, BASE_URL, launchBrowser, openPage, openTab } from './harness';
+import { BACKEND_URL, BASE_URL, launchBrowser, openPage, openTab, passFirstRun } from './harness';
 
 // The backend client's own storage key for the session on this backend's host.
 const SESSION_STORAGE_KEY = `sb-${new URL(BACKEND_URL).hostname.split('.')[0]}-auth-token`;
@@ -25,7 +25,10 @@ async function signUpUser(): Promise<{ email: string; password: string }> {
     headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
-  assert.equal(res.status, 200, await res.text());
+  const body = (await res.json()) as { access_token?: string };
+  assert.equal(res.status, 200, JSON.stringify(body));
+  // Past the first run, so a sign-in lands on Today rather than the onboarding.
+  await passFirstRun(body.access_token!);
   return { email, password };
 }
 
