@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { RootNavigator } from './root-navigator';
@@ -116,6 +117,26 @@ describe('the sign-in gate', () => {
     expect(screen.queryByText('Today screen')).toBeNull();
     expect(mockClears.count).toBe(1);
     expect(mockReads).toEqual([true]);
+  });
+
+  it('mounted again in the same app, draws the stack at once with the gate it had', async () => {
+    mockAuth.state.session = { user: { id: 'u1' } };
+    let remount: () => void = () => {};
+    // The router mounts the navigator again when the browser lands on an entry it did not write.
+    function Layout() {
+      const [key, setKey] = useState(0);
+      remount = () => setKey((k) => k + 1);
+      return <RootNavigator key={key} />;
+    }
+    renderRouter(
+      { _layout: Layout, index: () => <Text>Home</Text>, auth: () => <Text>Sign in</Text> },
+      { initialUrl: '/' },
+    );
+    expect(await screen.findByText('Home')).toBeTruthy();
+    mockAuth.state.hold = new Promise<void>(() => {});
+    act(() => remount());
+    expect(screen.queryByTestId('boot-spinner')).toBeNull();
+    expect(screen.getByText('Home')).toBeTruthy();
   });
 
   it('keeps a route added without a declaration blank until a session arrives', async () => {

@@ -1,6 +1,6 @@
 import { Fraunces_600SemiBold } from '@expo-google-fonts/fraunces/600SemiBold';
 import { useFonts } from 'expo-font';
-import { router, Stack, usePathname } from 'expo-router';
+import { router, Stack, useNavigationContainerRef, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
@@ -27,8 +27,6 @@ const RESERVED_QUERY_KEYS = ['screen', 'params'];
 // own replace while the font loads) are held, the last one winning, and made once it shows.
 let stackShown = false;
 let heldRoute: string | null = null;
-// The route the stack shows; a replace with that same route would only remount its screen.
-let shownPath: string | null = null;
 
 function navigate(path: string): void {
   const [pathname = '/', query = ''] = path.split('?');
@@ -59,7 +57,6 @@ export function replaceRoute(path: string): void {
     heldRoute = path;
     return;
   }
-  if (path === shownPath) return;
   try {
     navigate(path);
   } catch {
@@ -77,7 +74,6 @@ function showStack(): void {
 function hideStack(): void {
   stackShown = false;
   heldRoute = null;
-  shownPath = null;
 }
 
 function registerPushQuietly(): void {
@@ -94,11 +90,18 @@ const FULL_SCREEN_FROM_BOTTOM = {
 // later, draws nothing until the gate has a session, so no screen reads or writes before it.
 const PUBLIC_ROUTES: ReadonlySet<string> = new Set(['auth', '+not-found']);
 
+// Whether the app (one navigation container) had a session when its navigator last stood. The
+// router mounts the navigator again when the browser lands on a history entry it did not
+// write; that navigator draws the stack at once instead of unmounting every screen behind the
+// boot's spinner.
+const gateAfterBoot = new WeakMap<object, boolean>();
+
 /** The sign-in gate and the root stack. */
 export function RootNavigator() {
-  const [booting, setBooting] = useState(true);
-  const [signedIn, setSignedIn] = useState(false);
-  const signedInRef = useRef(false);
+  const container = useNavigationContainerRef();
+  const [booting, setBooting] = useState(!gateAfterBoot.has(container));
+  const [signedIn, setSignedIn] = useState(gateAfterBoot.get(container) ?? false);
+  const signedInRef = useRef(signedIn);
   // The emptying of the cache at a sign-out, held until the screens reading it have gone.
   const heldSignOut = useRef<(() => void) | null>(null);
   const [fontLoaded, fontError] = useFonts({ Fraunces_600SemiBold });
@@ -106,7 +109,6 @@ export function RootNavigator() {
   const pathRef = useRef(pathname);
   useEffect(() => {
     pathRef.current = pathname;
-    shownPath = pathname;
   }, [pathname]);
 
   useEffect(() => {
@@ -138,7 +140,11 @@ export function RootNavigator() {
         if (withSession) setSignedIn(true);
         setBooting(false);
       },
-      replace: replaceRoute,
+      // A signed-out start already stands on the sign-in route; replacing it would only
+      // remount the form the user may be typing in.
+      replace: (path) => {
+        if (path !== '/auth' || !onAuthPath()) replaceRoute(path);
+      },
     });
     return () => {
       stopBoot();
@@ -169,6 +175,10 @@ export function RootNavigator() {
     heldSignOut.current = null;
     if (!signedIn) empty?.();
   }, [signedIn]);
+
+  useEffect(() => {
+    if (!booting) gateAfterBoot.set(container, signedIn);
+  }, [booting, signedIn, container]);
 
   const ready = !booting && !!(fontLoaded || fontError);
   useEffect(() => {
