@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 // The phone and the web each take their own form of the session store (auth-storage.web.ts).
 import { supabaseAuthStorage } from './auth-storage';
+import type { Database } from './database.types';
 import { DEPLOYMENT } from './deployment-settings';
 
 export { supabaseAuthStorage };
@@ -47,15 +48,15 @@ export function createRequestFetch(baseFetch: typeof fetch = fetch): typeof fetc
   };
 }
 
-let client: SupabaseClient | null = null;
+let client: SupabaseClient<Database> | null = null;
 
 /**
  * The one backend client, made on first use: creating it at load breaks the web export's
  * static render and Node without a global WebSocket.
  */
-export function getSupabase(): SupabaseClient {
+export function getSupabase(): SupabaseClient<Database> {
   if (!client) {
-    client = createClient(DEPLOYMENT.supabaseUrl, DEPLOYMENT.supabaseAnonKey, {
+    client = createClient<Database>(DEPLOYMENT.supabaseUrl, DEPLOYMENT.supabaseAnonKey, {
       auth: {
         storage: supabaseAuthStorage,
         persistSession: true,
@@ -70,7 +71,7 @@ export function getSupabase(): SupabaseClient {
 }
 
 /** `getSupabase()` under the name the app uses; the client is still made on first use. */
-export const supabase: SupabaseClient = new Proxy({} as SupabaseClient, {
+export const supabase: SupabaseClient<Database> = new Proxy({} as SupabaseClient<Database>, {
   get(_target, prop) {
     const real = getSupabase();
     const value = Reflect.get(real, prop, real) as unknown;
