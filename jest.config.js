@@ -11,7 +11,7 @@ module.exports = {
     {
       displayName: 'domain',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/domain/**/*.test.ts'],
+      testMatch: ['<rootDir>/domain/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: nodeTransform,
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },

@@ -14,14 +14,15 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser.ts';
+import { splitSharedChunk } from './split-shared-chunk.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.BENCH_DIST ?? '.bench-dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const BASELINE = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : null;
 const SIGN_IN_BUDGET_GZIP = 500 * 1024;
-// Modules a web page never uses: they must not reach the sign-in page's load.
-const NATIVE_ONLY = [
+// Modules the sign-in page has no use for: phone-only ones and the screens' animation stack.
+const NOT_FOR_SIGN_IN = [
   '@noble/ciphers',
   'expo-crypto',
   'expo-secure-store',
@@ -46,7 +47,14 @@ function build(): void {
     console.error(out.stdout, out.stderr);
     process.exit(1);
   }
-  console.log(`built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  const split = splitSharedChunk(DIST);
+  console.log(`built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (split) {
+    console.log(
+      `shared chunk split: ${split.kept} modules kept for the public pages, ${split.moved} moved to ${split.app}`,
+    );
+  }
+  console.log('');
 }
 
 type Chunk = { file: string; raw: number; gzip: number };
@@ -127,11 +135,18 @@ function sizes(): void {
   }
 
   const shared = new Set(signIn.map((c) => c.file));
-  console.log("\nper page: what it loads, and its own chunks beyond the sign-in page's");
+  const isAppChunk = (file: string) => basename(file).startsWith('__app-');
+  const app = all.find((c) => isAppChunk(c.file));
+  if (app) {
+    console.log(
+      `\nshared by the signed-in pages only (loaded with their first route): ${kb(app.raw)} (${kb(app.gzip)} gzip)`,
+    );
+  }
+  console.log('\nper page: what it loads, and its own chunks beyond the shared ones');
   console.log(`  ${'page'.padEnd(22)} ${'loads (gzip)'.padStart(13)}  own chunks (gzip, raw)`);
   for (const page of pages()) {
     const loaded = scriptsOf(page).map(chunk);
-    const own = loaded.filter((c) => !shared.has(c.file));
+    const own = loaded.filter((c) => !shared.has(c.file) && !isAppChunk(c.file));
     const path = '/' + page.replace(/\.html$/, '').replace(/(^|\/)index$/, '');
     const ownText = own.map(
       (c) => `${basename(c.file).replace(/-[0-9a-f]{32}\.js$/, '')} ${kb(c.gzip)}, ${kb(c.raw)}`,
@@ -150,8 +165,8 @@ function sizes(): void {
     for (const [name, n] of [...packages].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
       console.log(`  ${kb(n).padStart(10)}  ${name}`);
     }
-    const carried = NATIVE_ONLY.filter((name) => packages.has(name));
-    console.log(`  native-only modules in it: ${carried.length ? carried.join(', ') : 'none'}`);
+    const carried = NOT_FOR_SIGN_IN.filter((name) => packages.has(name));
+    console.log(`  modules it has no use for: ${carried.length ? carried.join(', ') : 'none'}`);
   }
 }
 
