@@ -44,3 +44,7 @@ export const routineStepsWithArchivedKey = (ids: readonly string[]) =>
 /** Program items of several plans (`fetchAllProgramItems`). */
 export const programItemsKey = (planIds: readonly string[]) =>
   ['programItems', ...planIds] as const;
+
+/** The paces of the active plans' goals on a date, read together (`fetchGoalPacesOfPlans`). */
+export const dayReviewGoalPacesKey = (ymd: string, goalList: string) =>
+  ['dayReviewGoalPaces', ymd, goalList] as const;
