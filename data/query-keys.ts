@@ -21,6 +21,7 @@ export const qk = {
   visionBoardItems: ['visionBoardItems'] as const,
   trackRecency: (ymd: string) => ['trackRecency', ymd] as const,
   profile: ['profile'] as const,
+  hasTrackedSession: ['hasTrackedSession'] as const,
   marketPlans: ['marketPlans'] as const,
   myPlanListings: ['myPlanListings'] as const,
   planChallenges: ['planChallenges'] as const,

@@ -33,6 +33,12 @@ export async function fetchTrackRecencySessions(ymd: string): Promise<Session[]>
   return fetchSessionsRange(fromYmd, toYmd);
 }
 
+/** Whether the user has tracked any session at all; reads one row at most. */
+export async function fetchHasTrackedSession(): Promise<boolean> {
+  const rows = unwrap<{ id: string }[]>(await getSupabase().from('sessions').select('id').limit(1));
+  return rows.length > 0;
+}
+
 // Writes
 
 export type SwitchSessionInput = {

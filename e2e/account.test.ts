@@ -5,7 +5,16 @@ import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL, BASE_URL, launchBrowser, openPage, screenshot } from './harness';
+import {
+  BACKEND_URL,
+  BASE_URL,
+  backendToken,
+  launchBrowser,
+  openPage,
+  passFirstRun,
+  reopenToday,
+  screenshot,
+} from './harness';
 
 const PASSWORD = 'correct horse 42';
 
@@ -57,6 +66,9 @@ async function signUp(page: Page, dialogs: string[], email: string): Promise<voi
   await page.waitForURL((url) => !url.pathname.endsWith('/auth'), { timeout: 15000 });
   await waitForDialog(dialogs, 'We sent a confirmation link.');
   dialogs.length = 0;
+  // A new account is sent to the onboarding; these tests are about the account screens.
+  await passFirstRun(await backendToken(email, PASSWORD));
+  await reopenToday(page, email, PASSWORD);
 }
 
 async function logIn(page: Page, email: string, password = PASSWORD): Promise<void> {

@@ -7,7 +7,14 @@ import type { Browser, Page } from 'playwright-core';
 import { DEPLOYMENT } from '../data/deployment-settings';
 import { addDaysYmd, todayYmd } from '../domain/dates';
 import { defaultTargetDate, goalDayCount } from '../domain/goal-dates';
-import { BACKEND_URL, BASE_URL, launchBrowser, openPage, screenshot } from './harness';
+import {
+  BACKEND_URL,
+  BASE_URL,
+  launchBrowser,
+  openPage,
+  passFirstRun,
+  screenshot,
+} from './harness';
 
 const PASSWORD = 'correct horse battery 42';
 
@@ -32,6 +39,7 @@ async function newUser(): Promise<User> {
   });
   const body = (await signUp.json()) as { access_token?: string; user?: { id: string } };
   assert.equal(signUp.status, 200, JSON.stringify(body));
+  await passFirstRun(body.access_token!);
   return { email, id: body.user!.id, token: body.access_token! };
 }
 
