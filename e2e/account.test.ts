@@ -214,6 +214,39 @@ describe('account screens', () => {
     assert.deepEqual(errors, []);
   });
 
+  test("the name field stops at 80 characters; the next user on the tab sees none of the last one's profile", async () => {
+    const { page, errors, dialogs } = await accountPage();
+    const first = freshEmail();
+    await signUp(page, dialogs, first);
+    await openProfile(page);
+    await page.getByPlaceholder('Your name').fill('Ada '.repeat(30));
+    assert.equal((await page.getByPlaceholder('Your name').inputValue()).length, 80);
+    await page.getByPlaceholder('Your name').fill('Ada Lovelace');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('Ada Lovelace', { exact: true }).waitFor();
+
+    // The next user is made past the first run beforehand, so that signing in on the same tab
+    // (no reload, the same cache) lands on Today rather than the onboarding.
+    const second = freshEmail();
+    const made = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: second, password: PASSWORD }),
+    });
+    assert.equal(made.status, 200);
+    await passFirstRun(await backendToken(second, PASSWORD));
+
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.waitForURL(/\/auth$/);
+    await logIn(page, second);
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 15000 });
+    await openProfile(page);
+    await page.getByText('No name set').waitFor();
+    assert.equal(await page.getByPlaceholder('Your name').inputValue(), '');
+    assert.equal(await page.getByText(first).count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
   test('the password change re-checks the current password and stays on the profile', async () => {
     const { page, errors, dialogs } = await accountPage();
     const email = freshEmail();

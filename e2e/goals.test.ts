@@ -379,7 +379,8 @@ describe('goals', () => {
       'Delete goal\n\nDelete "Write a first script"? This cannot be undone.',
     ]);
     await page.getByRole('button', { name: 'Start Reading now' }).waitFor();
-    assert.equal(await page.getByText('Built by').count(), 0);
+    // The deleted child leaves once the goals are read again.
+    await page.getByText('Built by').waitFor({ state: 'detached' });
     const left = await rest<{ id: string }[]>(user, '/rest/v1/goals?select=id');
     assert.deepEqual(left, [{ id: marathon.id }]);
 
