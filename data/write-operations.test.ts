@@ -122,6 +122,19 @@ const CASES: Case[] = [
   ],
   ['useDeleteSession', { id: 's', localDate: date }, [...LIVE, ['day', date]]],
   [
+    'useSaveSessionBlock',
+    {
+      sessionIds: ['s1', 's2'],
+      startedAt: '2027-01-05T08:00:00.000Z',
+      endedAt: '2027-01-05T09:00:00.000Z',
+      mode: 'solo',
+      localDate: later,
+      previousLocalDate: date,
+    },
+    [...LIVE, ['day', later], ['day', date]],
+  ],
+  ['useAssignSessionBlockActivity', { sessionIds: ['s1', 's2'], activityId: 'a' }, LIVE],
+  [
     'useSetSessionEisenhowerOverride',
     { sessionId: 's', override: 'sleep', localDate: date },
     [['day', date]],
@@ -205,6 +218,11 @@ const CASES: Case[] = [
   ['useCreateActivity', { name: 'Chess', category: 'mind' }, [['activities']]],
   ['useUpdateActivity', { activityId: 'a', name: 'Chess', category: 'mind' }, [['activities']]],
   ['useArchiveActivity', 'a', [['activities']]],
+  [
+    'useSetActivityDefaultEisenhower',
+    { activityId: 'a', defaultEisenhower: 'iu' },
+    [['activities']],
+  ],
   ['useAdoptRoutineTemplate', { templateId: 'tpl', slot: 'morning' }, ROUTINE_SAVED],
   ['useCreateCustomRoutine', custom, ROUTINE_SAVED],
   ['useStartRoutineStep', step, LIVE],
