@@ -90,7 +90,7 @@ export function DayReviewScreen() {
   const focus = reviewFocusFromParam(params.focus);
 
   // The minute clock runs only while the viewed date is today.
-  const now = useNow(ymd === todayYmd(openedAt), 60_000);
+  const now = useNow(ymd === todayYmd(), 60_000);
   const today = todayYmd(now);
   const isToday = ymd === today;
   const upToToday = compareYmd(ymd, today) <= 0;

@@ -177,6 +177,12 @@ describe('SealScreen states', () => {
       blocked: true,
     },
     {
+      state: 'already sealed, no replay asked for',
+      params: { ymd: YESTERDAY },
+      data: { seals: [seal(YESTERDAY)] },
+      alreadySealed: true,
+    },
+    {
       state: 'a running session of another date',
       params: { ymd: TODAY },
       data: { active: [makeSession(YESTERDAY, 'a-work', '09:30', null)] },
@@ -206,6 +212,18 @@ describe('SealScreen states', () => {
   ])('$state', async (row) => {
     Object.assign(mockData, row.data);
     await open(row.params);
+    if (row.alreadySealed) {
+      expect(alertMessage).toHaveBeenCalledWith(
+        'Already sealed',
+        'Thursday, March 5 is already sealed.',
+        expect.any(Function),
+      );
+      expect(screen.queryByText('The ledger')).toBeNull();
+      // Its OK leaves.
+      jest.mocked(alertMessage).mock.calls[0]![2]!();
+      expect(router.dismiss).toHaveBeenCalledTimes(1);
+      return;
+    }
     if (row.blocked) {
       expect(screen.getByText('A session is still running.')).toBeTruthy();
       expect(button('Continue').props.accessibilityState.disabled).toBe(true);
@@ -224,19 +242,6 @@ describe('SealScreen states', () => {
     expect(sealMoment).toHaveBeenCalledTimes(1);
     expect(button(row.done!)).toBeTruthy();
     expect(screen.getByText('LEDGER CLEAN')).toBeTruthy();
-  });
-
-  it('a sealed date without a replay: "Already sealed", whose OK leaves', async () => {
-    mockData.seals = [seal(YESTERDAY)];
-    await open({ ymd: YESTERDAY });
-    expect(alertMessage).toHaveBeenCalledWith(
-      'Already sealed',
-      'Thursday, March 5 is already sealed.',
-      expect.any(Function),
-    );
-    expect(screen.queryByText('The ledger')).toBeNull();
-    jest.mocked(alertMessage).mock.calls[0]![2]!();
-    expect(router.dismiss).toHaveBeenCalledTimes(1);
   });
 
   it('a sealed date with reveal=1 replays the stored score, and unseals through the chip', async () => {

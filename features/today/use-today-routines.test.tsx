@@ -194,8 +194,11 @@ describe('useTodayRoutines', () => {
   it('only reads when asked not to ensure the day tasks', async () => {
     mockRpc.mockResolvedValue(1);
     const { result } = render({ ensureDayTasks: false });
-    await waitFor(() => expect(result.current.stepsReady).toBe(true));
-    expect(result.current.activeRoutineIds).toEqual(['r1']);
+    // Ready only once the active routines have arrived, when an ensure would have been sent.
+    await waitFor(() => {
+      expect(result.current.activeRoutineIds).toEqual(['r1']);
+      expect(result.current.stepsReady).toBe(true);
+    });
     expect(mockRpc).not.toHaveBeenCalled();
   });
 
