@@ -9,6 +9,7 @@ import {
   fetchActivities,
   useArchiveActivity,
   useCreateActivity,
+  useSetActivityDefaultEisenhower,
   useUpdateActivity,
   uploadActivityIcon,
 } from './activities';
@@ -299,6 +300,23 @@ describe('activity writes', () => {
       defaultEisenhower: null,
     });
     expect(cleared.default_eisenhower).toBeNull();
+  });
+
+  it('sets the default plane alone, leaving the name, section, icon and place as they were', async () => {
+    const cache = await cacheWithActivities();
+    const made = await runWrite(cache, useCreateActivity, { name: 'Origami', category: 'play' });
+    cache.setQueryData(qk.activities, await fetchActivities());
+    // A later activity of its section: a full update would move Origami after it.
+    await runWrite(cache, useCreateActivity, { name: 'Knitting', category: 'play' });
+    cache.setQueryData(qk.activities, await fetchActivities());
+    seedKeys(cache, [qk.goals]);
+    const set = await runWrite(cache, useSetActivityDefaultEisenhower, {
+      activityId: made.id,
+      defaultEisenhower: 'niu',
+    });
+    const { name, pillar, icon, sort_order } = made;
+    expect(set).toMatchObject({ name, pillar, icon, sort_order, default_eisenhower: 'niu' });
+    expect(staleKeys(cache)).toEqual(['["activities"]']);
   });
 
   it('moves an activity saved unchanged to the end of its section', async () => {

@@ -159,6 +159,28 @@ export function useUpdateActivity() {
   );
 }
 
+export type SetActivityDefaultEisenhowerInput = {
+  activityId: string;
+  /** Null returns the activity to automatic classification. */
+  defaultEisenhower: EisenhowerDimension | null;
+};
+
+/** Writes only the activity's default plane: its name, section, icon and place stay. */
+export function useSetActivityDefaultEisenhower() {
+  return useWriteOperation(
+    async (input: SetActivityDefaultEisenhowerInput): Promise<Activity> =>
+      unwrap(
+        await getSupabase()
+          .from('activities')
+          .update({ default_eisenhower: input.defaultEisenhower })
+          .eq('id', input.activityId)
+          .select('*')
+          .single(),
+      ),
+    (cache) => markStale(cache, qk.activities),
+  );
+}
+
 export function useArchiveActivity() {
   return useWriteOperation(
     async (activityId: string) => {

@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { needsDedicatedGoalActivity, suggestedLucideIcon } from '@/domain/activity-icons';
 import { todayYmd } from '@/domain/dates';
+import { readNumeric } from '@/domain/records';
 import type {
   Activity,
   Goal,
@@ -35,6 +36,37 @@ export async function fetchGoals(): Promise<Goal[]> {
 
 export async function fetchGoalPace(goalId: string, asOf: string): Promise<GoalPaceResult> {
   return rpc<GoalPaceResult>('get_goal_pace', { p_goal_id: goalId, p_as_of: asOf });
+}
+
+export type GoalPaceOfPlan = {
+  goalId: string;
+  title: string;
+  plan: PlanRecord | null;
+  actualMinutes: number;
+};
+
+/** The goals of the active plans that carry their goal, sorted and joined: a key part. */
+export function paceGoalList(plans: readonly PlanRecord[]): string {
+  return plans
+    .filter((p) => p.goal)
+    .map((p) => p.goal_id)
+    .sort()
+    .join(',');
+}
+
+/** The pace of every goal with an active plan on a date, in plan order; one failure fails all. */
+export async function fetchGoalPacesOfPlans(
+  plans: readonly PlanRecord[],
+  asOf: string,
+): Promise<GoalPaceOfPlan[]> {
+  const withGoal = plans.filter((p) => p.goal);
+  const paces = await Promise.all(withGoal.map((p) => fetchGoalPace(p.goal_id, asOf)));
+  return withGoal.map((p, i) => ({
+    goalId: p.goal_id,
+    title: p.goal?.title ?? '',
+    plan: paces[i]?.plan ?? null,
+    actualMinutes: readNumeric(paces[i]?.actual_minutes) ?? 0,
+  }));
 }
 
 // North star

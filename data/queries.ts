@@ -1,9 +1,11 @@
 import { queryOptions } from '@tanstack/react-query';
 
+import type { PlanRecord } from '@/domain/records';
+
 import { fetchActivities } from './activities';
 import { fetchDayData } from './day';
 import { fetchDayTasksRange } from './day-tasks';
-import { fetchGoalPace, fetchGoals } from './goals';
+import { fetchGoalPace, fetchGoalPacesOfPlans, fetchGoals, paceGoalList } from './goals';
 import {
   fetchActivePlans,
   fetchAllProgramItems,
@@ -11,6 +13,7 @@ import {
   fetchProgramTemplates,
 } from './plans';
 import {
+  dayReviewGoalPacesKey,
   programItemsKey,
   qk,
   routineStepsWithArchivedKey,
@@ -52,6 +55,15 @@ export const goalsQuery = () => queryOptions({ queryKey: qk.goals, queryFn: fetc
 export const plansQuery = () => queryOptions({ queryKey: qk.plans, queryFn: fetchActivePlans });
 export const goalPaceQuery = (goalId: string, asOf: string) =>
   queryOptions({ queryKey: qk.goalPace(goalId, asOf), queryFn: () => fetchGoalPace(goalId, asOf) });
+/** Every active plan's goal pace on a date; off while no plan carries a goal. */
+export const dayReviewGoalPacesQuery = (ymd: string, plans: readonly PlanRecord[]) => {
+  const goalList = paceGoalList(plans);
+  return queryOptions({
+    queryKey: dayReviewGoalPacesKey(ymd, goalList),
+    queryFn: () => fetchGoalPacesOfPlans(plans, ymd),
+    enabled: goalList !== '',
+  });
+};
 export const weekBalanceQuery = (weekStart: string) =>
   queryOptions({ queryKey: qk.weekBalance(weekStart), queryFn: () => fetchWeekBalance(weekStart) });
 export const sealsQuery = () => queryOptions({ queryKey: qk.seals, queryFn: () => fetchSeals() });

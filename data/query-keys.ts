@@ -67,3 +67,9 @@ export const programItemsKey = family(
   'programItems',
   (planIds: readonly string[]) => ['programItems', ...planIds] as const,
 );
+
+/** The paces of the active plans' goals on a date, read together (`fetchGoalPacesOfPlans`). */
+export const dayReviewGoalPacesKey = family(
+  'dayReviewGoalPaces',
+  (ymd: string, goalList: string) => ['dayReviewGoalPaces', ymd, goalList] as const,
+);

@@ -14,6 +14,7 @@ import {
   useAssignSessionActivity,
   useDeleteSession,
   useLogManualSession,
+  SESSION_NOT_FOUND,
   useSetSessionEisenhowerOverride,
   useStopSession,
   useSwitchSession,
@@ -275,6 +276,45 @@ describe('session writes against the backend', () => {
     cache = freshCache();
     await runWrite(cache, useDeleteSession, { id: logged?.id ?? '', localDate: moved });
     expect((await fetchSessionsRange(moved, moved)).map((s) => s.id)).not.toContain(logged?.id);
+  });
+
+  it('overrides the plane of every session of a merged line, and fails on a session it cannot see', async () => {
+    const day = addDaysYmd(today, -5);
+    const cache = freshCache();
+    for (const [from, to] of [
+      ['08:00', '08:30'],
+      ['08:30', '09:00'],
+    ]) {
+      await runWrite(cache, useLogManualSession, {
+        activityId: walk,
+        localDate: day,
+        startedAt: new Date(`${day}T${from}:00`).toISOString(),
+        endedAt: new Date(`${day}T${to}:00`).toISOString(),
+      });
+    }
+    const ids = (await fetchSessionsRange(day, day)).map((s) => s.id);
+    expect(ids).toHaveLength(2);
+    await runWrite(freshCache(), useSetSessionEisenhowerOverride, {
+      sessionId: ids[0]!,
+      sessionIds: ids,
+      override: 'niu_adhoc',
+      localDate: day,
+    });
+    expect((await fetchSessionsRange(day, day)).map((s) => s.eisenhower_override)).toEqual([
+      'niu_adhoc',
+      'niu_adhoc',
+    ]);
+
+    const other = freshCache();
+    await expect(
+      runWrite(other, useSetSessionEisenhowerOverride, {
+        sessionId: ids[0]!,
+        sessionIds: [ids[0]!, '00000000-0000-4000-8000-000000000000'],
+        override: null,
+        localDate: day,
+      }),
+    ).rejects.toThrow(SESSION_NOT_FOUND);
+    expect(staleKeys(other)).toEqual([]);
   });
 
   it('refuses an amend whose end is not after its start before sending anything', async () => {

@@ -198,19 +198,27 @@ export function useDeleteSession() {
 
 export type SetSessionEisenhowerOverrideInput = {
   sessionId: string;
+  /** Every session of a merged ledger line, the first one included; else only `sessionId`. */
+  sessionIds?: readonly string[];
   override: SpendQuadrant | null;
   localDate: string;
 };
 
+export const SESSION_NOT_FOUND = 'Session not found';
+
 export function useSetSessionEisenhowerOverride() {
   return useWriteOperation(
     async (input: SetSessionEisenhowerOverrideInput) => {
-      unwrap(
+      const ids = [...new Set(input.sessionIds?.length ? input.sessionIds : [input.sessionId])];
+      // One statement, so a merged line never ends up half moved.
+      const rows = unwrap(
         await getSupabase()
           .from('sessions')
           .update({ eisenhower_override: input.override })
-          .eq('id', input.sessionId),
+          .in('id', ids)
+          .select('id'),
       );
+      if (rows.length < ids.length) throw new Error(SESSION_NOT_FOUND);
     },
     (cache, input) => markStale(cache, qk.day(input.localDate)),
   );

@@ -218,6 +218,11 @@ const CASES: Case[] = [
   ['useCreateActivity', { name: 'Chess', category: 'mind' }, [['activities']]],
   ['useUpdateActivity', { activityId: 'a', name: 'Chess', category: 'mind' }, [['activities']]],
   ['useArchiveActivity', 'a', [['activities']]],
+  [
+    'useSetActivityDefaultEisenhower',
+    { activityId: 'a', defaultEisenhower: 'iu' },
+    [['activities']],
+  ],
   ['useAdoptRoutineTemplate', { templateId: 'tpl', slot: 'morning' }, ROUTINE_SAVED],
   ['useCreateCustomRoutine', custom, ROUTINE_SAVED],
   ['useStartRoutineStep', step, LIVE],

@@ -252,6 +252,8 @@ describe('buildDaySpendLedger', () => {
       ['U', 'Session · Call', 30, 'inu_plan', false],
       ['S', 'Reading', 30, 'inu_plan', false],
     ]);
+    // A move must reach every member of the merged block, not its first one only.
+    expect(sessions.map((l) => l.sessionIds)).toEqual([['M1', 'M2'], ['U'], ['S']]);
   });
 
   it('gives an empty ledger for a day without sessions', () => {

@@ -140,6 +140,8 @@ export type SpendLine = {
   startMs: number;
   endMs: number;
   sessionId?: string;
+  /** Every session of a merged line, its first (`sessionId`) included. */
+  sessionIds?: string[];
   overridden?: boolean;
 };
 
@@ -399,6 +401,7 @@ export function buildDaySpendLedger(input: DaySpendLedgerInput): DaySpendLedger 
         startMs: Date.parse(s.started_at),
         endMs: sessionEndMs(s, nowMs),
         sessionId: s.id,
+        sessionIds: entry.mergedSessionIds ?? [s.id],
         overridden,
       });
     } else if (entry.kind === 'overlap') {

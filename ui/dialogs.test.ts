@@ -15,6 +15,15 @@ describe('dialogs', () => {
     expect(alertSpy).toHaveBeenCalledWith('Tracking', 'Not signed in');
   });
 
+  it('alertMessage with an action runs it once, from "OK" or from dismissing', () => {
+    const onOk = jest.fn();
+    alertMessage('Already sealed', 'Friday, March 6 is already sealed.', onOk);
+    expect(lastButtons().map((b) => b.text)).toEqual(['OK']);
+    lastButtons()[0]!.onPress!();
+    (alertSpy.mock.calls.at(-1)?.[3] as { onDismiss: () => void }).onDismiss();
+    expect(onOk).toHaveBeenCalledTimes(1);
+  });
+
   it('confirmAsync without options offers "Cancel" and "OK"', async () => {
     const answer = confirmAsync('Delete', 'Sure?');
     expect(lastButtons().map((b) => [b.text, b.style])).toEqual([

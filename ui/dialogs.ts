@@ -10,14 +10,29 @@ function joined(title: string, message: string): string {
   return message ? `${title}\n\n${message}` : title;
 }
 
-/** A one-button alert with the platform's default button. */
-export function alertMessage(title: string, message: string): void {
+/** A one-button alert with the platform's default button; `onOk` runs once it is closed. */
+export function alertMessage(title: string, message: string, onOk?: () => void): void {
   const web = browserDialogs();
   if (web) {
     web.alert(joined(title, message));
+    onOk?.();
     return;
   }
-  Alert.alert(title, message);
+  if (!onOk) {
+    Alert.alert(title, message);
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    onOk();
+  };
+  // Closing it without the button leaves the same way.
+  Alert.alert(title, message, [{ text: 'OK', onPress: once }], {
+    cancelable: true,
+    onDismiss: once,
+  });
 }
 
 export type ConfirmOptions = { confirmLabel?: string; destructive?: boolean };

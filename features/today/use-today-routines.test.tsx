@@ -182,14 +182,25 @@ describe('useTodayRoutines', () => {
     mockRpc.mockReset();
   });
 
-  function render() {
+  function render(options?: { ensureDayTasks?: boolean }) {
     const cache = new QueryClient({
       defaultOptions: { queries: { retry: false, gcTime: Infinity } },
     });
     const wrapper = ({ children }: { children: ReactNode }) =>
       createElement(QueryClientProvider, { client: cache }, children);
-    return renderHook(() => useTodayRoutines(DAY, localTimeMs(DAY, 9)), { wrapper });
+    return renderHook(() => useTodayRoutines(DAY, localTimeMs(DAY, 9), options), { wrapper });
   }
+
+  it('only reads when asked not to ensure the day tasks', async () => {
+    mockRpc.mockResolvedValue(1);
+    const { result } = render({ ensureDayTasks: false });
+    // Ready only once the active routines have arrived, when an ensure would have been sent.
+    await waitFor(() => {
+      expect(result.current.activeRoutineIds).toEqual(['r1']);
+      expect(result.current.stepsReady).toBe(true);
+    });
+    expect(mockRpc).not.toHaveBeenCalled();
+  });
 
   it('reads archived steps of older routines and ensures once per date and routine set', async () => {
     mockRpc.mockResolvedValue(1);

@@ -250,7 +250,12 @@ const NO_SLOTS: Record<string, RoutineSlot> = {};
  * The routines of one date: a segment per slot, the year's complete dates per slot, the steps
  * and the active routines' slots; also makes sure the date's routine day tasks exist.
  */
-export function useTodayRoutines(ymd: string, nowMs: number): TodayRoutines {
+export function useTodayRoutines(
+  ymd: string,
+  nowMs: number,
+  /** `ensureDayTasks` false reads only: no routine day tasks are made for the date. */
+  options: { ensureDayTasks?: boolean } = {},
+): TodayRoutines {
   const activeRead = useQuery(activeRoutinesQuery());
   const rangeRead = useQuery(dayTasksRangeQuery(routineRangeStart(ymd), ymd));
   const slotMapRead = useQuery(routineSlotMapQuery());
@@ -278,7 +283,11 @@ export function useTodayRoutines(ymd: string, nowMs: number): TodayRoutines {
   const liveSessions = liveRead.data ?? NO_SESSIONS;
   const activities = activitiesRead.data ?? NO_ACTIVITIES;
 
-  useEnsureRoutineTasksOnce(ymd, joinedIds, activeRoutines.length);
+  useEnsureRoutineTasksOnce(
+    ymd,
+    joinedIds,
+    options.ensureDayTasks === false ? 0 : activeRoutines.length,
+  );
 
   const segments = useMemo(
     () =>
