@@ -204,3 +204,58 @@ export function useSetSessionEisenhowerOverride() {
     (cache, input) => markStale(cache, qk.day(input.localDate)),
   );
 }
+
+// A merged block of the detail ledger: back-to-back top-level sessions of one activity.
+
+export type SaveSessionBlockInput = Omit<AmendSessionTimesInput, 'id'> & {
+  /** The members in start order, two or more. */
+  sessionIds: readonly string[];
+};
+
+/**
+ * Saves a merged block as one session with the given times, in one step: the service keeps the
+ * running member when the last one runs (else the first), stretches it over the block, moves the
+ * other members' layers onto it, removes the other members and amends it. A failure changes
+ * nothing.
+ */
+export function useSaveSessionBlock() {
+  return useWriteOperation(
+    async (input: SaveSessionBlockInput) => {
+      if (!(Date.parse(input.endedAt) > Date.parse(input.startedAt))) {
+        throw new Error(END_AFTER_START_MESSAGE);
+      }
+      return rpc<Session>('save_session_block', {
+        p_session_ids: input.sessionIds,
+        p_started_at: input.startedAt,
+        p_ended_at: input.endedAt,
+        p_mode: input.mode,
+        p_local_date: input.localDate,
+        p_keep_live: input.keepLive ?? false,
+      });
+    },
+    (cache, input) => {
+      invalidateLive(cache);
+      markStale(cache, qk.day(input.localDate));
+      if (input.previousLocalDate !== input.localDate) {
+        markStale(cache, qk.day(input.previousLocalDate));
+      }
+    },
+  );
+}
+
+export type AssignSessionBlockActivityInput = {
+  sessionIds: readonly string[];
+  activityId: string;
+};
+
+/** Gives every member of a block the activity and clears its note, all or none. */
+export function useAssignSessionBlockActivity() {
+  return useWriteOperation(
+    (input: AssignSessionBlockActivityInput) =>
+      rpc<string[]>('assign_session_block_activity', {
+        p_session_ids: input.sessionIds,
+        p_activity_id: input.activityId,
+      }),
+    (cache) => invalidateLive(cache),
+  );
+}

@@ -89,6 +89,7 @@ export * from './gap-fill';
 export * from './evidence';
 export * from './seasons';
 export * from './ledger-rows';
+export * from './calendar-geometry';
 export * from './study-passes';
 export * from './plan-projection';
 export * from './plan-schedule';
