@@ -1,0 +1,123 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { Polygon } from 'react-native-svg';
+
+import { buildBrickWall, computeMonthTrophyCellSize, computeWallInteriorBounds } from '@/domain';
+import { TROPHY_TURNTABLE_FRAME_MS } from '@/features/today/components/trophy-turntable';
+
+import {
+  brickStyle,
+  laidCount,
+  LOWER_WALL_HEIGHT,
+  MonthTrophyGrid,
+  trophyRows,
+  WALL_OPTIONS,
+  YearBrickWall,
+} from './year-brick-wall';
+
+jest.mock('@/features/today/components/silhouette-blur', () => ({
+  blurImageToFile: jest.fn(() => Promise.resolve(null)),
+}));
+
+const daysOf = (month: string, n: number) =>
+  Array.from({ length: n }, (_, i) => `${month}-${String(i + 1).padStart(2, '0')}`);
+
+beforeAll(() => {
+  jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+});
+
+describe('wall model', () => {
+  it.each([
+    [0, 0, 'next'],
+    [0, 1, 'empty'],
+    [3, 2, 'laid'],
+    [3, 3, 'next'],
+  ] as const)('laid %d: brick %d is %s', (laid, dayIndex, state) => {
+    expect(brickStyle(dayIndex, laid).state).toBe(state);
+  });
+
+  it('counts only the year and at most 365 days', () => {
+    expect(laidCount(['2026-01-01', '2025-12-31', '2026-02-02'], '2026')).toBe(2);
+    const many = Array.from({ length: 400 }, (_, i) => `2026-x${i}`);
+    expect(laidCount(many, '2026')).toBe(365);
+  });
+
+  it.each([
+    [330, [7, 5]],
+    [300, [6, 6]],
+    [260, [4, 4, 4]],
+  ])('flows twelve trophies across the opening of a %d-point wall as %j', (width, rows) => {
+    const layout = buildBrickWall({ width, ...WALL_OPTIONS });
+    const box = computeWallInteriorBounds(layout, LOWER_WALL_HEIGHT, WALL_OPTIONS);
+    const cell = computeMonthTrophyCellSize(box.width, box.trophyBottom - box.trophyTop, 4);
+    expect(trophyRows(box.width, cell.width)).toEqual(rows);
+  });
+});
+
+describe('YearBrickWall', () => {
+  it('reads Day 1 of 365 with the first brick next when nothing is laid this year', () => {
+    render(<YearBrickWall laidDates={['2025-05-05']} today="2026-03-01" compact />);
+    expect(screen.getAllByText('Day 1 of 365')).toHaveLength(2);
+    expect(screen.getByText('2026 · BRICK WALL')).toBeTruthy();
+    const fills = screen.UNSAFE_getAllByType(Polygon).map((p) => p.props.stroke as string);
+    expect(fills.filter((s) => s === brickStyle(0, 0).stroke)).toHaveLength(1);
+  });
+
+  it('caps the count at 365 and lays every drawn brick', () => {
+    const year = Array.from({ length: 370 }, (_, i) => `2026-d${i}`);
+    render(<YearBrickWall laidDates={year} today="2026-12-31" compact />);
+    expect(screen.getAllByText('Day 365 of 365')).toHaveLength(2);
+    const states = screen
+      .UNSAFE_getAllByType(Polygon)
+      .map((p) => (p.props.fill === brickStyle(0, 1).fill ? 'laid' : 'other'));
+    expect(states.every((s) => s === 'laid')).toBe(true);
+  });
+});
+
+describe('MonthTrophyGrid', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const frames = () =>
+    screen
+      .UNSAFE_getAllByType(Image)
+      .map((i) => i.props.testID as string)
+      .filter((id) => id.startsWith('trophy-frame'));
+
+  it('turns earned months in step on one clock, and shows silhouettes for the rest', () => {
+    const sealed = [...daysOf('2026-01', 30), ...daysOf('2026-02', 28), ...daysOf('2026-03', 31)];
+    render(
+      <MonthTrophyGrid
+        sealedDates={sealed}
+        year="2026"
+        left={0}
+        top={0}
+        width={200}
+        height={200}
+      />,
+    );
+    expect(frames()).toEqual(['trophy-frame-00', 'trophy-frame-00']);
+    act(() => jest.advanceTimersByTime(3 * TROPHY_TURNTABLE_FRAME_MS));
+    expect(frames()).toEqual(['trophy-frame-03', 'trophy-frame-03']);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('runs no clock without an earned month, and draws nothing in a box too small', () => {
+    render(
+      <MonthTrophyGrid
+        sealedDates={daysOf('2026-04', 29)}
+        year="2026"
+        left={0}
+        top={0}
+        width={200}
+        height={200}
+      />,
+    );
+    expect(frames()).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+    screen.rerender(
+      <MonthTrophyGrid sealedDates={[]} year="2026" left={0} top={0} width={8} height={8} />,
+    );
+    expect(screen.queryByTestId('month-trophy-grid')).toBeNull();
+  });
+});
