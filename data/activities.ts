@@ -10,6 +10,7 @@ import {
 } from '@/domain/track-picker';
 
 import { rpc, unwrap } from './backend-call';
+import type { TablesUpdate } from './database.types';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
 import {
@@ -18,6 +19,7 @@ import {
   readPickedFileBytes,
   uploadToPublicBucket,
 } from './storage';
+import { checkTextLimit } from './text-bounds';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
 
@@ -34,7 +36,7 @@ export async function fetchActivities(): Promise<Activity[]> {
       .select('*')
       .order('pillar', { ascending: true })
       .order('sort_order', { ascending: true }),
-  );
+  ) as Activity[];
 }
 
 /** Creates the default activities and then the weekly pillar targets. */
@@ -72,6 +74,12 @@ export function activityStorageFields(category: ActivityCategory, icon?: string 
   };
 }
 
+/** A name within its limit, and an icon (a photo's address at the longest) within its own. */
+function checkActivityText(name: string, icon: string | null | undefined): void {
+  checkTextLimit('Name', name, 'activityName');
+  checkTextLimit('Icon', icon, 'url');
+}
+
 function cachedActivities(cache: QueryClient): Activity[] {
   return cache.getQueryData<Activity[]>(qk.activities) ?? [];
 }
@@ -87,6 +95,7 @@ export function useCreateActivity() {
     async (input: CreateActivityInput, cache): Promise<Activity> => {
       const name = input.name.trim();
       if (!name) throw new Error(NAME_REQUIRED);
+      checkActivityText(name, input.icon);
       const activities = cachedActivities(cache);
       if (activities.some((a) => !a.is_archived && sameActivityName(a.name, name))) {
         throw new Error(NAME_TAKEN);
@@ -122,6 +131,7 @@ export function useUpdateActivity() {
     async (input: UpdateActivityInput, cache): Promise<Activity> => {
       const name = input.name.trim();
       if (!name) throw new Error(NAME_REQUIRED);
+      checkActivityText(name, input.icon);
       const activities = cachedActivities(cache);
       if (
         activities.some(
@@ -130,7 +140,7 @@ export function useUpdateActivity() {
       ) {
         throw new Error(NAME_TAKEN);
       }
-      const patch: Record<string, unknown> = {
+      const patch: TablesUpdate<'activities'> = {
         name,
         ...activityStorageFields(input.category, input.icon),
         sort_order: sortOrderForNewActivity(input.category, activities, input.activityId),

@@ -1,3 +1,4 @@
+import type { Database } from './database.types';
 import { getSupabase } from './supabase';
 
 type ServiceError = { message?: string; code?: string } | Error;
@@ -17,15 +18,15 @@ export function unwrap<T>(reply: { data: T | null; error: ServiceError | null })
   return reply.data as T;
 }
 
-/** Calls a procedure by name and gives its data. */
+/** The procedures the schema has; a name outside it does not compile. */
+export type ProcedureName = keyof Database['public']['Functions'];
+
+/** Calls a procedure by name and gives its data, read as `T`. */
 export async function rpc<T = unknown>(
-  name: string,
+  name: ProcedureName,
   args: Record<string, unknown> = {},
 ): Promise<T> {
-  return unwrap<T>(await getSupabase().rpc(name, args));
-}
-
-/** Throws the first failure among replies that have all answered, in list order. */
-export function throwFirstFailure(replies: readonly { error: ServiceError | null }[]): void {
-  for (const reply of replies) if (reply.error) throw serviceError(reply.error);
+  // Each caller builds the arguments from its own typed input.
+  const reply = await getSupabase().rpc(name, args as never);
+  return unwrap(reply) as T;
 }

@@ -11,3 +11,9 @@ export async function currentUserId(): Promise<string> {
   if (!id) throw new Error(NOT_SIGNED_IN);
   return id;
 }
+
+/** The signed-in user's id, or null without a sign-in (no error). */
+export async function signedInUserId(): Promise<string | null> {
+  const { data } = await getSupabase().auth.getSession();
+  return data.session?.user?.id ?? null;
+}

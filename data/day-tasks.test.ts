@@ -466,7 +466,7 @@ describe('day tasks against the backend', () => {
         targetType: 'duration',
         targetValue: 10,
       });
-      const held = { id: task.id, progress: null };
+      const held = { id: task.id, progress: null, local_date: today };
       await runWrite(cache, useToggleTaskItem, { task: held, itemId: 'item-1' });
       await runWrite(cache, useToggleTaskItem, { task: held, itemId: 'item-2' });
       expect((await tasksOf(today)).find((t) => t.id === task.id)?.progress).toEqual({
@@ -474,7 +474,7 @@ describe('day tasks against the backend', () => {
         'item-2': true,
       });
       await runWrite(cache, useToggleTaskItem, {
-        task: { id: task.id, progress: { 'item-1': true, 'item-2': true } },
+        task: { id: task.id, progress: { 'item-1': true, 'item-2': true }, local_date: today },
         itemId: 'item-1',
       });
       expect(

@@ -1,6 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { SEED_ACTIVITY_NAMES } from '@/domain/activity-icons';
 import { todayYmd } from '@/domain/dates';
 import { dailyQuota } from '@/domain/plan-quotas';
 import { programDaySpec } from '@/domain/program-days';
@@ -21,14 +20,14 @@ import {
 } from '@/domain/track-picker';
 
 import { activityStorageFields, sameActivityName } from './activities';
-import { rpc, serviceError, throwFirstFailure, unwrap } from './backend-call';
+import { rpc, unwrap } from './backend-call';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
 import { getSupabase } from './supabase';
+import { checkTextLimit } from './text-bounds';
 import { markStale, useWriteOperation } from './write-operation';
 
 const TITLE_SEPARATOR = ' — ';
-const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export const TITLE_REQUIRED = 'Title is required';
 export const ONLY_ADHOC_MOVES = 'Only ad hoc items can be moved to tomorrow';
@@ -46,7 +45,7 @@ export async function fetchDayTasksRange(from: string, to: string): Promise<DayT
       .order('local_date', { ascending: true })
       .order('sort_order', { ascending: true })
       .order('created_at', { ascending: true }),
-  );
+  ) as DayTask[];
 }
 
 // Creating a date's tasks
@@ -126,8 +125,9 @@ export function planTaskRow(
 }
 
 /**
- * Creates the date's missing routine and plan tasks; existing tasks are never changed, except
- * that one without an activity gets its plan's. Gives the routine count plus the rows sent.
+ * Creates the date's missing routine and plan tasks in one step; existing tasks are never
+ * changed, except that one without an activity gets its plan's. Gives the routine count plus
+ * the rows sent.
  */
 export async function ensureDayTasks(
   localDate: string,
@@ -135,30 +135,19 @@ export async function ensureDayTasks(
   itemsByPlan: Readonly<Record<string, readonly PlanItem[]>> = {},
 ): Promise<number> {
   const userId = await currentUserId();
-  const routineCount = await ensureRoutineDayTasks(localDate);
-  const rows: PlanTaskRow[] = [];
+  const rows: Omit<PlanTaskRow, 'user_id' | 'local_date' | 'source'>[] = [];
   for (const plan of plans) {
     const row = planTaskRow(userId, localDate, plan, itemsByPlan[plan.id] ?? []);
-    if (row) rows.push(row);
+    if (!row) continue;
+    const { user_id: _user, local_date: _date, source: _source, ...task } = row;
+    rows.push(task);
   }
-  if (rows.length === 0) return routineCount;
-  const db = getSupabase();
-  unwrap(
-    await db
-      .from('day_tasks')
-      .upsert(rows, { onConflict: 'plan_id,local_date', ignoreDuplicates: true }),
+  return Number(
+    (await rpc<number | null>('ensure_day_tasks', {
+      p_local_date: localDate,
+      p_plan_tasks: rows,
+    })) ?? 0,
   );
-  for (const row of rows) {
-    if (!row.activity_id) continue;
-    // A task made before its plan had an activity; a failure leaves it for later linking.
-    await db
-      .from('day_tasks')
-      .update({ activity_id: row.activity_id })
-      .eq('plan_id', row.plan_id)
-      .eq('local_date', localDate)
-      .is('activity_id', null);
-  }
-  return rows.length + routineCount;
 }
 
 // The activity a task is tracked on
@@ -190,20 +179,11 @@ export function activityNameCandidates(
   return out;
 }
 
-async function linkTaskActivity(
-  task: Pick<DayTask, 'id' | 'plan_id'>,
-  activityId: string,
-): Promise<void> {
-  const db = getSupabase();
-  if (task.plan_id) {
-    unwrap(
-      await db.from('plans').update({ default_activity_id: activityId }).eq('id', task.plan_id),
-    );
-  }
-  unwrap(await db.from('day_tasks').update({ activity_id: activityId }).eq('id', task.id));
-}
-
-/** The activity to track a day task on, linking or creating one when the task has none. */
+/**
+ * The activity to track a day task on, linking or creating one when the task has none. The
+ * service links the task and its plan in one step, and a task another device linked first
+ * keeps that activity.
+ */
 export async function resolveDayTaskActivityId(
   task: Pick<DayTask, 'id' | 'title' | 'plan_id' | 'activity_id'>,
   plan: Pick<PlanRecord, 'default_activity_id' | 'brief'> | null | undefined,
@@ -211,97 +191,64 @@ export async function resolveDayTaskActivityId(
   activities: readonly Activity[],
 ): Promise<string> {
   if (task.activity_id) return task.activity_id;
-  if (plan?.default_activity_id) {
-    await linkTaskActivity(task, plan.default_activity_id);
-    return plan.default_activity_id;
-  }
   const candidates = activityNameCandidates(task, plan, goal);
-  for (const name of candidates) {
+  let chosen = plan?.default_activity_id ?? null;
+  for (const name of chosen ? [] : candidates) {
     const found = activities.find(
       (a) => !a.parent_id && !a.is_archived && sameActivityName(a.name, name),
     );
     if (found) {
-      await linkTaskActivity(task, found.id);
-      return found.id;
+      chosen = found.id;
+      break;
     }
   }
-  const created = unwrap<{ id: string }>(
-    await getSupabase()
-      .from('activities')
-      .insert({
-        user_id: await currentUserId(),
-        name: candidates[0] ?? 'Program',
-        pillar: goal?.pillar ?? 'body',
-        icon: 'dumbbell',
-        sort_order: 850,
-      })
-      .select('id')
-      .single(),
-  );
-  await linkTaskActivity(task, created.id);
-  return created.id;
+  return rpc<string>('resolve_day_task_activity', {
+    p_task_id: task.id,
+    p_activity_id: chosen,
+    p_new_name: candidates[0] ?? 'Program',
+    p_new_pillar: goal?.pillar ?? 'body',
+  });
 }
 
 /** What is known of the task being re-titled, so only an activity made for it gets renamed. */
-export type AdhocRetitle = { taskId: string; previousTitle: string };
-
-async function countRows(
-  build: (db: ReturnType<typeof getSupabase>) => PromiseLike<{
-    count: number | null;
-    error: { message: string } | null;
-  }>,
-): Promise<number> {
-  const { count, error } = await build(getSupabase());
-  if (error) throw serviceError(error);
-  return count ?? 0;
-}
+export type AdhocRetitle = { taskId: string; previousTitle?: string };
 
 /**
- * Whether an activity was made for this one task: it carries the task's earlier title, is no
- * seed activity, and no other task or other tracked time uses it.
+ * How the activity of an ad hoc task is settled, worked out from the cached list: a live
+ * activity named like the title (moved to the category when it sits in another), else the
+ * task's current one (renamed by the service only when it was made for that task alone), else
+ * a new one. The service applies it in the same step as the task write.
  */
-async function isActivityOnlyForTask(activity: Activity, retitle: AdhocRetitle): Promise<boolean> {
-  // The id goes into a filter expression; anything but a UUID is no task of ours.
-  if (!UUID_RE.test(retitle.taskId)) return false;
-  if (activity.parent_id) return false;
-  if (!sameActivityName(activity.name, retitle.previousTitle.trim())) return false;
-  if (SEED_ACTIVITY_NAMES.some((seed) => sameActivityName(seed, activity.name))) return false;
-  const otherTasks = await countRows((db) =>
-    db
-      .from('day_tasks')
-      .select('id', { count: 'exact', head: true })
-      .eq('activity_id', activity.id)
-      .neq('id', retitle.taskId),
-  );
-  if (otherTasks > 0) return false;
-  const otherSessions = await countRows((db) =>
-    db
-      .from('sessions')
-      .select('id', { count: 'exact', head: true })
-      .eq('activity_id', activity.id)
-      .or(`day_task_id.is.null,day_task_id.neq.${retitle.taskId}`),
-  );
-  return otherSessions === 0;
-}
-
-async function rewriteActivity(
-  activity: Activity,
-  name: string,
+export function adhocActivityChoice(
+  title: string,
   category: TrackSectionKey,
   activities: readonly Activity[],
-): Promise<void> {
-  const { pillar, icon } = activityStorageFields(category);
-  unwrap(
-    await getSupabase()
-      .from('activities')
-      .update({
-        name,
-        pillar,
-        icon,
-        sort_order: sortOrderForNewActivity(category, activities, activity.id),
-      })
-      .eq('id', activity.id),
+  currentActivityId?: string | null,
+) {
+  const name = title.trim();
+  if (!name) throw new Error(TITLE_REQUIRED);
+  const found = activities.find(
+    (a) => !a.is_archived && !a.parent_id && sameActivityName(a.name, name),
   );
+  const current = currentActivityId
+    ? activities.find((a) => a.id === currentActivityId && !a.is_archived)
+    : undefined;
+  return {
+    name,
+    ...activityStorageFields(category),
+    found: found
+      ? {
+          id: found.id,
+          // The name already matches; its spelling stays (default names are matched exactly).
+          move: trackSectionForActivity(found) !== category,
+          sort_order: sortOrderForNewActivity(category, activities, found.id),
+        }
+      : null,
+    current: current
+      ? { id: current.id, sort_order: sortOrderForNewActivity(category, activities, current.id) }
+      : null,
+    new_sort_order: sortOrderForNewActivity(category, activities),
+  };
 }
 
 /**
@@ -315,39 +262,11 @@ export async function resolveAdhocActivityId(
   currentActivityId?: string | null,
   retitle?: AdhocRetitle | null,
 ): Promise<string> {
-  const name = title.trim();
-  if (!name) throw new Error(TITLE_REQUIRED);
-  const found = activities.find(
-    (a) => !a.is_archived && !a.parent_id && sameActivityName(a.name, name),
-  );
-  if (found) {
-    if (trackSectionForActivity(found) !== category) {
-      // The name already matches; keep its spelling (seed names are matched exactly).
-      await rewriteActivity(found, found.name, category, activities);
-    }
-    return found.id;
-  }
-  const current = currentActivityId
-    ? activities.find((a) => a.id === currentActivityId && !a.is_archived)
-    : undefined;
-  // Renaming a shared or seed activity would re-title everyone else's time on it.
-  if (current && retitle && (await isActivityOnlyForTask(current, retitle))) {
-    await rewriteActivity(current, name, category, activities);
-    return current.id;
-  }
-  const created = unwrap<{ id: string }>(
-    await getSupabase()
-      .from('activities')
-      .insert({
-        user_id: await currentUserId(),
-        name,
-        ...activityStorageFields(category),
-        sort_order: sortOrderForNewActivity(category, activities),
-      })
-      .select('id')
-      .single(),
-  );
-  return created.id;
+  const choice = adhocActivityChoice(title, category, activities, currentActivityId);
+  return rpc<string>('resolve_adhoc_activity', {
+    p_choice: choice,
+    p_task_id: retitle?.taskId ?? null,
+  });
 }
 
 // Writes
@@ -376,7 +295,7 @@ export function useCompleteDayTask() {
           .is('completed_at', null),
       );
     },
-    (cache, input) => markStale(cache, qk.day(input.localDate), ['dayTasksRange']),
+    (cache, input) => markStale(cache, qk.day(input.localDate), qk.dayTasksRange.all),
   );
 }
 
@@ -393,6 +312,8 @@ export type AddCheckinInput = {
 export function useAddCheckin() {
   return useWriteOperation(
     async (input: AddCheckinInput): Promise<string> => {
+      checkTextLimit('Value', input.valueText, 'note');
+      checkTextLimit('Note', input.note, 'note');
       const localDate = input.localDate || todayYmd();
       unwrap(
         await getSupabase()
@@ -429,39 +350,39 @@ export type AddAdhocTaskInput = {
   category?: TrackSectionKey | null;
 };
 
+function checkTaskTitle(title: string): void {
+  checkTextLimit('Title', title.trim(), 'title');
+}
+
 export function useAddAdhocTask() {
   return useWriteOperation(
     async (input: AddAdhocTaskInput, cache): Promise<DayTask> => {
-      const userId = await currentUserId();
-      const localDate = input.localDate || todayYmd();
-      let activityId = input.activityId ?? null;
-      if (input.category) {
-        activityId = await resolveAdhocActivityId(
-          input.title,
-          input.category,
-          cachedActivities(cache),
-        );
-      }
-      const row: Record<string, unknown> = {
-        user_id: userId,
-        local_date: localDate,
+      checkTaskTitle(input.title);
+      const activity = input.category
+        ? adhocActivityChoice(input.title, input.category, cachedActivities(cache))
+        : null;
+      const task: Record<string, unknown> = {
+        local_date: input.localDate || todayYmd(),
         title: input.title.trim(),
         target_type: input.targetType,
         target_value: input.targetValue,
         unit: input.unit ?? (input.targetType === 'duration' ? 'min' : null),
         metric_key: input.metricKey ?? null,
-        activity_id: activityId,
+        activity_id: input.activityId ?? null,
         goal_id: input.goalId ?? null,
         points: input.points ?? 10,
-        source: 'adhoc',
         adhoc_priority: input.adhocPriority ?? 'quick_win',
       };
-      if (input.sortOrder !== undefined) row.sort_order = input.sortOrder;
-      return unwrap(await getSupabase().from('day_tasks').insert(row).select('*').single());
+      if (input.sortOrder !== undefined) task.sort_order = input.sortOrder;
+      return rpc<DayTask>('save_adhoc_task', {
+        p_task_id: null,
+        p_task: task,
+        p_activity: activity,
+      });
     },
     (cache, input) => {
       if (input.category) markStale(cache, qk.activities);
-      markStale(cache, qk.day(input.localDate || todayYmd()), ['dayTasksRange']);
+      markStale(cache, qk.day(input.localDate || todayYmd()), qk.dayTasksRange.all);
     },
   );
 }
@@ -480,62 +401,51 @@ export type UpdateAdhocTaskInput = {
 export function useUpdateAdhocTask() {
   return useWriteOperation(
     async (input: UpdateAdhocTaskInput, cache) => {
-      const db = getSupabase();
+      checkTaskTitle(input.title);
       const targetType = input.targetType ?? 'duration';
-      let activityId = input.activityId ?? null;
-      if (input.category) {
-        const stored = unwrap<Pick<DayTask, 'title'> | null>(
-          await db.from('day_tasks').select('title').eq('id', input.id).maybeSingle(),
-        );
-        activityId = await resolveAdhocActivityId(
-          input.title,
-          input.category,
-          cachedActivities(cache),
-          input.activityId,
-          stored ? { taskId: input.id, previousTitle: stored.title } : null,
-        );
-      }
-      const patch: Record<string, unknown> = {
+      const activity = input.category
+        ? adhocActivityChoice(
+            input.title,
+            input.category,
+            cachedActivities(cache),
+            input.activityId,
+          )
+        : null;
+      const task: Record<string, unknown> = {
         title: input.title.trim(),
         target_type: targetType,
         target_value: input.targetValue,
         unit: targetType === 'duration' ? 'min' : null,
-        activity_id: activityId,
+        activity_id: input.activityId ?? null,
       };
-      if (input.adhocPriority !== undefined) patch.adhoc_priority = input.adhocPriority;
-      unwrap(await db.from('day_tasks').update(patch).eq('id', input.id).eq('source', 'adhoc'));
+      if (input.adhocPriority !== undefined) task.adhoc_priority = input.adhocPriority;
+      await rpc('save_adhoc_task', { p_task_id: input.id, p_task: task, p_activity: activity });
     },
     (cache, input) => {
       if (input.category) markStale(cache, qk.activities);
-      markStale(cache, qk.day(input.localDate), ['dayTasksRange']);
+      markStale(cache, qk.day(input.localDate), qk.dayTasksRange.all);
     },
   );
 }
 
 export type ReorderTasksInput = { localDate: string; orderedIds: readonly string[] };
 
+/** Sort orders 0, 1, 2... by place in the list, for one kind of task, all in one step. */
 async function reorderTasks(input: ReorderTasksInput, adhoc: boolean): Promise<void> {
-  const db = getSupabase();
-  const replies = await Promise.all(
-    input.orderedIds.map((id, i) => {
-      const update = db.from('day_tasks').update({ sort_order: i }).eq('id', id);
-      return adhoc ? update.eq('source', 'adhoc') : update.neq('source', 'adhoc');
-    }),
-  );
-  throwFirstFailure(replies);
+  await rpc('reorder_day_tasks', { p_ordered_ids: [...input.orderedIds], p_adhoc: adhoc });
 }
 
 export function useReorderAdhocTasks() {
   return useWriteOperation(
     (input: ReorderTasksInput) => reorderTasks(input, true),
-    (cache, input) => markStale(cache, qk.day(input.localDate), ['dayTasksRange']),
+    (cache, input) => markStale(cache, qk.day(input.localDate), qk.dayTasksRange.all),
   );
 }
 
 export function useReorderGoalTasks() {
   return useWriteOperation(
     (input: ReorderTasksInput) => reorderTasks(input, false),
-    (cache, input) => markStale(cache, qk.day(input.localDate), ['dayTasksRange']),
+    (cache, input) => markStale(cache, qk.day(input.localDate), qk.dayTasksRange.all),
   );
 }
 
@@ -548,7 +458,7 @@ export function useDeleteAdhocTask() {
         await getSupabase().from('day_tasks').delete().eq('id', input.id).eq('source', 'adhoc'),
       );
     },
-    (cache, input) => markStale(cache, qk.day(input.localDate), ['dayTasksRange']),
+    (cache, input) => markStale(cache, qk.day(input.localDate), qk.dayTasksRange.all),
   );
 }
 
@@ -596,7 +506,7 @@ export function useUpdateDayTaskSchedule() {
   return useWriteOperation(
     (input: UpdateDayTaskScheduleInput) =>
       setTaskSchedule(input.id, input.scheduledStartAt, input.scheduledEndAt),
-    (cache, input) => markStale(cache, qk.day(input.localDate), ['dayTasksRange']),
+    (cache, input) => markStale(cache, qk.day(input.localDate), qk.dayTasksRange.all),
   );
 }
 
@@ -630,11 +540,14 @@ export function useMaterializeAndScheduleTask() {
       await setTaskSchedule(taskId, input.scheduledStartAt, input.scheduledEndAt);
       return taskId;
     },
-    (cache, input) => markStale(cache, qk.day(input.ymd), ['dayTasksRange']),
+    (cache, input) => markStale(cache, qk.day(input.ymd), qk.dayTasksRange.all),
   );
 }
 
-export type ToggleTaskItemInput = { task: Pick<DayTask, 'id' | 'progress'>; itemId: string };
+export type ToggleTaskItemInput = {
+  task: Pick<DayTask, 'id' | 'progress' | 'local_date'>;
+  itemId: string;
+};
 
 export function useToggleTaskItem() {
   return useWriteOperation(
@@ -645,6 +558,7 @@ export function useToggleTaskItem() {
         p_task_id: task.id,
         p_item_id: itemId,
       }),
-    (cache) => markStale(cache, qk.day(todayYmd())),
+    // The task's own date, whichever day is shown.
+    (cache, { task }) => markStale(cache, qk.day(task.local_date), qk.dayTasksRange.all),
   );
 }

@@ -19,8 +19,8 @@ export async function fetchDayData(ymd: string): Promise<DayData> {
     db.from('checkins').select('*').eq('local_date', ymd).order('created_at', { ascending: true }),
   ]);
   return {
-    sessions: unwrap<Session[]>(sessions),
-    tasks: unwrap<DayTask[]>(tasks),
-    checkins: unwrap<Checkin[]>(checkins),
+    sessions: unwrap(sessions) as Session[],
+    tasks: unwrap(tasks) as DayTask[],
+    checkins: unwrap(checkins),
   };
 }

@@ -17,6 +17,7 @@ import { sameActivityName } from './activities';
 import { rpc, unwrap } from './backend-call';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
+import { checkTextLimit } from './text-bounds';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
 
@@ -29,7 +30,7 @@ export async function fetchGoals(): Promise<Goal[]> {
       .select('*')
       .neq('status', 'abandoned')
       .order('created_at', { ascending: true }),
-  );
+  ) as Goal[];
 }
 
 export async function fetchGoalPace(goalId: string, asOf: string): Promise<GoalPaceResult> {
@@ -40,8 +41,14 @@ export async function fetchGoalPace(goalId: string, asOf: string): Promise<GoalP
 
 export type NorthStarInput = { title: string; why?: string | null };
 
+function checkGoalText(input: { title: string; why?: string | null }): void {
+  checkTextLimit('Title', input.title, 'title');
+  checkTextLimit('Why', input.why, 'note');
+}
+
 /** Creates or updates the user's one active north star. */
 export async function saveNorthStar(input: NorthStarInput): Promise<Goal> {
+  checkGoalText(input);
   const db = getSupabase();
   const userId = await currentUserId();
   const existing = unwrap<Goal | null>(
@@ -207,6 +214,7 @@ async function withUndoOnFailure<T>(
 export function useCreateGoal() {
   return useWriteOperation(
     async (input: CreateGoalInput, cache): Promise<Goal> => {
+      checkGoalText(input);
       const db = getSupabase();
       const userId = await currentUserId();
       const goal = unwrap<Goal>(
@@ -237,6 +245,7 @@ export function useCreateGoal() {
 export function useUpdateGoal() {
   return useWriteOperation(
     async (input: UpdateGoalInput, cache): Promise<Goal> => {
+      checkGoalText(input);
       const db = getSupabase();
       const goal = unwrap<Goal>(
         await db.from('goals').update(goalFields(input)).eq('id', input.id).select('*').single(),

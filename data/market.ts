@@ -14,10 +14,12 @@ import {
 } from '@/domain/records';
 
 import { serviceError, unwrap } from './backend-call';
+import type { TablesInsert } from './database.types';
 import { invokeFunction, replyErrorText } from './functions';
-import { qk } from './query-keys';
+import { programItemsKey, qk } from './query-keys';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
+import { checkTextLimit } from './text-bounds';
 
 // The market: built-in programs and creators' listings, starting one as a program plan, the
 // creator's own listings, plan challenges and their scoreboard.
@@ -197,8 +199,8 @@ export function useStartMarketPlan() {
     markStale(
       cache,
       qk.plans,
-      ['programItems'],
-      ['dayTasksRange'],
+      programItemsKey.all,
+      qk.dayTasksRange.all,
       qk.day(todayYmd()),
       qk.marketPlans,
     ),
@@ -250,7 +252,7 @@ export async function fetchMyListings(): Promise<MyListing[]> {
       )
       .eq('creator_id', user.id)
       .order('created_at', { ascending: false }),
-  );
+  ) as MyListing[];
 }
 
 export const myListingsQuery = () =>
@@ -268,8 +270,10 @@ export type PublishListingInput = {
 export async function publishListing(input: PublishListingInput): Promise<void> {
   const user = await signedInUser();
   if (!user) throw new Error(SIGN_IN_FIRST);
-  const creatorName = (await profileDisplayName(user.id)) ?? user.metadataName ?? 'Zyn creator';
   const tagline = input.tagline.trim();
+  checkTextLimit('Title', input.title.trim(), 'title');
+  checkTextLimit('Tagline', tagline, 'title');
+  const creatorName = (await profileDisplayName(user.id)) ?? user.metadataName ?? 'Zyn creator';
   unwrap(
     await getSupabase()
       .from('plan_listings')
@@ -336,14 +340,14 @@ export type MyChallenges = { uid: string; rows: PlanChallenge[] };
 export async function fetchMyChallenges(): Promise<MyChallenges> {
   const user = await signedInUser();
   if (!user) return { uid: '', rows: [] };
-  const rows = unwrap<PlanChallenge[]>(
+  const rows = unwrap(
     await getSupabase()
       .from('plan_challenges')
       .select('*')
       .or(`challenger_id.eq.${user.id},opponent_id.eq.${user.id}`)
       .order('created_at', { ascending: false })
       .limit(20),
-  );
+  ) as PlanChallenge[];
   return { uid: user.id, rows: rows ?? [] };
 }
 
@@ -363,11 +367,13 @@ export type CreateChallengeInput = {
 
 /** A pending challenge of the caller; the backend makes its invite code. */
 export async function createChallenge(input: CreateChallengeInput): Promise<PlanChallenge> {
+  checkTextLimit('Plan title', input.planTitle.trim(), 'title');
   const user = await signedInUser();
   if (!user) throw new Error(SIGN_IN_FIRST);
   return unwrap(
     await getSupabase()
       .from('plan_challenges')
+      // The invite code is made by the backend's trigger, which the schema's types cannot see.
       .insert({
         challenger_id: user.id,
         challenger_name: await myDisplayName(user.id),
@@ -375,10 +381,10 @@ export async function createChallenge(input: CreateChallengeInput): Promise<Plan
         metric: input.metric,
         duration_days: input.durationDays,
         status: 'pending',
-      })
+      } as TablesInsert<'plan_challenges'>)
       .select('*')
       .single(),
-  );
+  ) as PlanChallenge;
 }
 
 export function useCreateChallenge() {
@@ -389,9 +395,9 @@ export function useCreateChallenge() {
 export async function joinChallenge(code: string): Promise<PlanChallenge> {
   const user = await signedInUser();
   if (!user) throw new Error(SIGN_IN_FIRST);
-  const row = unwrap<PlanChallenge>(
+  const row = unwrap(
     await getSupabase().rpc('join_plan_challenge', { p_invite_code: code.trim().toUpperCase() }),
-  );
+  ) as unknown as PlanChallenge;
   sendPendingNotifications().catch(() => {});
   return row;
 }

@@ -11,7 +11,7 @@ import type {
 
 import { rpc, unwrap } from './backend-call';
 import { httpReplyErrorText, invokeFunction, replyErrorText } from './functions';
-import { qk } from './query-keys';
+import { programItemsKey, qk } from './query-keys';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
 
@@ -23,7 +23,7 @@ export async function fetchActivePlans(): Promise<PlanRecord[]> {
       .from('plans')
       .select('*,goal:goals(id,title,pillar,horizon)')
       .eq('status', 'active'),
-  );
+  ) as PlanRecord[];
 }
 
 export async function fetchPlanItems(planId: string): Promise<PlanItem[]> {
@@ -34,7 +34,7 @@ export async function fetchPlanItems(planId: string): Promise<PlanItem[]> {
       .eq('plan_id', planId)
       .order('day_index', { ascending: true })
       .order('seq', { ascending: true }),
-  );
+  ) as PlanItem[];
 }
 
 /** Items of several plans, by plan id, each in program order. */
@@ -42,14 +42,14 @@ export async function fetchAllProgramItems(
   planIds: readonly string[],
 ): Promise<Record<string, PlanItem[]>> {
   if (planIds.length === 0) return {};
-  const rows = unwrap<PlanItem[]>(
+  const rows = unwrap(
     await getSupabase()
       .from('plan_items')
       .select('*')
       .in('plan_id', [...planIds])
       .order('day_index', { ascending: true })
       .order('seq', { ascending: true }),
-  );
+  ) as PlanItem[];
   const byPlan: Record<string, PlanItem[]> = {};
   for (const row of rows) (byPlan[row.plan_id] ??= []).push(row);
   return byPlan;
@@ -62,7 +62,7 @@ export async function fetchProgramTemplates(): Promise<ProgramTemplate[]> {
       .select('*')
       .eq('is_published', true)
       .order('sort_order', { ascending: true }),
-  );
+  ) as ProgramTemplate[];
 }
 
 // Writes
@@ -117,7 +117,7 @@ export function useExtendProgram() {
       return reply;
     },
     (cache, { plan }) =>
-      markStale(cache, ['programItems'], qk.planItems(plan.id), qk.day(todayYmd())),
+      markStale(cache, programItemsKey.all, qk.planItems(plan.id), qk.day(todayYmd())),
   );
 }
 

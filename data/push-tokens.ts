@@ -1,12 +1,6 @@
 import { unwrap } from './backend-call';
 import { getSupabase } from './supabase';
 
-/** The signed-in user's id, or null without a sign-in (no error). */
-export async function signedInUserId(): Promise<string | null> {
-  const { data } = await getSupabase().auth.getSession();
-  return data.session?.user?.id ?? null;
-}
-
 /** Records this device's push token for the user (one row per user and token). */
 export async function savePushToken(userId: string, token: string): Promise<void> {
   unwrap(

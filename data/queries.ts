@@ -30,7 +30,12 @@ import {
   fetchSeals,
   fetchSealsFull,
 } from './seals';
-import { fetchActiveSessions, fetchSessionsRange, fetchTrackRecencySessions } from './sessions';
+import {
+  fetchActiveSessions,
+  fetchHasTrackedSession,
+  fetchSessionsRange,
+  fetchTrackRecencySessions,
+} from './sessions';
 import { fetchVisionBoardItems } from './vision-board';
 import { fetchWeekBalance } from './week-balance';
 
@@ -97,3 +102,10 @@ export const visionBoardItemsQuery = () =>
   queryOptions({ queryKey: qk.visionBoardItems, queryFn: fetchVisionBoardItems });
 export const trackRecencyQuery = (ymd: string) =>
   queryOptions({ queryKey: qk.trackRecency(ymd), queryFn: () => fetchTrackRecencySessions(ymd) });
+/** Read afresh on every mount: a cached "never" must not outlive the first session. */
+export const hasTrackedSessionQuery = () =>
+  queryOptions({
+    queryKey: qk.hasTrackedSession,
+    queryFn: fetchHasTrackedSession,
+    staleTime: 0,
+  });

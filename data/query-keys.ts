@@ -1,26 +1,47 @@
+/** A key family: the key for given arguments, and `all`, the root every such key begins with. */
+function family<const Root extends string, Args extends unknown[], Key extends readonly unknown[]>(
+  root: Root,
+  build: (...args: Args) => Key,
+): ((...args: Args) => Key) & { all: readonly [Root] } {
+  return Object.assign(build, { all: [root] as const });
+}
+
 /** Query keys: lists headed by a camel-case word, arguments in order. */
 export const qk = {
   activeSessions: ['activeSessions'] as const,
-  day: (ymd: string) => ['day', ymd] as const,
+  day: family('day', (ymd: string) => ['day', ymd] as const),
   activities: ['activities'] as const,
   goals: ['goals'] as const,
   plans: ['plans'] as const,
-  goalPace: (goalId: string, asOf: string) => ['goalPace', goalId, asOf] as const,
-  weekBalance: (weekStart: string) => ['weekBalance', weekStart] as const,
+  goalPace: family(
+    'goalPace',
+    (goalId: string, asOf: string) => ['goalPace', goalId, asOf] as const,
+  ),
+  weekBalance: family('weekBalance', (weekStart: string) => ['weekBalance', weekStart] as const),
   seals: ['seals'] as const,
   cycleState: ['cycleState'] as const,
   freezes: ['freezes'] as const,
-  planItems: (planId: string) => ['planItems', planId] as const,
-  dayTasksRange: (from: string, to: string) => ['dayTasksRange', from, to] as const,
-  sessionsRange: (from: string, to: string) => ['sessionsRange', from, to] as const,
+  planItems: family('planItems', (planId: string) => ['planItems', planId] as const),
+  dayTasksRange: family(
+    'dayTasksRange',
+    (from: string, to: string) => ['dayTasksRange', from, to] as const,
+  ),
+  sessionsRange: family(
+    'sessionsRange',
+    (from: string, to: string) => ['sessionsRange', from, to] as const,
+  ),
   programTemplates: ['programTemplates'] as const,
   routineTemplates: ['routineTemplates'] as const,
   activeRoutines: ['activeRoutines'] as const,
   routineSlotMap: ['routineSlotMap'] as const,
-  routineSteps: (ids: readonly string[]) => ['routineSteps', ids.join(',')] as const,
+  routineSteps: family(
+    'routineSteps',
+    (ids: readonly string[]) => ['routineSteps', ids.join(',')] as const,
+  ),
   visionBoardItems: ['visionBoardItems'] as const,
-  trackRecency: (ymd: string) => ['trackRecency', ymd] as const,
+  trackRecency: family('trackRecency', (ymd: string) => ['trackRecency', ymd] as const),
   profile: ['profile'] as const,
+  hasTrackedSession: ['hasTrackedSession'] as const,
   marketPlans: ['marketPlans'] as const,
   myPlanListings: ['myPlanListings'] as const,
   planChallenges: ['planChallenges'] as const,
@@ -42,5 +63,7 @@ export const routineStepsWithArchivedKey = (ids: readonly string[]) =>
   ['routineSteps', ids.join(','), 'withArchived'] as const;
 
 /** Program items of several plans (`fetchAllProgramItems`). */
-export const programItemsKey = (planIds: readonly string[]) =>
-  ['programItems', ...planIds] as const;
+export const programItemsKey = family(
+  'programItems',
+  (planIds: readonly string[]) => ['programItems', ...planIds] as const,
+);

@@ -13,6 +13,7 @@ import type {
 
 import { rpc, unwrap } from './backend-call';
 import { qk } from './query-keys';
+import { checkTextLimit } from './text-bounds';
 import { getSupabase } from './supabase';
 import {
   invalidateLive,
@@ -30,7 +31,7 @@ export async function fetchRoutineTemplates(): Promise<RoutineTemplate[]> {
       .select('*')
       .eq('is_published', true)
       .order('sort_order', { ascending: true }),
-  );
+  ) as RoutineTemplate[];
 }
 
 export async function fetchActiveRoutines(): Promise<UserRoutine[]> {
@@ -41,14 +42,15 @@ export async function fetchActiveRoutines(): Promise<UserRoutine[]> {
       .eq('status', 'active')
       .order('sort_order', { ascending: true })
       .order('adopted_at', { ascending: true }),
-  );
+  ) as UserRoutine[];
 }
 
 /** Every routine's slot by routine id, whatever its status. */
 export async function fetchRoutineSlotMap(): Promise<Record<string, RoutineSlot>> {
-  const rows = unwrap<Pick<UserRoutine, 'id' | 'slot'>[]>(
-    await getSupabase().from('user_routines').select('id,slot'),
-  );
+  const rows = unwrap(await getSupabase().from('user_routines').select('id,slot')) as Pick<
+    UserRoutine,
+    'id' | 'slot'
+  >[];
   const map: Record<string, RoutineSlot> = {};
   for (const row of rows) map[row.id] = row.slot;
   return map;
@@ -64,7 +66,7 @@ export async function fetchRoutineSteps(
     .select('*')
     .in('routine_id', [...routineIds]);
   if (!options.includeArchived) query = query.eq('is_archived', false);
-  return unwrap(await query.order('seq', { ascending: true }));
+  return unwrap(await query.order('seq', { ascending: true })) as RoutineStep[];
 }
 
 // Writes
@@ -87,11 +89,11 @@ async function afterRoutineSaved(cache: QueryClient): Promise<void> {
     qk.activeRoutines,
     qk.routineSlotMap,
     qk.activities,
-    ['routineSteps'],
-    ['dayTasksRange'],
+    qk.routineSteps.all,
+    qk.dayTasksRange.all,
     qk.day(todayYmd()),
   );
-  await waitUntilReadAgain(cache, qk.activities, ['routineSteps']);
+  await waitUntilReadAgain(cache, qk.activities, qk.routineSteps.all);
 }
 
 export function useAdoptRoutineTemplate() {
@@ -107,17 +109,30 @@ export function useAdoptRoutineTemplate() {
   );
 }
 
+/** The routine's title and every step's texts within their limits, before anything is sent. */
+function checkRoutineText(input: CreateCustomRoutineInput): void {
+  checkTextLimit('Title', input.title.trim(), 'title');
+  for (const step of input.steps) {
+    checkTextLimit('Step title', step.title.trim(), 'title');
+    checkTextLimit('Step description', step.description, 'note');
+    for (const sub of step.sub_steps ?? [])
+      checkTextLimit('Sub-step title', sub.title.trim(), 'title');
+  }
+}
+
 export function useCreateCustomRoutine() {
   return useWriteOperation(
-    (input: CreateCustomRoutineInput) =>
-      rpc('create_custom_routine', {
+    async (input: CreateCustomRoutineInput) => {
+      checkRoutineText(input);
+      return rpc('create_custom_routine', {
         p_slot: input.slot,
         p_title: input.title,
         p_steps: input.steps,
         p_pillar: input.pillar,
         p_reminder_time: input.reminderTime ?? null,
         p_reminder_enabled: input.reminderEnabled ?? false,
-      }),
+      });
+    },
     (cache) => afterRoutineSaved(cache),
   );
 }
@@ -171,6 +186,6 @@ export function useSetRoutineStepState() {
     (input: SetRoutineStepStateInput) =>
       rpc('set_routine_step_state', { ...stepArgs(input), p_state: input.state }),
     (cache, input) =>
-      markStale(cache, qk.day(input.ymd || todayYmd()), qk.activeSessions, ['dayTasksRange']),
+      markStale(cache, qk.day(input.ymd || todayYmd()), qk.activeSessions, qk.dayTasksRange.all),
   );
 }

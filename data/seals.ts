@@ -26,7 +26,7 @@ export async function fetchSeals(limit = SEALS_LIMIT): Promise<DaySeal[]> {
       .select(SEAL_COLUMNS)
       .order('local_date', { ascending: false })
       .limit(limit),
-  );
+  ) as DaySeal[];
 }
 
 /** How many seals `fetchSeals` reads by default: the newest ones only. */
@@ -44,18 +44,18 @@ export type SealOfDate = {
  */
 export async function fetchSealOfDate(ymd: string): Promise<SealOfDate> {
   const db = getSupabase();
-  const seal = unwrap<DaySeal | null>(
+  const seal = unwrap(
     await db.from('day_seals').select(SEAL_COLUMNS).eq('local_date', ymd).maybeSingle(),
-  );
+  ) as DaySeal | null;
   if (!seal) return { seal: null, previous: null };
-  const before = unwrap<DaySeal[]>(
+  const before = unwrap(
     await db
       .from('day_seals')
       .select(SEAL_COLUMNS)
       .lt('sealed_at', seal.sealed_at)
       .order('sealed_at', { ascending: false })
       .limit(1),
-  );
+  ) as DaySeal[];
   return { seal, previous: before[0] ?? null };
 }
 
@@ -67,7 +67,7 @@ export async function fetchSealsFull(limit = 400): Promise<DaySeal[]> {
       .select('*')
       .order('sealed_at', { ascending: true })
       .limit(limit),
-  );
+  ) as DaySeal[];
 }
 
 /** The open cycle as the service keeps it, or null where the service has no cycle procedure. */
@@ -127,7 +127,7 @@ export function useSealDay() {
         p_cycle_started_at: input.cycleStartedAt ?? null,
       }),
     (cache, input) =>
-      markStale(cache, qk.seals, qk.cycleState, qk.day(input.ymd), ['sessionsRange']),
+      markStale(cache, qk.seals, qk.cycleState, qk.day(input.ymd), qk.sessionsRange.all),
   );
 }
 
@@ -135,7 +135,14 @@ export function useUnsealDay() {
   return useWriteOperation(
     (ymd: string) => rpc('unseal_day', { p_local_date: ymd }),
     (cache, ymd) =>
-      markStale(cache, qk.seals, qk.cycleState, qk.day(ymd), ['weekBalance'], ['sessionsRange']),
+      markStale(
+        cache,
+        qk.seals,
+        qk.cycleState,
+        qk.day(ymd),
+        qk.weekBalance.all,
+        qk.sessionsRange.all,
+      ),
   );
 }
 

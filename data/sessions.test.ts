@@ -6,6 +6,7 @@ import { qk } from './query-keys';
 import {
   END_AFTER_START_MESSAGE,
   fetchActiveSessions,
+  fetchHasTrackedSession,
   fetchSessionsRange,
   fetchTrackRecencySessions,
   stopSessionSplit,
@@ -296,5 +297,23 @@ describe('session writes against the backend', () => {
     }
     expect(requests.list).toEqual([]);
     expect(staleKeys(cache)).toEqual([]);
+  });
+});
+
+describe('fetchHasTrackedSession', () => {
+  it('is false for a new account, reads one row at most, and true once a session exists', async () => {
+    await signUpFreshUser();
+    const requests = recordRequests();
+    try {
+      expect(await fetchHasTrackedSession()).toBe(false);
+    } finally {
+      requests.stop();
+    }
+    expect(requests.list).toEqual(['GET /rest/v1/sessions?select=id&limit=1']);
+
+    const walk = (await fetchActivities()).find((a) => a.name === 'Walk')?.id ?? '';
+    await runWrite(testCache(), useSwitchSession, { activityId: walk });
+    await runWrite(testCache(), useStopSession, undefined);
+    expect(await fetchHasTrackedSession()).toBe(true);
   });
 });

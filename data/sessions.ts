@@ -6,13 +6,16 @@ import type { AmendMode, Session, SpendQuadrant } from '@/domain/records';
 
 import { rpc, unwrap } from './backend-call';
 import { qk } from './query-keys';
+import { checkTextLimit } from './text-bounds';
 import { getSupabase } from './supabase';
 import { invalidateLive, markStale, useWriteOperation } from './write-operation';
 
 // Reads
 
 export async function fetchActiveSessions(): Promise<Session[]> {
-  return unwrap(await getSupabase().from('sessions').select('*').eq('status', 'active'));
+  return unwrap(
+    await getSupabase().from('sessions').select('*').eq('status', 'active'),
+  ) as Session[];
 }
 
 export async function fetchSessionsRange(from: string, to: string): Promise<Session[]> {
@@ -24,13 +27,19 @@ export async function fetchSessionsRange(from: string, to: string): Promise<Sess
       .lte('local_date', to)
       .order('local_date', { ascending: true })
       .order('started_at', { ascending: true }),
-  );
+  ) as Session[];
 }
 
 /** Sessions of the 14 local dates ending on ymd, for track recency. */
 export async function fetchTrackRecencySessions(ymd: string): Promise<Session[]> {
   const { fromYmd, toYmd } = trackRecencyDateRange(ymd);
   return fetchSessionsRange(fromYmd, toYmd);
+}
+
+/** Whether the user has tracked any session at all; reads one row at most. */
+export async function fetchHasTrackedSession(): Promise<boolean> {
+  const rows = unwrap<{ id: string }[]>(await getSupabase().from('sessions').select('id').limit(1));
+  return rows.length > 0;
 }
 
 // Writes
@@ -45,14 +54,16 @@ export type SwitchSessionInput = {
 
 export function useSwitchSession() {
   return useWriteOperation(
-    (input: SwitchSessionInput) =>
-      rpc('switch_session', {
+    async (input: SwitchSessionInput) => {
+      checkTextLimit('Note', input.note, 'note');
+      return rpc('switch_session', {
         p_activity_id: input.activityId,
         p_goal_id: input.goalId ?? null,
         p_day_task_id: input.dayTaskId ?? null,
         p_note: input.note ?? null,
         p_as_overlay: input.asOverlay ?? false,
-      }),
+      });
+    },
     (cache) => invalidateLive(cache),
   );
 }

@@ -4,6 +4,7 @@ import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
+import type { Database } from './database.types';
 import { DEPLOYMENT } from './deployment-settings';
 import { LargeSecureStore } from './large-secure-store';
 
@@ -88,15 +89,15 @@ function createAuthStorage(): AuthStorage {
 
 export const supabaseAuthStorage: AuthStorage = createAuthStorage();
 
-let client: SupabaseClient | null = null;
+let client: SupabaseClient<Database> | null = null;
 
 /**
  * The one backend client, made on first use: creating it at load breaks the web export's
  * static render and Node without a global WebSocket.
  */
-export function getSupabase(): SupabaseClient {
+export function getSupabase(): SupabaseClient<Database> {
   if (!client) {
-    client = createClient(DEPLOYMENT.supabaseUrl, DEPLOYMENT.supabaseAnonKey, {
+    client = createClient<Database>(DEPLOYMENT.supabaseUrl, DEPLOYMENT.supabaseAnonKey, {
       auth: {
         storage: supabaseAuthStorage,
         persistSession: true,
@@ -111,7 +112,7 @@ export function getSupabase(): SupabaseClient {
 }
 
 /** `getSupabase()` under the name the app uses; the client is still made on first use. */
-export const supabase: SupabaseClient = new Proxy({} as SupabaseClient, {
+export const supabase: SupabaseClient<Database> = new Proxy({} as SupabaseClient<Database>, {
   get(_target, prop) {
     const real = getSupabase();
     const value = Reflect.get(real, prop, real) as unknown;

@@ -1,6 +1,7 @@
 import type { VisionBoardItem } from '@/domain/records';
 
 import { serviceError, unwrap } from './backend-call';
+import type { TablesUpdate } from './database.types';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
 import {
@@ -10,6 +11,7 @@ import {
   uploadToPublicBucket,
   VISION_BOARD_BUCKET,
 } from './storage';
+import { checkTextLimit } from './text-bounds';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
 
@@ -90,10 +92,24 @@ export type CreateVisionBoardItemInput = {
   imagePath?: string | null;
 };
 
+/** Title, note and photo within their limits, before anything is sent. */
+function checkItemText(input: {
+  title?: string;
+  note?: string | null;
+  imageUrl?: string | null;
+  imagePath?: string | null;
+}): void {
+  checkTextLimit('Title', input.title?.trim(), 'title');
+  checkTextLimit('Note', input.note?.trim(), 'note');
+  checkTextLimit('Photo address', input.imageUrl, 'url');
+  checkTextLimit('Photo path', input.imagePath, 'url');
+}
+
 export function useCreateVisionBoardItem() {
   return useWriteOperation(
-    async (input: CreateVisionBoardItemInput): Promise<VisionBoardItem> =>
-      unwrap(
+    async (input: CreateVisionBoardItemInput): Promise<VisionBoardItem> => {
+      checkItemText(input);
+      return unwrap(
         await getSupabase()
           .from('vision_board_items')
           .insert({
@@ -106,7 +122,8 @@ export function useCreateVisionBoardItem() {
           })
           .select('*')
           .single(),
-      ),
+      );
+    },
     (cache) => markStale(cache, qk.visionBoardItems),
   );
 }
@@ -130,7 +147,8 @@ async function storedImagePath(id: string): Promise<string | null> {
 export async function updateVisionBoardItem(
   input: UpdateVisionBoardItemInput,
 ): Promise<VisionBoardItem> {
-  const patch: Record<string, unknown> = {};
+  checkItemText(input);
+  const patch: TablesUpdate<'vision_board_items'> = {};
   if (input.title !== undefined) patch.title = input.title.trim() || BLANK_TITLE;
   if (input.note !== undefined) patch.note = input.note?.trim() || null;
   if (input.imageUrl !== undefined) patch.image_url = input.imageUrl;

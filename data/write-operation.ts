@@ -5,6 +5,8 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 
+import { qk } from './query-keys';
+
 /**
  * The shared form of a write: run the steps, then on success mark keys stale. Nothing is changed
  * in the cache before the service answers and nothing is retried; errors reach the caller.
@@ -43,10 +45,10 @@ export function invalidateLive(cache: QueryClient): void {
     cache,
     ['activeSessions'],
     ['activities'],
-    ['day'],
-    ['dayTasksRange'],
-    ['weekBalance'],
-    ['trackRecency'],
-    ['sessionsRange'],
+    qk.day.all,
+    qk.dayTasksRange.all,
+    qk.weekBalance.all,
+    qk.trackRecency.all,
+    qk.sessionsRange.all,
   );
 }

@@ -1,5 +1,21 @@
 // Stored records as the backend returns them: snake_case fields, null for a missing value.
 
+import type { Database, Tables } from '../data/database.types';
+
+/**
+ * A table's row as the app reads it, derived from the schema: every column, with those in
+ * `Narrowed` read as the narrower values the app keeps there (a text column checked to hold a
+ * pillar key is a `Pillar`), and those in `Optional` allowed to be absent (reads that leave
+ * them out, records the app builds itself).
+ */
+type StoredRow<
+  Table extends keyof Database['public']['Tables'],
+  Narrowed = Record<never, never>,
+  Optional extends keyof Tables<Table> = never,
+> = Omit<Tables<Table>, keyof Narrowed | Optional> &
+  Partial<Pick<Tables<Table>, Exclude<Optional, keyof Narrowed>>> &
+  Narrowed;
+
 export type Pillar =
   'mind' | 'body' | 'emotion' | 'soul' | 'money' | 'relationships' | 'work' | 'play';
 
@@ -31,92 +47,45 @@ export type IsoInstant = string;
 /** Local date text, YYYY-MM-DD. */
 export type Ymd = string;
 
-export type Session = {
-  id: string;
-  user_id?: string;
-  activity_id: string;
-  goal_id: string | null;
-  day_task_id: string | null;
-  parent_session_id: string | null;
-  routine_id?: string | null;
-  routine_step_id?: string | null;
-  started_at: IsoInstant;
-  ended_at: IsoInstant | null;
-  /** "active" while running; any other value is a finished session. */
-  status: string;
-  local_date: Ymd;
-  duration_minutes: number | null;
-  note: string | null;
-  eisenhower_override?: SpendQuadrant | null;
-  created_at?: IsoInstant;
-};
+export type Session = StoredRow<
+  'sessions',
+  {
+    /** "active" while running; any other value is a finished session. */
+    status: string;
+    eisenhower_override?: SpendQuadrant | null;
+  },
+  'user_id' | 'routine_id' | 'routine_step_id' | 'created_at'
+>;
 
-export type Activity = {
-  id: string;
-  user_id: string;
-  name: string;
-  pillar: Pillar;
-  icon: string | null;
-  sort_order: number;
-  is_archived: boolean;
-  parent_id: string | null;
-  default_eisenhower?: EisenhowerDimension | null;
-  created_at?: IsoInstant;
-};
+export type Activity = StoredRow<
+  'activities',
+  { pillar: Pillar; default_eisenhower?: EisenhowerDimension | null },
+  'created_at'
+>;
 
 /** Routine task: step id to state (keys starting with "_" are the server's); program task: item id to checked. */
 export type DayTaskProgress = Record<string, unknown>;
 
-export type DayTask = {
-  id: string;
-  user_id: string;
-  local_date: Ymd;
-  title: string;
-  target_type: DayTaskTargetType;
-  target_value: number;
-  unit: string | null;
-  metric_key: string | null;
-  activity_id: string | null;
-  goal_id: string | null;
-  plan_id: string | null;
-  routine_id: string | null;
-  points: number;
-  source: DayTaskSource;
-  adhoc_priority: AdhocPriority | null;
-  sort_order: number | null;
-  created_at: IsoInstant | null;
-  completed_at: IsoInstant | null;
-  progress: DayTaskProgress | null;
-  postponed_to_date: Ymd | null;
-  scheduled_start_at: IsoInstant | null;
-  scheduled_end_at: IsoInstant | null;
-};
+export type DayTask = StoredRow<
+  'day_tasks',
+  {
+    target_type: DayTaskTargetType;
+    source: DayTaskSource;
+    adhoc_priority: AdhocPriority | null;
+    progress: DayTaskProgress | null;
+    /** Records the app builds itself may leave the service's order and instant out. */
+    sort_order: number | null;
+    created_at: IsoInstant | null;
+  }
+>;
 
-export type Checkin = {
-  id: string;
-  user_id: string;
-  local_date: Ymd;
-  /** "done", "count", or a metric key. */
-  metric_key: string;
-  value: number | null;
-  value_text: string | null;
-  note: string | null;
-  day_task_id: string | null;
-  created_at: IsoInstant;
-};
+/** `metric_key`: "done", "count", or a metric key. */
+export type Checkin = StoredRow<'checkins'>;
 
-export type Goal = {
-  id: string;
-  user_id: string;
-  horizon: Horizon;
-  pillar: Pillar | null;
-  title: string;
-  why: string | null;
-  target_date: Ymd | null;
-  parent_goal_id: string | null;
-  status: GoalStatus;
-  created_at: IsoInstant;
-};
+export type Goal = StoredRow<
+  'goals',
+  { horizon: Horizon; pillar: Pillar | null; status: GoalStatus }
+>;
 
 export type PlanPhase = {
   label: string;
@@ -144,24 +113,21 @@ export type PlanGoalRef = {
   horizon: Horizon;
 };
 
-export type PlanRecord = {
-  id: string;
-  user_id: string;
-  goal_id: string;
-  kind?: string | null;
-  template_type: TemplateType;
-  params: PlanParams | null;
-  start_date: Ymd;
-  end_date: Ymd;
-  total_target_minutes: number | null;
-  default_activity_id: string | null;
-  schedule_offset_days?: number | null;
-  status: string;
-  brief?: ({ skill?: string | null } & Record<string, unknown>) | null;
-  created_at?: IsoInstant;
-  /** Present when read with the active plans. */
-  goal?: PlanGoalRef | null;
-};
+export type PlanRecord = StoredRow<
+  'plans',
+  {
+    kind?: string | null;
+    template_type: TemplateType;
+    params: PlanParams | null;
+    start_date: Ymd;
+    end_date: Ymd;
+    schedule_offset_days?: number | null;
+    brief?: ({ skill?: string | null } & Record<string, unknown>) | null;
+    /** Present when read with the active plans. */
+    goal?: PlanGoalRef | null;
+  },
+  'created_at' | 'updated_at'
+>;
 
 export type StudyItemDetails = {
   code?: string;
@@ -179,16 +145,11 @@ export type ExerciseItemDetails = {
 
 export type PlanItemDetails = StudyItemDetails & ExerciseItemDetails;
 
-export type PlanItem = {
-  id: string;
-  plan_id: string;
-  day_index: number;
-  seq: number;
-  title: string;
-  details: PlanItemDetails | null;
-  est_minutes: number | null;
-  section: string | null;
-};
+export type PlanItem = StoredRow<
+  'plan_items',
+  { details: PlanItemDetails | null },
+  'user_id' | 'created_at'
+>;
 
 export type DayStats = {
   planned_minutes: number;
@@ -221,57 +182,41 @@ export const DAY_STATS_KEYS = [
   'tasks_done',
 ] as const satisfies readonly (keyof DayStats)[];
 
-export type DaySeal = {
-  id?: string;
-  user_id?: string;
-  local_date: Ymd;
-  day_score: number;
-  pillar_minutes: Partial<Record<Pillar, number>> | null;
-  pillar_scores?: unknown | null;
-  /** Older rows may lack some keys. */
-  stats: Partial<DayStats> | null;
-  coach_summary?: unknown | null;
-  sealed_at: IsoInstant;
-  cycle_started_at?: IsoInstant | null;
-  duration_minutes?: number | null;
-  cycle_anchor?: CycleAnchor | null;
-};
+export type DaySeal = StoredRow<
+  'day_seals',
+  {
+    pillar_minutes: Partial<Record<Pillar, number>> | null;
+    pillar_scores?: unknown | null;
+    /** Older rows may lack some keys. */
+    stats: Partial<DayStats> | null;
+    coach_summary?: unknown | null;
+    cycle_anchor?: CycleAnchor | null;
+  },
+  'id' | 'user_id' | 'created_at' | 'cycle_started_at' | 'duration_minutes'
+>;
 
-export type StreakFreeze = {
-  id?: string;
-  user_id?: string;
-  local_date: Ymd;
-  created_at?: IsoInstant;
-};
+export type StreakFreeze = StoredRow<
+  'streak_freezes',
+  Record<never, never>,
+  'id' | 'user_id' | 'created_at'
+>;
 
-export type UserRoutine = {
-  id: string;
-  user_id?: string;
-  slot: RoutineSlot;
-  title: string;
-  pillar: Pillar;
-  status: string;
-  sort_order: number;
-  adopted_at: IsoInstant;
-};
+export type UserRoutine = StoredRow<
+  'user_routines',
+  { slot: RoutineSlot; pillar: Pillar },
+  'user_id' | 'created_at' | 'reminder_enabled' | 'reminder_time' | 'template_id'
+>;
 
 export type SubStep = {
   title: string;
   est_minutes: number;
 };
 
-export type RoutineStep = {
-  id: string;
-  routine_id: string;
-  seq: number;
-  title: string;
-  est_minutes: number;
-  pillar: Pillar;
-  icon: string | null;
-  activity_id: string | null;
-  sub_steps: SubStep[] | null;
-  is_archived: boolean;
-};
+export type RoutineStep = StoredRow<
+  'routine_steps',
+  { pillar: Pillar; sub_steps: SubStep[] | null },
+  'user_id' | 'created_at' | 'description'
+>;
 
 export type RoutineStepInput = {
   title: string;
@@ -294,22 +239,16 @@ export type RoutineTemplateStep = {
   sub_steps?: SubStep[] | null;
 };
 
-export type RoutineTemplate = {
-  id: string;
-  slug: string;
-  kind: RoutineSlot;
-  title: string;
-  tagline: string | null;
-  total_minutes: number;
-  steps: RoutineTemplateStep[];
-  sort_order: number;
-  is_published: boolean;
-  evidence_label: string;
-  honest_note: string | null;
-  sources: string[];
-  video_url: string | null;
-  reviewed_at: string | null;
-};
+export type RoutineTemplate = StoredRow<
+  'routine_templates',
+  {
+    kind: RoutineSlot;
+    steps: RoutineTemplateStep[];
+    evidence_label: string;
+    sources: string[];
+  },
+  'created_at'
+>;
 
 export type SyllabusTopic = {
   area: string;
@@ -318,38 +257,24 @@ export type SyllabusTopic = {
   hours: number;
 };
 
-export type ProgramTemplate = {
-  id: string;
-  slug: string;
-  title: string;
-  tagline: string | null;
-  pillar: Pillar;
-  syllabus: SyllabusTopic[];
-  default_daily_minutes: number | null;
-  /** May arrive as numeric text; read with `readNumeric`. */
-  est_total_hours: number | string | null;
-  is_published: boolean;
-  sort_order: number;
-};
+export type ProgramTemplate = StoredRow<
+  'program_templates',
+  {
+    pillar: Pillar;
+    syllabus: SyllabusTopic[];
+    /** May arrive as numeric text; read with `readNumeric`. */
+    est_total_hours: number | string | null;
+  },
+  'created_at'
+>;
 
-export type VisionBoardItem = {
-  id: string;
-  user_id: string;
-  title: string;
-  note: string | null;
-  image_url: string | null;
-  image_path: string | null;
-  sort_order: number;
-  is_archived: boolean;
-  created_at: IsoInstant;
-};
+export type VisionBoardItem = StoredRow<'vision_board_items'>;
 
-export type UserProfile = {
-  user_id: string;
-  display_name: string | null;
-  avatar_url: string | null;
-  cycle_anchor: CycleAnchor;
-};
+export type UserProfile = StoredRow<
+  'user_profiles',
+  { cycle_anchor: CycleAnchor },
+  'created_at' | 'updated_at'
+>;
 
 export type PlanListingCategory = 'exam' | 'study' | 'reading' | 'habit';
 

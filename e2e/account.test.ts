@@ -5,7 +5,16 @@ import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL, BASE_URL, launchBrowser, openPage, screenshot } from './harness';
+import {
+  BACKEND_URL,
+  BASE_URL,
+  backendToken,
+  launchBrowser,
+  openPage,
+  passFirstRun,
+  reopenToday,
+  screenshot,
+} from './harness';
 
 const PASSWORD = 'correct horse 42';
 
@@ -57,6 +66,9 @@ async function signUp(page: Page, dialogs: string[], email: string): Promise<voi
   await page.waitForURL((url) => !url.pathname.endsWith('/auth'), { timeout: 15000 });
   await waitForDialog(dialogs, 'We sent a confirmation link.');
   dialogs.length = 0;
+  // A new account is sent to the onboarding; these tests are about the account screens.
+  await passFirstRun(await backendToken(email, PASSWORD));
+  await reopenToday(page, email, PASSWORD);
 }
 
 async function logIn(page: Page, email: string, password = PASSWORD): Promise<void> {
@@ -199,6 +211,39 @@ describe('account screens', () => {
           ?.value === 'Ada Lovelace',
     );
     await screenshot(page, 'account-profile-name');
+    assert.deepEqual(errors, []);
+  });
+
+  test("the name field stops at 80 characters; the next user on the tab sees none of the last one's profile", async () => {
+    const { page, errors, dialogs } = await accountPage();
+    const first = freshEmail();
+    await signUp(page, dialogs, first);
+    await openProfile(page);
+    await page.getByPlaceholder('Your name').fill('Ada '.repeat(30));
+    assert.equal((await page.getByPlaceholder('Your name').inputValue()).length, 80);
+    await page.getByPlaceholder('Your name').fill('Ada Lovelace');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('Ada Lovelace', { exact: true }).waitFor();
+
+    // The next user is made past the first run beforehand, so that signing in on the same tab
+    // (no reload, the same cache) lands on Today rather than the onboarding.
+    const second = freshEmail();
+    const made = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: second, password: PASSWORD }),
+    });
+    assert.equal(made.status, 200);
+    await passFirstRun(await backendToken(second, PASSWORD));
+
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.waitForURL(/\/auth$/);
+    await logIn(page, second);
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 15000 });
+    await openProfile(page);
+    await page.getByText('No name set').waitFor();
+    assert.equal(await page.getByPlaceholder('Your name').inputValue(), '');
+    assert.equal(await page.getByText(first).count(), 0);
     assert.deepEqual(errors, []);
   });
 

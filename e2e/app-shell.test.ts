@@ -4,7 +4,14 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL, BASE_URL, launchBrowser, openPage, screenshot } from './harness';
+import {
+  BACKEND_URL,
+  BASE_URL,
+  launchBrowser,
+  openPage,
+  passFirstRun,
+  screenshot,
+} from './harness';
 
 const TAB_TITLES = ['Today', 'Ledger', 'Plan', 'Goals', 'Market', 'Profile'];
 
@@ -24,7 +31,9 @@ async function signUpUser(): Promise<{ email: string; password: string }> {
     headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
-  assert.equal(res.status, 200, await res.text());
+  const body = (await res.json()) as { access_token?: string };
+  assert.equal(res.status, 200, JSON.stringify(body));
+  await passFirstRun(body.access_token!);
   return { email, password };
 }
 

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL, BASE_URL, launchBrowser, screenshot } from './harness';
+import { BACKEND_URL, BASE_URL, launchBrowser, passFirstRun, screenshot } from './harness';
 
 // A zone away from UTC, so that the local date and clock times are the app's own work.
 const TIME_ZONE = 'America/New_York';
@@ -30,6 +30,8 @@ async function signUpUser(): Promise<User> {
   });
   const body = (await res.json()) as { access_token?: string };
   assert.equal(res.status, 200, JSON.stringify(body));
+  // These tests count the account's sessions, so a goal marks it past its first run.
+  await passFirstRun(body.access_token!, 'goal');
   return { email, token: body.access_token! };
 }
 

@@ -7,7 +7,14 @@ import type { Browser, Page } from 'playwright-core';
 import { DEPLOYMENT } from '../data/deployment-settings';
 import { addDaysYmd, todayYmd } from '../domain/dates';
 import { defaultTargetDate, goalDayCount } from '../domain/goal-dates';
-import { BACKEND_URL, BASE_URL, launchBrowser, openPage, screenshot } from './harness';
+import {
+  BACKEND_URL,
+  BASE_URL,
+  launchBrowser,
+  openPage,
+  passFirstRun,
+  screenshot,
+} from './harness';
 
 const PASSWORD = 'correct horse battery 42';
 
@@ -32,6 +39,7 @@ async function newUser(): Promise<User> {
   });
   const body = (await signUp.json()) as { access_token?: string; user?: { id: string } };
   assert.equal(signUp.status, 200, JSON.stringify(body));
+  await passFirstRun(body.access_token!);
   return { email, id: body.user!.id, token: body.access_token! };
 }
 
@@ -371,7 +379,8 @@ describe('goals', () => {
       'Delete goal\n\nDelete "Write a first script"? This cannot be undone.',
     ]);
     await page.getByRole('button', { name: 'Start Reading now' }).waitFor();
-    assert.equal(await page.getByText('Built by').count(), 0);
+    // The deleted child leaves once the goals are read again.
+    await page.getByText('Built by').waitFor({ state: 'detached' });
     const left = await rest<{ id: string }[]>(user, '/rest/v1/goals?select=id');
     assert.deepEqual(left, [{ id: marathon.id }]);
 

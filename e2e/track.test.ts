@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL, BASE_URL, launchBrowser, screenshot } from './harness';
+import { BACKEND_URL, BASE_URL, launchBrowser, passFirstRun, screenshot } from './harness';
 
 const TIME_ZONE = 'America/New_York';
 const PASSWORD = 'correct horse battery 42';
@@ -29,6 +29,8 @@ async function signUpUser(): Promise<User> {
   });
   const body = (await res.json()) as { access_token?: string; user?: { id: string } };
   assert.equal(res.status, 200, JSON.stringify(body));
+  // These tests count the account's sessions, so a goal marks it past its first run.
+  await passFirstRun(body.access_token!, 'goal');
   return { id: body.user!.id, email, token: body.access_token! };
 }
 

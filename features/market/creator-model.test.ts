@@ -23,6 +23,18 @@ describe('creator form', () => {
       { ...ok, parsed: parsedSyllabus('Leases') },
       'Paste your syllabus — Area, Group, Topic, Hours per line.',
     ],
+    [
+      {
+        ...ok,
+        parsed: parsedSyllabus(Array.from({ length: 501 }, (_, i) => `T${i}\t1`).join('\n')),
+      },
+      'A syllabus holds at most 500 topics.',
+    ],
+    [
+      { ...ok, parsed: parsedSyllabus(`Gov\tFunds\t${'x'.repeat(201)}\t1`) },
+      'Syllabus topics, areas and groups must be at most 200 characters.',
+    ],
+    [{ ...ok, parsed: parsedSyllabus(`Gov\tFunds\t${'x'.repeat(200)}\t1`) }, null],
     [{ ...ok, minutesText: ' 959.6 ' }, null],
     [{ ...ok, minutesText: '5' }, null],
   ])('%j → %s', (form, problem) => {

@@ -12,6 +12,9 @@ export const LISTING_CATEGORIES: readonly { key: PlanListingCategory; label: str
   { key: 'habit', label: 'Habit' },
 ];
 
+const SYLLABUS_MAX_TOPICS = 500;
+const SYLLABUS_LABEL_MAX = 200;
+
 export const LISTING_PRICES = [0, 499, 999, 1999] as const;
 
 export const SYLLABUS_PLACEHOLDER =
@@ -45,6 +48,13 @@ export function listingProblem(form: {
   }
   if (!form.parsed || form.parsed.topics.length === 0) {
     return 'Paste your syllabus — Area, Group, Topic, Hours per line.';
+  }
+  // The backend builds no program from these, so say it here instead of after publishing.
+  if (form.parsed.topics.length > SYLLABUS_MAX_TOPICS)
+    return 'A syllabus holds at most 500 topics.';
+  const tooLong = (t: string) => t.length > SYLLABUS_LABEL_MAX;
+  if (form.parsed.topics.some((t) => tooLong(t.topic) || tooLong(t.area) || tooLong(t.group))) {
+    return 'Syllabus topics, areas and groups must be at most 200 characters.';
   }
   return null;
 }

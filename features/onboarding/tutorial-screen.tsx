@@ -1,5 +1,14 @@
-import { PlaceholderScreen } from '@/ui/placeholder-screen';
+import { router } from 'expo-router';
+import { useCallback } from 'react';
 
+import { TutorialStories } from './tutorial/tutorial-stories';
+
+/** The tutorial replayed from the profile; done closes it. */
 export function TutorialScreen() {
-  return <PlaceholderScreen title="Tutorial" />;
+  const close = useCallback(() => {
+    // Opened by its address on the web there is nothing to go back to.
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }, []);
+  return <TutorialStories onDone={close} />;
 }

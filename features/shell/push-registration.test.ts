@@ -15,8 +15,8 @@ const mockBackend = {
   upsertError: null as { message: string } | null,
   upserts: [] as { row: Record<string, unknown> }[],
 };
+jest.mock('@/data/current-user', () => ({ signedInUserId: async () => mockBackend.userId }));
 jest.mock('@/data/push-tokens', () => ({
-  signedInUserId: async () => mockBackend.userId,
   savePushToken: async (userId: string, token: string) => {
     mockBackend.upserts.push({ row: { user_id: userId, token, platform: 'android' } });
     if (mockBackend.upsertError) throw new Error(mockBackend.upsertError.message);

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
-import { savePushToken, signedInUserId } from '@/data/push-tokens';
+import { signedInUserId } from '@/data/current-user';
+import { savePushToken } from '@/data/push-tokens';
 
 import {
   getNotificationPermission,

@@ -40,6 +40,7 @@ import {
   type Session,
   type Pillar,
 } from '@/domain';
+import { useFirstRunRedirect } from '@/features/onboarding/use-first-run-redirect';
 import { formatElapsed } from '@/features/tracking/elapsed';
 import { alertMessage } from '@/ui/dialogs';
 import { T } from '@/ui/theme';
@@ -61,6 +62,7 @@ const NO_TASKS: DayTask[] = [];
  * week balance of today, from the backend's records.
  */
 export function TodayScreen() {
+  useFirstRunRedirect();
   const insets = useSafeAreaInsets();
   const router = useRouter();
   // The day shown stays put when midnight passes; it is then a past day.

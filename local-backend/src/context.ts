@@ -97,6 +97,13 @@ export async function checkSession(backend: Backend, caller: Caller): Promise<vo
   if (rows[0]?.live !== '1') throw new CallerError({ kind: 'session' });
 }
 
+// As the real REST service does, the role's own settings (statement_timeout of anon and
+// authenticated) hold for each request run as it, not only for sessions that log in as it.
+const ROLE_SETTINGS = `(select count(set_config(split_part(c, '=', 1), substr(c, strpos(c, '=') + 1), true))
+          from pg_catalog.pg_db_role_setting rs, unnest(rs.setconfig) c
+          where rs.setrole = (select oid from pg_catalog.pg_roles where rolname = $1::text)
+            and rs.setdatabase in (0, (select oid from pg_catalog.pg_database where datname = current_database()))) as role_settings`;
+
 /** The statement that starts every request transaction: session check, role, claims, headers. */
 function setupQuery(
   caller: Caller,
@@ -112,7 +119,8 @@ function setupQuery(
     sql: `select ${s ? LIVE_SESSION : "'1'"} as live, set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
         set_config('request.jwt.claim.sub', $3::text, true), set_config('request.jwt.claim.role', $1::text, true),
         set_config('request.headers', $4::text, true), set_config('request.method', $5::text, true),
-        set_config('request.path', $6::text, true), set_config('search_path', 'public, extensions', true)${s ? '' : ', $7::text'}${ro}`,
+        set_config('request.path', $6::text, true), set_config('search_path', 'public, extensions', true)${s ? '' : ', $7::text'}${ro},
+        ${ROLE_SETTINGS}`,
     params: [
       caller.role,
       JSON.stringify(caller.claims),

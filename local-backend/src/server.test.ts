@@ -441,6 +441,25 @@ describe('procedures', () => {
     expect(data).toEqual(expected);
   });
 
+  it("ends a statement past the role's own time limit, as the real service does", async () => {
+    const admin = new pg.Client(db.url);
+    await admin.connect();
+    const dbName = new URL(db.url).pathname.slice(1);
+    // Database-scoped, so other tests of the cluster keep their roles as they are.
+    await admin.query(
+      `alter role authenticated in database ${dbName} set statement_timeout = '300ms'`,
+    );
+    try {
+      const slow = await a.client.rpc('nap', { p_seconds: 2 });
+      expect(slow.error).toMatchObject({ code: '57014' });
+      const quick = await a.client.rpc('nap', { p_seconds: 0.01 });
+      expect(quick.error).toBeNull();
+    } finally {
+      await admin.query(`alter role authenticated in database ${dbName} reset statement_timeout`);
+      await admin.end();
+    }
+  });
+
   it('applies select, filters and order to a set of rows', async () => {
     const { data } = await a.client
       .rpc('goals_by_status', { p_status: 'active' })

@@ -1,0 +1,93 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { replaceRoute } from '@/features/shell/root-navigator';
+
+import { useFirstRunRedirect } from './use-first-run-redirect';
+
+const mockReads = {
+  goals: [] as { id: string }[] | Error,
+  tracked: false as boolean | Error,
+};
+
+jest.mock('@/data', () => {
+  const { queryOptions } = jest.requireActual('@tanstack/react-query');
+  const answer = async <T,>(value: T | Error) => {
+    if (value instanceof Error) throw value;
+    return value;
+  };
+  return {
+    goalsQuery: () => queryOptions({ queryKey: ['goals'], queryFn: () => answer(mockReads.goals) }),
+    hasTrackedSessionQuery: () =>
+      queryOptions({
+        queryKey: ['hasTrackedSession'],
+        queryFn: () => answer(mockReads.tracked),
+        staleTime: 0,
+      }),
+  };
+});
+jest.mock('@/features/shell/root-navigator', () => ({ replaceRoute: jest.fn() }));
+
+const replace = replaceRoute as jest.Mock;
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  });
+
+function newCache() {
+  return new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity } },
+  });
+}
+
+async function mountToday(cache = newCache()) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={cache}>{children}</QueryClientProvider>
+  );
+  const view = renderHook(() => useFirstRunRedirect(), { wrapper });
+  await settle();
+  return { ...view, cache };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockReads.goals = [];
+  mockReads.tracked = false;
+});
+
+describe('useFirstRunRedirect', () => {
+  it.each([
+    ['no goals and never a session', true, [], false],
+    ['no goals but a tracked session', false, [], true],
+    ['a goal and never a session', false, [{ id: 'g' }], false],
+    ['a failed goals read', false, 'fails', false],
+    ['a failed session read', false, [], 'fails'],
+  ] as const)('with %s it sends to the onboarding: %s', async (_name, sends, goals, tracked) => {
+    mockReads.goals = goals === 'fails' ? new Error('offline') : [...goals];
+    mockReads.tracked = tracked === 'fails' ? new Error('offline') : tracked;
+    await mountToday();
+    expect(replace.mock.calls).toEqual(sends ? [['/onboarding']] : []);
+  });
+
+  it('decides once per mount, and again on the next mount', async () => {
+    const { cache, unmount } = await mountToday();
+    expect(replace).toHaveBeenCalledTimes(1);
+    await act(async () => cache.invalidateQueries());
+    await settle();
+    expect(replace).toHaveBeenCalledTimes(1);
+    unmount();
+    await mountToday(cache);
+    expect(replace).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits for the fresh reads instead of trusting cached empty ones', async () => {
+    const cache = newCache();
+    cache.setQueryData(['goals'], []);
+    cache.setQueryData(['hasTrackedSession'], false);
+    mockReads.tracked = true;
+    await mountToday(cache);
+    expect(replace).not.toHaveBeenCalled();
+  });
+});
