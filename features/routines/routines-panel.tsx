@@ -138,8 +138,7 @@ export function RoutinesPanel({ ymd: viewedYmd, initialSlot }: RoutinesPanelProp
   const sealOfDate = useQuery(sealOfDateQuery(ymd));
   const routines = useTodayRoutines(ymd, now);
 
-  const sealed =
-    (seals.data ?? []).some((s) => s.local_date === ymd) || (sealOfDate.data ?? null) !== null;
+  const sealed = (seals.data ?? []).some((s) => s.local_date === ymd) || !!sealOfDate.data?.seal;
   const writable = !sealed && compareYmd(ymd, today) <= 0;
   const readOnly = !writable;
 

@@ -1,28 +1,28 @@
 import { useQuery } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  activeRoutinesQuery,
   activeSessionsQuery,
   activitiesQuery,
   dayQuery,
+  freezesQuery,
   goalPaceQuery,
   goalsQuery,
   plansQuery,
   programItemsQuery,
-  routineSlotMapQuery,
-  routineStepsQuery,
-  useAddCheckin,
+  sealsQuery,
   weekBalanceQuery,
 } from '@/data';
 import {
+  addDaysYmd,
   buildDaySummary,
-  compareYmd,
+  currentStreak,
   cycleDurationLabel,
   expectedCumulative,
+  freezesAvailable as freezesLeft,
   goalPace,
   isAdhocTaskPostponed,
   isQuantityPlan,
@@ -31,62 +31,124 @@ import {
   planTotal,
   sortPlanDisplayTasks,
   startOfWeekYmd,
+  streakAtRisk,
   todayYmd,
   trackCategoryForActivity,
   weekBalance,
   type Activity,
   type DaySummary,
   type DayTask,
-  type Session,
   type Pillar,
+  type RoutineSlot,
+  type Session,
 } from '@/domain';
 import { useFirstRunRedirect } from '@/features/onboarding/use-first-run-redirect';
+import { RoutinesPanel } from '@/features/routines/routines-panel';
 import { formatElapsed } from '@/features/tracking/elapsed';
-import { alertMessage } from '@/ui/dialogs';
+import { cycleOption, useTabCycle } from '@/ui/tab-cycle';
 import { T } from '@/ui/theme';
 import { useNow } from '@/ui/use-now';
 
 import { ActiveSessionCard, formatSessionTimeLabel } from './components/active-session-card';
+import { CycleBleedBanner } from './components/cycle-bleed-banner';
 import { DayScoreCard } from './components/day-score-card';
+import { DriftLensSheet } from './components/drift-lens-sheet';
+import { DriftVein } from './components/drift-vein';
+import { EveningGuardianSheet } from './components/evening-guardian-sheet';
+import { SealArea } from './components/seal-area';
 import { TaskList, type ProgramPlans } from './components/task-list';
+import {
+  FreezeBanner,
+  TodayHeader,
+  TodayViewSwitch,
+  type TodayView,
+} from './components/today-header';
 import { WeekBalanceRing } from './components/week-balance-ring';
 import { YourDayCard } from './components/your-day-card';
+import { buildSealGate } from './seal-gate';
+import { adoptableViewYmd, firstParam, routeSlot } from './today-route-params';
+import { formatElapsedSeconds } from './elapsed-seconds';
 import { useCycleContext } from './use-cycle-context';
+import { usePlanDayTasks } from './use-plan-day-tasks';
+import { useTodayActions } from './use-today-actions';
+import { useTodayRoutines } from './use-today-routines';
 
-const NO_ROUTINE_SLOTS = {};
 const NO_SESSIONS: Session[] = [];
 const NO_TASKS: DayTask[] = [];
+const VIEWS: readonly TodayView[] = ['dashboard', 'routines'];
+
+type TodayParams = {
+  view?: string | string[];
+  slot?: string | string[];
+  viewYmd?: string | string[];
+};
 
 /**
- * The home tab: the session card, the day's bricks, the your-day card, the day score and the
- * week balance of today, from the backend's records.
+ * The home tab: one viewed day as a dashboard (session card, bricks, your day, score, week
+ * balance, drift and the seal area) or as the day's routines.
  */
 export function TodayScreen() {
   useFirstRunRedirect();
   const insets = useSafeAreaInsets();
   const router = useRouter();
+  const params = useLocalSearchParams<TodayParams>();
+
+  const [view, setView] = useState<TodayView>('dashboard');
+  const [initialSlot, setInitialSlot] = useState<RoutineSlot | null>(null);
   // The day shown stays put when midnight passes; it is then a past day.
-  const [viewYmd] = useState(() => todayYmd());
+  const [viewYmd, setViewYmd] = useState(() => todayYmd());
+  const [lensOpen, setLensOpen] = useState(false);
+  const [guardianOpen, setGuardianOpen] = useState(false);
   const today = todayYmd();
   const isToday = viewYmd === today;
 
+  // Route parameters.
+  const viewParam = firstParam(params.view);
+  const ymdParam = firstParam(params.viewYmd);
+  const slotParam = routeSlot(params.slot);
+  // Each parameter applies when it changes (and the date also when today does).
+  type Applied = { view?: string; slot: RoutineSlot | null; ymd?: string; today: string };
+  const [applied, setApplied] = useState<Applied | null>(null);
+  const adoptedYmd = adoptableViewYmd(ymdParam, today);
+  if (
+    !applied ||
+    applied.view !== viewParam ||
+    applied.slot !== slotParam ||
+    applied.ymd !== ymdParam ||
+    applied.today !== today
+  ) {
+    setApplied({ view: viewParam, slot: slotParam, ymd: ymdParam, today });
+    if (viewParam === 'routines' && applied?.view !== viewParam) setView('routines');
+    if (slotParam && viewParam !== 'detail' && applied?.slot !== slotParam) {
+      setInitialSlot(slotParam);
+    }
+    if (adoptedYmd) setViewYmd(adoptedYmd);
+  }
+  useEffect(() => {
+    if (viewParam !== 'detail') return;
+    router.replace({
+      pathname: '/(tabs)/ledger',
+      params: ymdParam ? { view: 'detail', viewYmd: ymdParam } : { view: 'detail' },
+    });
+    // Only a change of the parameter itself forwards again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [viewParam]);
+  useEffect(() => {
+    if (adoptedYmd) router.setParams({ viewYmd: '' });
+  }, [adoptedYmd, router]);
+
+  useTabCycle('index', () => setView((v) => cycleOption(v, VIEWS) ?? 'dashboard'));
+
+  // Reads.
   const activeSessions = useQuery({ ...activeSessionsQuery(), refetchInterval: 60_000 });
   const activities = useQuery(activitiesQuery());
   const goals = useQuery(goalsQuery());
+  const seals = useQuery(sealsQuery());
+  const freezes = useQuery(freezesQuery());
   const day = useQuery({ ...dayQuery(viewYmd), staleTime: 0 });
   const plans = useQuery(plansQuery());
   const weekStart = startOfWeekYmd(today);
   const weekRowsRead = useQuery({ ...weekBalanceQuery(weekStart), refetchInterval: 120_000 });
-  const routineSlots = useQuery(routineSlotMapQuery());
-  const activeRoutines = useQuery(activeRoutinesQuery());
-  const activeRoutineIds = useMemo(
-    () => (activeRoutines.data ?? []).map((r) => r.id),
-    [activeRoutines.data],
-  );
-  const routineSteps = useQuery({
-    ...routineStepsQuery(activeRoutineIds),
-    enabled: activeRoutineIds.length > 0,
-  });
 
   const liveRoot = isToday
     ? (activeSessions.data ?? []).find((s) => !s.parent_session_id)
@@ -94,7 +156,8 @@ export function TodayScreen() {
   const liveLayer = isToday
     ? (activeSessions.data ?? []).find((s) => !!s.parent_session_id)
     : undefined;
-  const clock = useNow(isToday && !!liveRoot, 1000);
+  const fastClock = isToday && !!liveRoot;
+  const clock = useNow(fastClock || view === 'routines', fastClock ? 1000 : 60_000);
 
   const activitiesById = useMemo(() => {
     const map: Record<string, Activity> = {};
@@ -128,12 +191,13 @@ export function TodayScreen() {
     return map as ProgramPlans;
   }, [programPlanList, programItems.data]);
 
-  const { cycleWindow, cycleSessions, calendarToday, weekCycleStats } = useCycleContext(
-    viewYmd,
-    clock,
-  );
-  const routineSlotById = routineSlots.data ?? NO_ROUTINE_SLOTS;
-  const steps = useMemo(() => routineSteps.data ?? [], [routineSteps.data]);
+  usePlanDayTasks(today, plans.data);
+
+  const cycle = useCycleContext(viewYmd, clock);
+  const { cycleWindow, cycleSessions, calendarToday, weekCycleStats } = cycle;
+  const routines = useTodayRoutines(viewYmd, clock);
+  const { routineSlotById, routineSteps, activeRoutineIds } = routines;
+
   const dayData = day.data;
   const daySessions = dayData?.sessions ?? NO_SESSIONS;
   const dayTasks = dayData?.tasks ?? NO_TASKS;
@@ -155,7 +219,7 @@ export function TodayScreen() {
         tasks,
         checkins: dayData.checkins,
         activities: activityList,
-        routineSteps: steps,
+        routineSteps,
         activeRoutineIds: new Set(activeRoutineIds),
         nowMs: clock,
         cycle: { startedAtMs: cycleWindow.startedAtMs, endedAtMs: cycleWindow.endedAtMs },
@@ -169,7 +233,7 @@ export function TodayScreen() {
     viewYmd,
     viewSessions,
     tasks,
-    steps,
+    routineSteps,
     activeRoutineIds,
     clock,
     cycleWindow,
@@ -185,28 +249,96 @@ export function TodayScreen() {
     return weekBalance(actual, target);
   }, [weekRowsRead.data]);
 
-  // A sealed day and a future day can't change.
-  const viewedSeal = cycleWindow.sealed;
-  const canSeal =
-    (cycleWindow.endedAtMs == null && isToday) || (!viewedSeal && compareYmd(viewYmd, today) <= 0);
+  const streakFigures = useMemo(() => {
+    const sealDates = (seals.data ?? []).map((s) => s.local_date);
+    const freezeDates = (freezes.data ?? []).map((f) => f.local_date);
+    return {
+      streak: currentStreak(sealDates, today, freezeDates),
+      freezes: freezesLeft(sealDates.length, freezeDates.length),
+      risk:
+        seals.isSuccess && freezes.isSuccess ? streakAtRisk(sealDates, today, freezeDates) : null,
+    };
+  }, [seals.data, seals.isSuccess, freezes.data, freezes.isSuccess, today]);
 
-  const addCheckin = useAddCheckin();
-  const logCheckin = (taskId: string, metricFallback: string, value: number) => {
-    const task = day.data?.tasks.find((t) => t.id === taskId);
-    if (!task) return;
-    // Dated by the brick's own day, so the day that shows the brick is the day it counts for.
-    addCheckin.mutate(
-      {
-        metricKey: task.metric_key || metricFallback,
-        dayTaskId: task.id,
-        value,
-        localDate: task.local_date,
-      },
-      { onError: (e) => alertMessage('Check-in', e.message || 'Could not log') },
-    );
+  const gate = useMemo(
+    () =>
+      buildSealGate({
+        viewYmd,
+        today,
+        calendarToday,
+        nowMs: clock,
+        cycleWindow,
+        cycleSessions,
+        sealKnown: cycle.sealKnown,
+        activeSessions: activeSessions.data,
+        viewSessions,
+        dayLoaded: !!dayData,
+        activities: activityList,
+        summary,
+      }),
+    [
+      viewYmd,
+      today,
+      calendarToday,
+      clock,
+      cycleWindow,
+      cycleSessions,
+      cycle.sealKnown,
+      activeSessions.data,
+      viewSessions,
+      dayData,
+      activityList,
+      summary,
+    ],
+  );
+  const { canSeal, drift, viewedSeal } = gate;
+
+  const actions = useTodayActions({
+    viewYmd,
+    isToday,
+    clock,
+    liveRoot,
+    liveActivity,
+    liveGoal,
+    tasks,
+    day: dayData,
+    activities: activityList,
+    activitiesById,
+    plans: plans.data,
+    goals: goals.data,
+    programPlans,
+    streakRisk: streakFigures.risk,
+  });
+  const stopped = liveRoot ? null : actions.stopped;
+
+  const openDayReview = (focus: 'time' | 'score') =>
+    router.push({ pathname: '/day-review', params: { ymd: viewYmd, focus } });
+  const proceedToSeal = useCallback(() => {
+    setGuardianOpen(false);
+    router.push({ pathname: '/seal', params: { ymd: viewYmd } });
+  }, [router, viewYmd]);
+  const openSealDay = () => {
+    if (gate.sealTarget === 'catchup') router.push('/cycle-catchup');
+    else if (gate.sealTarget === 'guardian') setGuardianOpen(true);
+    else proceedToSeal();
+  };
+  const moveDay = (days: number) => {
+    setViewYmd((d) => addDaysYmd(d, days));
+    setLensOpen(false);
+    setGuardianOpen(false);
+  };
+  const openProgram = (taskId: string) => {
+    const task = dayData?.tasks.find((t) => t.id === taskId);
+    if (!task?.plan_id) return;
+    router.push({
+      pathname: '/(tabs)/plan',
+      params: { sheetDate: task.local_date, planId: task.plan_id },
+    });
   };
 
-  const cardTask = liveRoot?.day_task_id ? tasks.find((t) => t.id === liveRoot.day_task_id) : null;
+  // Session card.
+  const cardTaskId = liveRoot?.day_task_id ?? stopped?.dayTaskId ?? null;
+  const cardTask = cardTaskId ? tasks.find((t) => t.id === cardTaskId) : undefined;
   const category = liveActivity ? trackCategoryForActivity(liveActivity) : null;
   const paceText =
     pace.data?.plan && !isQuantityPlan(pace.data.plan)
@@ -215,102 +347,207 @@ export function TodayScreen() {
           { total: planTotal(pace.data.plan) },
         )
       : null;
+  const rootElapsedSec = liveRoot
+    ? Math.max(0, Math.floor((clock - Date.parse(liveRoot.started_at)) / 1000))
+    : 0;
+  const startedAtIso = liveRoot?.started_at ?? stopped?.startedAtIso ?? null;
+
   const scored = summary?.scored ?? [];
   const earnedPoints = scored.reduce((sum, s) => sum + s.credit, 0);
   const totalPoints = scored
     .filter((s) => !isAdhocTaskPostponed(s.task))
     .reduce((sum, s) => sum + s.task.points, 0);
-  const openDayReview = (focus: 'time' | 'score') =>
-    router.push({ pathname: '/day-review', params: { ymd: viewYmd, focus } });
+  const writesBusy = actions.busy;
+
+  const header = (
+    <>
+      <TodayHeader
+        viewYmd={viewYmd}
+        streak={streakFigures.streak}
+        freezesAvailable={streakFigures.freezes}
+        onPreviousDay={() => moveDay(-1)}
+        onNextDay={() => moveDay(1)}
+      />
+      <TodayViewSwitch view={view} onViewChange={setView} />
+    </>
+  );
+
+  const sheets =
+    drift && activityList ? (
+      <>
+        <DriftLensSheet
+          visible={lensOpen}
+          model={drift}
+          activities={activityList}
+          ymd={viewYmd}
+          readOnly={!canSeal}
+          onClose={() => setLensOpen(false)}
+        />
+        {canSeal ? (
+          <EveningGuardianSheet
+            visible={guardianOpen}
+            model={drift}
+            ymd={viewYmd}
+            onClose={() => setGuardianOpen(false)}
+            onSealAnyway={proceedToSeal}
+          />
+        ) : null}
+      </>
+    ) : null;
+
+  if (view === 'routines') {
+    return (
+      <View style={styles.screen}>
+        <View style={[styles.fixedTop, { paddingTop: insets.top + T.space(4) }]}>{header}</View>
+        <View style={styles.fill}>
+          <RoutinesPanel ymd={viewYmd} initialSlot={initialSlot} />
+        </View>
+        {sheets}
+      </View>
+    );
+  }
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + T.space(4) }]}
-      showsVerticalScrollIndicator={false}
-    >
-      <Text accessibilityRole="header" style={styles.title}>
-        Today
-      </Text>
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + T.space(4) }]}
+        showsVerticalScrollIndicator={false}
+      >
+        {header}
 
-      <ActiveSessionCard
-        mode={liveRoot ? 'running' : 'idle'}
-        activityName={liveRoot ? (liveActivity?.name ?? null) : null}
-        activityIcon={liveActivity?.icon ?? null}
-        pillarColor={category?.color ?? T.color.gold}
-        pillarLabel={category?.label ?? ''}
-        elapsed={liveRoot ? formatElapsed(liveRoot.started_at, clock) : ''}
-        elapsedSec={
-          liveRoot ? Math.max(0, Math.floor((clock - Date.parse(liveRoot.started_at)) / 1000)) : 0
-        }
-        plannedMinutes={cardTask?.target_type === 'duration' ? cardTask.target_value : null}
-        startedAtLabel={liveRoot ? formatSessionTimeLabel(liveRoot.started_at) : null}
-        goalTitle={liveGoal?.title ?? null}
-        paceText={paceText}
-        overlayName={liveLayer ? (layerActivity?.name ?? null) : null}
-        overlayIcon={layerActivity?.icon ?? null}
-        overlayElapsed={liveLayer ? formatElapsed(liveLayer.started_at, clock) : null}
-        busy={addCheckin.isPending}
-        onOpenTrack={() => router.push('/track')}
-        hideStartCta={!isToday}
-      />
+        {isToday ? <CycleBleedBanner bleed={gate.bleed} variant="today" /> : null}
 
-      {scored.length > 0 ? (
-        <View style={styles.section}>
-          <Text style={styles.caption}>{isToday ? "Today's Creations" : 'Creations'}</Text>
-          <TaskList
-            scored={scored}
-            readOnly={!canSeal}
-            busy={canSeal && addCheckin.isPending}
-            activeTaskId={liveRoot?.day_task_id ?? null}
-            programPlans={programPlans}
-            routineSlotById={routineSlotById}
-            activitiesById={activitiesById}
-            canRunTimers={viewYmd === today}
-            onCompleteCheckin={(id) => logCheckin(id, 'done', 1)}
-            onAddQuantity={(id, amount) => logCheckin(id, 'count', amount)}
+        {isToday && streakFigures.risk && streakFigures.freezes > 0 ? (
+          <FreezeBanner
+            streakIfFrozen={streakFigures.risk.streakIfFrozen}
+            busy={actions.freezing}
+            onUseFreeze={actions.spendFreeze}
           />
-        </View>
-      ) : null}
+        ) : null}
 
-      {summary && day.data && activities.data ? (
-        <YourDayCard
-          sessions={day.data.sessions}
-          activities={activities.data}
-          tasks={tasks}
-          stats={summary.stats}
-          routineSteps={steps}
-          routineSlotById={routineSlotById}
-          nowMs={clock}
-          onPress={() => openDayReview('time')}
+        <ActiveSessionCard
+          mode={liveRoot ? 'running' : stopped ? 'paused' : 'idle'}
+          activityName={liveRoot ? (liveActivity?.name ?? null) : (stopped?.activityName ?? null)}
+          activityIcon={liveRoot ? (liveActivity?.icon ?? null) : (stopped?.activityIcon ?? null)}
+          pillarColor={
+            liveRoot ? (category?.color ?? T.color.gold) : (stopped?.pillarColor ?? T.color.gold)
+          }
+          pillarLabel={liveRoot ? (category?.label ?? '') : (stopped?.pillarLabel ?? '')}
+          goalTitle={liveRoot ? (liveGoal?.title ?? null) : (stopped?.goalTitle ?? null)}
+          elapsed={
+            liveRoot
+              ? formatElapsed(liveRoot.started_at, clock)
+              : stopped
+                ? formatElapsedSeconds(stopped.elapsedSec)
+                : ''
+          }
+          elapsedSec={liveRoot ? rootElapsedSec : (stopped?.elapsedSec ?? 0)}
+          paceText={liveRoot ? paceText : null}
+          pulseSwitch={!liveRoot && !!stopped}
+          plannedMinutes={
+            cardTask?.target_type === 'duration'
+              ? cardTask.target_value
+              : (stopped?.plannedMinutes ?? null)
+          }
+          startedAtLabel={startedAtIso ? formatSessionTimeLabel(startedAtIso) : null}
+          overlayName={liveLayer ? (layerActivity?.name ?? null) : null}
+          overlayIcon={layerActivity?.icon ?? null}
+          overlayElapsed={liveLayer ? formatElapsed(liveLayer.started_at, clock) : null}
+          busy={isToday && writesBusy}
+          onAddTime={isToday && liveRoot ? actions.addRootTime : undefined}
+          onAddOverlayTime={
+            isToday && liveLayer ? (m) => actions.addOverlayTime(liveLayer, m) : undefined
+          }
+          onOpenTrack={actions.openTrack}
+          hideStartCta={!isToday}
         />
-      ) : null}
 
-      {summary ? (
-        <DayScoreCard
-          score={summary.score}
-          earnedPoints={earnedPoints}
-          totalPoints={totalPoints}
-          tasksDone={summary.stats.tasks_done}
-          tasksTotal={summary.stats.tasks_total}
-          onPress={() => openDayReview('score')}
+        {scored.length > 0 ? (
+          <View style={styles.section}>
+            <Text style={styles.caption}>{isToday ? "Today's Creations" : 'Creations'}</Text>
+            <TaskList
+              scored={scored}
+              readOnly={!canSeal}
+              busy={(canSeal && writesBusy) || actions.adhocSaving}
+              activeTaskId={liveRoot?.day_task_id ?? stopped?.dayTaskId ?? null}
+              runningTaskId={liveRoot?.day_task_id ?? null}
+              programPlans={programPlans}
+              routineSlotById={routineSlotById}
+              activitiesById={activitiesById}
+              canRunTimers={isToday}
+              onOpenRoutine={(slot) => {
+                setInitialSlot(slot);
+                setView('routines');
+              }}
+              onOpenProgram={openProgram}
+              onToggleDuration={actions.toggleDuration}
+              onStartDuration={actions.startDuration}
+              onCompleteCheckin={actions.completeCheckin}
+              onAddQuantity={actions.addQuantity}
+              onFinishNow={canSeal ? actions.finishTask : undefined}
+              onPostponeToTomorrow={canSeal ? actions.postponeAdhoc : undefined}
+              onSaveAdhoc={canSeal ? actions.saveAdhoc : undefined}
+            />
+          </View>
+        ) : null}
+
+        {summary && dayData && activityList ? (
+          <YourDayCard
+            sessions={dayData.sessions}
+            activities={activityList}
+            tasks={tasks}
+            stats={summary.stats}
+            routineSteps={routineSteps}
+            routineSlotById={routineSlotById}
+            nowMs={clock}
+            onPress={() => openDayReview('time')}
+          />
+        ) : null}
+
+        {summary ? (
+          <DayScoreCard
+            score={summary.score}
+            earnedPoints={earnedPoints}
+            totalPoints={totalPoints}
+            tasksDone={summary.stats.tasks_done}
+            tasksTotal={summary.stats.tasks_total}
+            onPress={() => openDayReview('score')}
+          />
+        ) : null}
+        <WeekBalanceRing balance={weekRows} compact />
+
+        {weekCycleStats.cycleCount > 0 ? (
+          <Text style={styles.cycles}>
+            {`This week · ${weekCycleStats.cycleCount} ${weekCycleStats.cycleCount === 1 ? 'Cycle' : 'Cycles'} · ${cycleDurationLabel(weekCycleStats.totalDurationMinutes)} lived`}
+          </Text>
+        ) : null}
+
+        {gate.showDrift && drift ? (
+          <DriftVein model={drift} readOnly={!canSeal} onPress={() => setLensOpen(true)} />
+        ) : null}
+
+        <SealArea
+          viewedSeal={viewedSeal}
+          canSeal={canSeal}
+          label={gate.sealLabel}
+          hint={gate.sealHint}
+          onOpenSealedAwards={() =>
+            router.push({ pathname: '/seal', params: { ymd: viewYmd, reveal: '1' } })
+          }
+          onSeal={openSealDay}
         />
-      ) : null}
-      <WeekBalanceRing balance={weekRows} compact />
-
-      {weekCycleStats.cycleCount > 0 ? (
-        <Text style={styles.cycles}>
-          {`This week · ${weekCycleStats.cycleCount} ${weekCycleStats.cycleCount === 1 ? 'Cycle' : 'Cycles'} · ${cycleDurationLabel(weekCycleStats.totalDurationMinutes)} lived`}
-        </Text>
-      ) : null}
-    </ScrollView>
+      </ScrollView>
+      {sheets}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: T.color.bg },
+  fill: { flex: 1 },
+  fixedTop: { paddingHorizontal: T.space(4), paddingBottom: T.space(3), gap: T.space(4) },
   content: { paddingHorizontal: T.space(4), paddingBottom: T.space(10), gap: T.space(4) },
-  title: { ...T.type.displaySerif, color: T.color.text },
   section: { gap: T.space(2) },
   caption: { ...T.type.caption, color: T.color.textTertiary },
   cycles: { ...T.type.caption, color: T.color.textTertiary, textAlign: 'center' },

@@ -294,7 +294,10 @@ describe('useCycleContext', () => {
     mockSessions.mockResolvedValue([session('that-day', at(old, 9))]);
 
     const { result } = render(old, at(TUE, 15));
+    expect(result.current.sealKnown).toBe(false);
     await waitFor(() => expect(result.current.cycleSessions).toHaveLength(1));
+    expect(result.current.sealKnown).toBe(true);
+    expect(result.current.cycleWindow.sealed?.local_date).toBe(old);
     expect(mockSealOfDate).toHaveBeenCalledWith(old);
     expect(result.current.cycleWindow).toMatchObject({
       labelYmd: old,

@@ -33,6 +33,8 @@ export type CycleContext = {
   isOpenCycle: boolean;
   /** Sealed cycles of the calendar week that holds `calendarToday`. */
   weekCycleStats: CycleWeekStats;
+  /** Whether the reads have settled that tell if `viewYmd` has a seal of its own. */
+  sealKnown: boolean;
 };
 
 const NO_SESSIONS: Session[] = [];
@@ -88,6 +90,7 @@ export function useCycleContext(viewYmd: string, nowMs: number): CycleContext {
   const lookupNeeded = sealsRead.isSuccess && needsSealLookup(seals, viewYmd);
   const lookupRead = useQuery({ ...sealOfDateQuery(viewYmd), enabled: lookupNeeded });
   const lookupSettled = !lookupNeeded || lookupRead.isSuccess || lookupRead.isError;
+  const sealKnown = (sealsRead.isSuccess || sealsRead.isError) && lookupSettled;
 
   const allSeals = useMemo(
     () => (lookupNeeded && lookupRead.isSuccess ? withLookedUpSeal(seals, lookupRead.data) : seals),
@@ -118,7 +121,15 @@ export function useCycleContext(viewYmd: string, nowMs: number): CycleContext {
       cycleSessions: sessionsRead.isSuccess ? sessionsRead.data : NO_SESSIONS,
       isOpenCycle: cycleWindow.endedAtMs == null,
       weekCycleStats,
+      sealKnown,
     }),
-    [calendarToday, cycleWindow, sessionsRead.isSuccess, sessionsRead.data, weekCycleStats],
+    [
+      calendarToday,
+      cycleWindow,
+      sessionsRead.isSuccess,
+      sessionsRead.data,
+      weekCycleStats,
+      sealKnown,
+    ],
   );
 }

@@ -5,6 +5,7 @@ import { __iconData as arrowUpRight } from 'lucide-react-native/icons/arrow-up-r
 import { __iconData as brain } from 'lucide-react-native/icons/brain';
 import { __iconData as briefcase } from 'lucide-react-native/icons/briefcase';
 import { __iconData as check } from 'lucide-react-native/icons/check';
+import { __iconData as chevronLeft } from 'lucide-react-native/icons/chevron-left';
 import { __iconData as chevronDown } from 'lucide-react-native/icons/chevron-down';
 import { __iconData as chevronRight } from 'lucide-react-native/icons/chevron-right';
 import { __iconData as chevronUp } from 'lucide-react-native/icons/chevron-up';
@@ -17,8 +18,12 @@ import { __iconData as pencil } from 'lucide-react-native/icons/pencil';
 import { __iconData as play } from 'lucide-react-native/icons/play';
 import { __iconData as plus } from 'lucide-react-native/icons/plus';
 import { __iconData as sparkles } from 'lucide-react-native/icons/sparkles';
+import { __iconData as shield } from 'lucide-react-native/icons/shield';
+import { __iconData as snowflake } from 'lucide-react-native/icons/snowflake';
 import { __iconData as stamp } from 'lucide-react-native/icons/stamp';
+import { __iconData as triangleAlert } from 'lucide-react-native/icons/triangle-exclamation-point';
 import { __iconData as users } from 'lucide-react-native/icons/users';
+import { __iconData as x } from 'lucide-react-native/icons/x';
 
 import type { Pillar } from '@/domain';
 
@@ -27,13 +32,19 @@ export const GLYPH = {
   arrowUpRight,
   check,
   chevronDown,
+  chevronLeft,
   chevronRight,
   chevronUp,
   layers,
   pencil,
   play,
   plus,
+  shield,
+  snowflake,
+  sparkles,
   stamp,
+  triangleAlert,
+  x,
 } as const satisfies Record<string, LucideIconData>;
 
 /** Each pillar's line icon (the slugs of `pillarDef`). */

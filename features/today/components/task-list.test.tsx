@@ -194,6 +194,29 @@ describe('TaskList opening and closing', () => {
     expect(screen.getByTestId('brick-b')).toBeTruthy();
   });
 
+  it('offers to resume a paused brick that is still the active one', () => {
+    const onToggle = jest.fn();
+    const onStart = jest.fn();
+    const paused = [brick('a', {}, 0.05, 0.02)];
+    const { rerender } = render(
+      <TaskList scored={paused} activeTaskId="a" runningTaskId="a" onToggleDuration={onToggle} />,
+    );
+    fireEvent.press(tile('a'));
+    expect(screen.getByText('Pause timer')).toBeTruthy();
+    rerender(
+      <TaskList
+        scored={paused}
+        activeTaskId="a"
+        runningTaskId={null}
+        onToggleDuration={onToggle}
+        onStartDuration={onStart}
+      />,
+    );
+    fireEvent.press(screen.getByText('Resume timer'));
+    expect(onStart).toHaveBeenCalledWith('a');
+    expect(onToggle).not.toHaveBeenCalled();
+  });
+
   it('ignores a press while a write runs', () => {
     render(<TaskList scored={day} busy />);
     fireEvent.press(tile('a'));

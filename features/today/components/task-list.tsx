@@ -37,6 +37,11 @@ export type TaskListProps = {
   readOnly?: boolean;
   busy?: boolean;
   activeTaskId?: string | null;
+  /**
+   * The brick whose timer actually runs; a paused brick stays active but offers to resume.
+   * Defaults to `activeTaskId`.
+   */
+  runningTaskId?: string | null;
   programPlans?: ProgramPlans;
   routineSlotById?: RoutineSlotById;
   activitiesById?: Readonly<Record<string, Activity>>;
@@ -201,7 +206,9 @@ export function TaskList(props: TaskListProps) {
                   activity={activity}
                   busy={busy}
                   readOnly={readOnly}
-                  isActive={id === activeTaskId}
+                  isActive={
+                    id === (props.runningTaskId === undefined ? activeTaskId : props.runningTaskId)
+                  }
                   isRoutine={routineSlot !== null && props.onOpenRoutine !== undefined}
                   isProgram={isProgram}
                   canRunTimers={canRunTimers}
