@@ -985,6 +985,10 @@ export type Database = {
         Args: { p_local_date: string; p_today: string };
         Returns: Json;
       };
+      assign_session_block_activity: {
+        Args: { p_activity_id: string; p_session_ids: string[] };
+        Returns: string[];
+      };
       create_custom_routine: {
         Args: {
           p_pillar: string;
@@ -1170,6 +1174,17 @@ export type Database = {
           isOneToOne: true;
           isSetofReturn: false;
         };
+      };
+      save_session_block: {
+        Args: {
+          p_ended_at: string;
+          p_keep_live?: boolean;
+          p_local_date: string;
+          p_mode: string;
+          p_session_ids: string[];
+          p_started_at: string;
+        };
+        Returns: Json;
       };
       seal_day: {
         Args: {
