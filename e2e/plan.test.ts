@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL, BASE_URL, launchBrowser, screenshot } from './harness';
+import { BACKEND_URL, BASE_URL, launchBrowser, passFirstRun, screenshot } from './harness';
 
 // A zone away from UTC, so that local dates and clock times are the app's own work.
 const TIME_ZONE = 'America/New_York';
@@ -32,6 +32,7 @@ async function signUpUser(): Promise<User> {
   });
   const body = (await res.json()) as { access_token?: string };
   assert.equal(res.status, 200, JSON.stringify(body));
+  await passFirstRun(body.access_token!, 'goal');
   return { email, token: body.access_token! };
 }
 

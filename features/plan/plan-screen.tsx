@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Globe from 'lucide-react-native/icons/globe';
@@ -107,6 +107,8 @@ function initialCustomRange(today: string): PlanDateRange {
 export function PlanScreen() {
   const insets = useSafeAreaInsets();
   const router = useRouter();
+  // This screen's own route: its parameters are the ones to clear.
+  const navigation = useNavigation<{ setParams: (params: Record<string, string>) => void }>();
   const params = useLocalSearchParams<Params>();
   const sheetDateParam = textParam(params.sheetDate);
   const planIdParam = textParam(params.planId);
@@ -277,9 +279,9 @@ export function PlanScreen() {
   }
   useEffect(() => {
     if (arrival !== null && arrival === handledArrival) {
-      router.setParams({ sheetDate: '', planId: '' });
+      navigation.setParams({ sheetDate: '', planId: '' });
     }
-  }, [arrival, handledArrival, router]);
+  }, [arrival, handledArrival, navigation]);
 
   // Today's running task opens by itself when what it depends on changes, unless a row is open.
   const autoInputs = [today, tasksByDate, projected, activeSessions, pickNextTaskId, planIdParam];
