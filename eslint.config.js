@@ -16,6 +16,7 @@ module.exports = defineConfig([
       '.local-data/*',
       'e2e/artifacts/*',
       '.e2e-dist/*',
+      '.bench-today-dist/*',
       '.metro-cache/*',
     ],
   },

@@ -357,7 +357,7 @@ describe('goals', () => {
     await bar.click();
 
     await page.waitForURL(new RegExp(`/goal/${marathon.id}$`));
-    await page.getByText('Day 1/30').waitFor();
+    await page.getByText('Day 1/30', { exact: true }).waitFor();
     await page.getByText('Built by').waitFor();
     await page.getByRole('button', { name: 'Shift +1 day' }).click();
     await page.getByText(`Starts ${addDaysYmd(today, 1)}`).waitFor();

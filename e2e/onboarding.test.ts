@@ -224,7 +224,7 @@ describe('first run', () => {
     await page.getByText('North Star: Freedom', { exact: false }).waitFor();
     await page.getByRole('tablist').getByRole('tab', { name: 'Goals', exact: true }).click();
     await page.getByText('Quarter', { exact: true }).waitFor();
-    await page.getByText('Pass the CPA exam').waitFor();
+    await page.getByRole('button', { name: 'Pass the CPA exam' }).waitFor();
     await screenshot(page, 'onboarding-goals-after');
     assert.deepEqual(dialogs, []);
     assert.deepEqual(errors, []);

@@ -378,7 +378,7 @@ describe('Today', () => {
     await page.getByRole('tab', { name: 'Today view Dashboard' }).waitFor();
     const todayTab = page.getByRole('button', { name: 'Today', exact: true });
     await todayTab.click();
-    await page.getByRole('tab', { name: 'Routine slot Morning' }).waitFor();
+    await page.getByRole('tab', { name: /^Morning routine/ }).waitFor();
     await todayTab.click();
     await page.getByText('No session running').waitFor();
 

@@ -30,6 +30,22 @@ const migrations = () =>
     .sort()
     .map((n) => path.join(SUPABASE_DIR, 'migrations', n));
 
+// A file runs as one implicit transaction. Other test files set up databases of the same cluster
+// at the same time, and role settings live in cluster-wide catalogs: a file that collides there
+// rolled back whole and is run again.
+async function applyFile(client: Client, sql: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await client.query(sql);
+      return;
+    } catch (e) {
+      const transient = /tuple concurrently (updated|deleted)/.test(String((e as Error).message));
+      if (!transient || attempt >= 5) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    }
+  }
+}
+
 describe('a fresh deployment', () => {
   const name = `deploy_${process.pid}_${Date.now().toString(36)}`;
   let fresh: Client;
@@ -41,7 +57,7 @@ describe('a fresh deployment', () => {
     await fresh.connect();
     // The platform's schemas, then what `supabase db push` applies: the migrations, no seed.
     for (const file of [path.join(SUPABASE_DIR, 'local', 'bootstrap.sql'), ...migrations()]) {
-      await fresh.query(fs.readFileSync(file, 'utf8'));
+      await applyFile(fresh, fs.readFileSync(file, 'utf8'));
     }
   });
   afterAll(async () => {

@@ -446,6 +446,48 @@ describe('running routine steps', () => {
   });
 });
 
+describe('days that take no step writes', () => {
+  const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+  const procedures: [string, string][] = [
+    ['start_routine_step', 'select start_routine_step($1, $2)'],
+    ['pause_routine_step', 'select pause_routine_step($1, $2)'],
+    ['resume_routine_step', 'select resume_routine_step($1, $2)'],
+    ['finish_routine_step', 'select finish_routine_step($1, $2, true)'],
+    ['set_routine_step_state', "select set_routine_step_state($1, $2, 'done_checked')"],
+  ];
+  it.each(
+    procedures.flatMap(([fn, sql]) => [
+      [fn, 'a sealed day', sql, 'sealed', 'This day is sealed: its routines are read-only'],
+      [
+        fn,
+        'a future day',
+        sql,
+        'future',
+        'A routine of a day that has not begun cannot be run yet',
+      ],
+    ]),
+  )('%s refuses %s and writes nothing', async (_fn, _day, sql, kind, message) => {
+    const u = await createUser(db.client);
+    const routine = await adopt(u, 'morning-starter', 'morning');
+    const [s1] = await steps(u, routine);
+    const date = kind === 'sealed' ? today : tomorrow;
+    if (kind === 'sealed') {
+      await db.client.query(
+        'insert into day_seals (user_id, local_date, day_score) values ($1, $2, 50)',
+        [u, today],
+      );
+    }
+    const err = await expectFailure(call(u, sql, [s1, date]));
+    expect(err.message).toBe(message);
+    const { rows } = await db.client.query<{ n: number }>(
+      `select (select count(*) from day_tasks where user_id = $1)
+            + (select count(*) from sessions where user_id = $1) as n`,
+      [u],
+    );
+    expect(Number(rows[0]!.n)).toBe(0);
+  });
+});
+
 describe("another user's ids", () => {
   it.each([
     ['start_routine_step', 'select start_routine_step($1, $2)'],
