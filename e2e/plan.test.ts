@@ -157,6 +157,14 @@ async function localCalendar(page: Page) {
   };
 }
 
+/** In-app navigation to a path, as a link inside the app would do it. */
+async function followLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
 const navLabel = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 
 describe('plan tab', () => {
@@ -268,6 +276,24 @@ describe('plan tab', () => {
       dialogs.join('|'),
     );
     await screenshot(page, 'plan-cleared');
+    assert.deepEqual(errors, []);
+  });
+  test('route parameters: a date that is no real day is ignored, a real one opens its day', async () => {
+    const user = await signUpUser();
+    const { page, errors } = await signedInPage(user);
+    const cal = await localCalendar(page);
+
+    await followLink(page, '/plan?sheetDate=2026-02-30&planId=no-such-plan');
+    await page.getByRole('heading', { name: 'Plan', exact: true }).waitFor();
+    await navLabel(page, cal.dayLabel).waitFor();
+    await page.waitForURL((url) => !url.search.includes('no-such-plan'));
+
+    await followLink(page, '/plan?sheetDate=2026-01-15&planId=no-such-plan');
+    await navLabel(page, 'January 15').waitFor();
+    await page.getByText('Day schedule').waitFor();
+    // Both are cleared once looked at, and the day stays.
+    await page.waitForURL((url) => !url.search.includes('no-such-plan'));
+    await navLabel(page, 'January 15').waitFor();
     assert.deepEqual(errors, []);
   });
 });

@@ -143,7 +143,9 @@ export function seasonBrickPaint(dayIndex: number, days: SeasonDays): BrickPaint
   const score = days.sealed.get(dayIndex);
   if (score !== undefined) {
     const base = score >= 80 ? T.color.goldBright : T.color.gold;
-    return { fill: withAlpha(base, 0.3 + (0.6 * score) / 100), stroke: null };
+    // Rounded so a full score reads 0.9, not 0.8999….
+    const alpha = Math.round((0.3 + (0.6 * score) / 100) * 1000) / 1000;
+    return { fill: withAlpha(base, alpha), stroke: null };
   }
   if (days.frozen.has(dayIndex)) return { fill: withAlpha(FROZEN_BRICK, 0.5), stroke: null };
   if (dayIndex === days.todayIndex) return { fill: 'none', stroke: T.color.goldHairline };
