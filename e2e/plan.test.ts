@@ -45,6 +45,22 @@ async function rest<T>(user: User, path: string): Promise<T> {
   return JSON.parse(text) as T;
 }
 
+async function post<T>(user: User, path: string, body: unknown): Promise<T> {
+  const res = await fetch(`${BACKEND_URL}/rest/v1/${path}`, {
+    method: 'POST',
+    headers: {
+      apikey: DEPLOYMENT.supabaseAnonKey,
+      Authorization: `Bearer ${user.token}`,
+      'content-type': 'application/json',
+      Prefer: 'return=representation',
+    },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  assert.ok(res.ok, text);
+  return JSON.parse(text || 'null') as T;
+}
+
 type StoredTask = {
   id: string;
   title: string;
@@ -294,6 +310,45 @@ describe('plan tab', () => {
     // Both are cleared once looked at, and the day stays.
     await page.waitForURL((url) => !url.search.includes('no-such-plan'));
     await navLabel(page, 'January 15').waitFor();
+    assert.deepEqual(errors, []);
+  });
+  test("today's workout row: Finish, then Temporary as what comes next, back on Today", async () => {
+    const user = await signUpUser();
+    await post(user, 'rpc/seed_default_activities', {});
+    const { page, errors, dialogs } = await signedInPage(user);
+    const cal = await localCalendar(page);
+    await post(user, 'day_tasks', {
+      local_date: cal.today,
+      title: 'Deep practice',
+      source: 'plan',
+      target_type: 'duration',
+      target_value: 30,
+      unit: 'min',
+    });
+
+    await page.getByRole('button', { name: 'Plan', exact: true }).click();
+    await page.waitForURL(/\/plan$/);
+    const row = page.getByRole('button', { name: 'Deep practice', exact: true });
+    await row.click();
+    await page.getByText('Target 30m').waitFor();
+    // Nothing runs, so Finish stops nothing and asks at once what comes next.
+    await page.getByRole('button', { name: 'Finish workout' }).click();
+    await page.getByText("What's next?").waitFor();
+    await page.getByText('Pick the next activity before you leave this workout.').waitFor();
+    await screenshot(page, 'plan-pick-next');
+    // The row cannot be closed while the choice is pending.
+    await row.click();
+    assert.ok(
+      dialogs.some((d) => d.includes('Choose what comes next before closing this workout.')),
+      dialogs.join('|'),
+    );
+    await page.getByRole('button', { name: 'Temporary — decide later' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    const running = await eventually(
+      () => rest<{ note: string | null }[]>(user, 'sessions?select=note&status=eq.active'),
+      (rows) => rows.length === 1,
+    );
+    assert.equal(running[0]!.note, 'tbd:pending');
     assert.deepEqual(errors, []);
   });
 });
