@@ -1,3 +1,3 @@
-// React Native's own URL is partial; the web build keeps the browser's.
-import 'react-native-url-polyfill/auto';
+// React Native's own URL is partial; the polyfill is a phone build's only (the web keeps the browser's).
+import './features/shell/url-polyfill';
 import 'expo-router/entry';

@@ -11,7 +11,7 @@ module.exports = {
     {
       displayName: 'domain',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/domain/**/*.test.ts'],
+      testMatch: ['<rootDir>/domain/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: nodeTransform,
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },
@@ -29,6 +29,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{data,ui,features}/**/*.test.{ts,tsx}'],
       setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
       moduleNameMapper: {
         ...expoPreset.moduleNameMapper,
         '^lucide-react-native$':

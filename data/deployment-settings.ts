@@ -1,7 +1,7 @@
 // Settings of a deployment, inlined at build time from EXPO_PUBLIC_* variables.
 // The defaults point at the local backend (`npm start`), so a fresh clone runs offline.
 
-/** Public anon key of the local backend, derived from its default JWT secret. */
+/** Anon key of the local backend under the test runs' fixed secret; `npm start` passes its data folder's own. */
 const LOCAL_ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1sb2NhbCIsInJvbGUiOiJhbm9uIiwiaWF0IjoxNzY3MjI1NjAwLCJleHAiOjIwODI3NTg0MDB9.LMFmBinCHtRWDbzk7X9TyK0A8U-axWe4z82ubA0vMqA';
 

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { DEPLOYMENT } from './deployment-settings';
+import { SESSION_KEY_NAME } from './session-storage';
 
-export const SESSION_KEY_NAME = 'zynthar-supabase-auth-encryption-key';
+export { SESSION_KEY_NAME };
 
 const KEY_BYTES = 32;
 const COUNTER_BYTES = 16;

@@ -4,6 +4,7 @@ import {
   createMemoryAuthStorage,
   createRequestFetch,
   setSupabaseAccessTokenProvider,
+  type AuthStorage,
 } from './supabase';
 
 function capturingFetch() {
@@ -55,21 +56,21 @@ describe('session storage without a secure store', () => {
     expect(await createMemoryAuthStorage().getItem('sb-127-auth-token')).toBeNull();
   });
 
-  it('is the store chosen on the web', async () => {
-    type Store = {
-      setItem(k: string, v: string): Promise<void>;
-      getItem(k: string): Promise<string | null>;
-    };
-    let storage: Store | undefined;
-    let deviceStore: typeof AsyncStorage | undefined;
-    // A fresh module registry, so the store is chosen again as on the web.
-    jest.isolateModules(() => {
-      Object.defineProperty(jest.requireActual('react-native').Platform, 'OS', { value: 'web' });
-      deviceStore = jest.requireMock('@react-native-async-storage/async-storage');
-      storage = jest.requireActual('./supabase').supabaseAuthStorage;
-    });
-    await storage?.setItem('k', 'session');
-    expect(await storage?.getItem('k')).toBe('session');
-    expect(await deviceStore?.getAllKeys()).toEqual([]);
+  it("is the web build's store where the page has no IndexedDB", async () => {
+    const ls = new Map<string, string>();
+    const localStorage = { getItem: (k: string) => ls.get(k) ?? null, length: 0 };
+    Object.assign(globalThis, { localStorage });
+    try {
+      let storage: AuthStorage | undefined;
+      jest.isolateModules(() => {
+        storage = jest.requireActual('./auth-storage.web').supabaseAuthStorage;
+      });
+      await storage?.setItem('sb-127-auth-token', 'session');
+      expect(await storage?.getItem('sb-127-auth-token')).toBe('session');
+      expect(ls.size).toBe(0);
+      expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    } finally {
+      delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
   });
 });

@@ -1,18 +1,12 @@
-import { ctr } from '@noble/ciphers/aes.js';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import * as Crypto from 'expo-crypto';
-import * as SecureStore from 'expo-secure-store';
-import { Platform } from 'react-native';
 
+// The phone and the web each take their own form of the session store (auth-storage.web.ts).
+import { supabaseAuthStorage } from './auth-storage';
 import type { Database } from './database.types';
 import { DEPLOYMENT } from './deployment-settings';
-import { LargeSecureStore } from './large-secure-store';
 
-export type AuthStorage = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-};
+export { supabaseAuthStorage };
+export { createMemoryAuthStorage, type AuthStorage } from './session-storage';
 
 export type AccessTokenProvider = () =>
   string | null | undefined | Promise<string | null | undefined>;
@@ -53,41 +47,6 @@ export function createRequestFetch(baseFetch: typeof fetch = fetch): typeof fetc
     return baseFetch(input, { ...init, headers });
   };
 }
-
-/** Session storage that lives only as long as the page: nothing reaches the device. */
-export function createMemoryAuthStorage(): AuthStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => {
-      values.set(key, value);
-    },
-    removeItem: async (key) => {
-      values.delete(key);
-    },
-  };
-}
-
-function secureStoreAvailable(): boolean {
-  // The web build's secure store is an empty module.
-  return Platform.OS !== 'web' && typeof SecureStore.getItemAsync === 'function';
-}
-
-function createAuthStorage(): AuthStorage {
-  if (!secureStoreAvailable()) return createMemoryAuthStorage();
-  const store = new LargeSecureStore(
-    { getItemAsync: SecureStore.getItemAsync, setItemAsync: SecureStore.setItemAsync },
-    { getRandomBytes: Crypto.getRandomBytes },
-    { ctr },
-  );
-  return {
-    getItem: (key) => store.getItem(key),
-    setItem: (key, value) => store.setItem(key, value),
-    removeItem: (key) => store.removeItem(key),
-  };
-}
-
-export const supabaseAuthStorage: AuthStorage = createAuthStorage();
 
 let client: SupabaseClient<Database> | null = null;
 

@@ -8,15 +8,19 @@ import { DEPLOYMENT } from '../data/deployment-settings';
 import {
   BACKEND_URL,
   BASE_URL,
-  backendToken,
+  expectProblems,
   launchBrowser,
   openPage,
+  backendToken,
   passFirstRun,
   reopenToday,
   screenshot,
 } from './harness';
 
 const PASSWORD = 'correct horse 42';
+// The backend's answers to a refused password and to signing out an account already deleted.
+const REFUSED_PASSWORD = /\b400\b.*\/auth\/v1\/token\?grant_type=password$/;
+const DELETED_ACCOUNT_LOGOUT = /\b403\b.*\/auth\/v1\/logout\b/;
 
 let browser: Browser;
 before(async () => {
@@ -154,6 +158,7 @@ describe('account screens', () => {
     await page.waitForURL(/\/auth$/);
     await waitForDialog(dialogs, 'Are you sure?');
 
+    expectProblems(page, REFUSED_PASSWORD);
     await logIn(page, email, 'not the password');
     await page.getByText('Invalid login credentials').waitFor();
     await waitForDialog(dialogs, 'Login failed');
@@ -199,12 +204,9 @@ describe('account screens', () => {
     });
     assert.equal((await storedProfile(email)).display_name, 'Ada Lovelace');
 
-    // The web build keeps the sign-in in memory only, so a reload signs out.
+    // The web build keeps the sign-in across a reload: the profile opens again as it was.
     await page.reload();
-    await page.waitForURL(/\/auth$/);
-    await logIn(page, email);
-    await page.waitForURL((url) => !url.pathname.endsWith('/auth'));
-    await openProfile(page);
+    await page.waitForURL(/\/profile$/);
     await page.waitForFunction(
       () =>
         (document.querySelector('input[placeholder="Your name"]') as HTMLInputElement | null)
@@ -258,6 +260,7 @@ describe('account screens', () => {
       await page.getByPlaceholder('Confirm new password').fill(next);
       await page.getByRole('button', { name: 'Update password' }).click();
     };
+    expectProblems(page, REFUSED_PASSWORD);
     await fill('not the password', 'a new secret 7');
     await waitForDialog(dialogs, 'Current password is incorrect.');
     await fill(PASSWORD, 'a new secret 7');
@@ -304,6 +307,7 @@ describe('account screens', () => {
     await page.getByText('Delete account?').waitFor();
     await page.getByRole('button', { name: 'Continue to final delete confirmation' }).click();
     await page.getByText('Final confirmation').waitFor();
+    expectProblems(page, DELETED_ACCOUNT_LOGOUT, REFUSED_PASSWORD);
     await page.getByRole('button', { name: 'Delete account permanently' }).click();
     await page.waitForURL(/\/auth$/, { timeout: 15000 });
     assert.deepEqual(dialogs, []);

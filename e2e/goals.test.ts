@@ -10,6 +10,7 @@ import { defaultTargetDate, goalDayCount } from '../domain/goal-dates';
 import {
   BACKEND_URL,
   BASE_URL,
+  expectProblems,
   launchBrowser,
   openPage,
   passFirstRun,
@@ -182,6 +183,7 @@ describe('goals', () => {
     await page
       .getByText("AI draft sends the goal's title and why to an assistant service.")
       .waitFor();
+    expectProblems(page, /\b503\b.*\/functions\/v1\/plan-gen$/);
     await page.getByRole('button', { name: 'AI draft' }).click();
     await nextDialog(
       dialogs,

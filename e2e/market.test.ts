@@ -5,7 +5,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
 import { TEST_JWT_SECRET, apiKeyFor } from '../local-backend/src/jwt';
-import { BACKEND_URL, BASE_URL, launchBrowser, openPage, screenshot } from './harness';
+import {
+  BACKEND_URL,
+  BASE_URL,
+  expectProblems,
+  launchBrowser,
+  openPage,
+  screenshot,
+} from './harness';
 
 const PASSWORD = 'correct horse market 42';
 const ANON = DEPLOYMENT.supabaseAnonKey;
@@ -162,6 +169,7 @@ describe('plan challenges', () => {
     assert.equal(await a.page.evaluate(() => navigator.clipboard.readText()), code);
 
     // The own code is refused.
+    expectProblems(a.page, /\b400\b.*\/rest\/v1\/rpc\/join_plan_challenge$/);
     await a.page.getByRole('tab', { name: 'Join', exact: true }).click();
     await a.page.getByLabel('Invite code').fill(code.toLowerCase());
     await a.page.getByRole('button', { name: 'Join challenge' }).click();
@@ -418,7 +426,11 @@ describe('referral and community', () => {
         document.body.innerText.includes('1\nShares'),
     );
 
-    // The next account on this device gets its own code.
+    // The next account on this device gets its own code (the web build keeps a sign-in across
+    // reloads, so the first account signs out first).
+    await m.page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await m.page.getByRole('button', { name: 'Sign Out' }).click();
+    await m.page.waitForURL(/\/auth$/);
     await logIn(m.page, bo);
     await marketSwitch(m.page, 'Referral').click();
     await m.page

@@ -323,11 +323,9 @@ describe('track screen', () => {
       expected,
     );
 
-    // Pins belong to the device: after a reload (and a new sign-in while the web session
-    // lasts for the page only) they lead the quick picks in the same order.
-    await page.reload();
-    await page.waitForURL((url) => url.pathname === '/' || url.pathname === '/auth');
-    if (new URL(page.url()).pathname === '/auth') await signIn(page, user);
+    // Pins belong to the device: after a reload (the web build keeps the sign-in) they lead
+    // the quick picks in the same order.
+    await page.goto(BASE_URL + '/');
     await openTrack(page);
     await page.getByRole('button', { name: 'Quick pick: Study' }).waitFor();
     assert.deepEqual((await quickPicks(page)).slice(0, 8), expected);

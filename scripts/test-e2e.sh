@@ -45,6 +45,7 @@ if [ $build = 1 ]; then
   echo "building the web export for the browser tests..."
   EXPO_PUBLIC_SUPABASE_URL="$E2E_BACKEND_URL" EXPO_PUBLIC_SUPABASE_ANON_KEY="$E2E_ANON_KEY" CI=1 npx expo export --platform web --output-dir "$DIST" >"$work/export.log" 2>&1 \
     || { cat "$work/export.log"; exit 1; }
+  npx tsx scripts/split-shared-chunk.ts "$DIST"
   # the bundle must carry the address it was built for, not one a cache kept from another build
   grep -rqF "$E2E_BACKEND_URL" "$DIST/_expo/static/js" \
     || { echo "the web export does not carry $E2E_BACKEND_URL"; exit 1; }

@@ -91,7 +91,11 @@ export async function startTestBackend(): Promise<TestBackend> {
     if (child.exitCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      // The deadline is cleared once the backend has gone: left running, it kept the Jest
+      // worker alive after its last test.
+      let deadline: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([exited, new Promise((r) => (deadline = setTimeout(r, 5000)))]);
+      clearTimeout(deadline);
     }
     try {
       psql(serverUrl, `drop database if exists ${dbName} with (force)`);

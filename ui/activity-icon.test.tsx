@@ -2,10 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { PILLARS } from '@/domain/constants';
+
 import {
   ActivityIcon,
   ActivityIconPrefsProvider,
   getShowEmojiIcons,
+  ICON_NAMES,
   LucideIcon,
   SHOW_EMOJI_ICONS_KEY,
   useActivityIconPrefs,
@@ -124,9 +127,13 @@ describe('ActivityIcon', () => {
 
 describe('LucideIcon', () => {
   const circle = () => glyphShape(<LucideIcon name="" />);
+  const SLUGS = [...new Set([...ICON_NAMES, ...PILLARS.map((p) => p.icon)])];
 
-  it.each(['coins', 'briefcase', 'coffee', 'gamepad-2'])('draws its own glyph for %s', (name) => {
-    expect(glyphShape(<LucideIcon name={name} />)).not.toBe(circle());
+  it('draws a glyph of its own for every slug the picker offers and every pillar icon', () => {
+    const shapes = SLUGS.map((name) => glyphShape(<LucideIcon name={name} />));
+    const blank = circle();
+    expect(SLUGS.filter((_, i) => shapes[i] === blank)).toEqual([]);
+    expect(new Set(shapes).size).toBe(SLUGS.length);
   });
 
   it.each(['no-such-icon', null, undefined])('draws a plain circle for %j', (name) => {

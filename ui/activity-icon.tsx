@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { LucideProps } from 'lucide-react-native';
 import BookOpenIcon from 'lucide-react-native/icons/book-open';
 import BrainIcon from 'lucide-react-native/icons/brain';
@@ -37,22 +36,22 @@ import TreePineIcon from 'lucide-react-native/icons/tree-pine';
 import TrendingUpIcon from 'lucide-react-native/icons/trending-up';
 import UsersIcon from 'lucide-react-native/icons/users';
 import UtensilsIcon from 'lucide-react-native/icons/utensils';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import type { ComponentType } from 'react';
 import { Image, Text } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { activityIconKind, LUCIDE_ICON_SLUGS, resolveDisplayIcon } from '@/domain';
+import { activityIconKind, LUCIDE_ICON_SLUGS, resolveDisplayIcon } from '@/domain/activity-icons';
 
-export const SHOW_EMOJI_ICONS_KEY = '@zynthar/activity_icons_show_emoji_v1';
+import { useActivityIconPrefs } from './activity-icon-prefs';
+
+export {
+  ActivityIconPrefsProvider,
+  getShowEmojiIcons,
+  setShowEmojiIcons,
+  SHOW_EMOJI_ICONS_KEY,
+  useActivityIconPrefs,
+  type ActivityIconPrefs,
+} from './activity-icon-prefs';
 
 /** The slugs the icon picker offers, in its order. */
 export const ICON_NAMES: readonly string[] = LUCIDE_ICON_SLUGS;
@@ -119,71 +118,6 @@ export function LucideIcon({
       <Circle cx={12} cy={12} r={10} stroke={color} strokeWidth={sw} fill="none" />
     </Svg>
   );
-}
-
-/** Whether emoji icons are drawn as emoji; a failed read counts as on. */
-export async function getShowEmojiIcons(): Promise<boolean> {
-  try {
-    return (await AsyncStorage.getItem(SHOW_EMOJI_ICONS_KEY)) !== '0';
-  } catch {
-    return true;
-  }
-}
-
-export async function setShowEmojiIcons(on: boolean): Promise<void> {
-  try {
-    await AsyncStorage.setItem(SHOW_EMOJI_ICONS_KEY, on ? '1' : '0');
-  } catch {
-    // The preference on screen has changed anyway; it is lost at the next start.
-  }
-}
-
-export type ActivityIconPrefs = {
-  loaded: boolean;
-  showEmojiIcons: boolean;
-  setShowEmojiIconsPref: (on: boolean) => void;
-};
-
-const DEFAULT_PREFS: ActivityIconPrefs = {
-  loaded: false,
-  showEmojiIcons: true,
-  setShowEmojiIconsPref: () => {},
-};
-
-const ActivityIconPrefsContext = createContext<ActivityIconPrefs>(DEFAULT_PREFS);
-
-export function ActivityIconPrefsProvider({ children }: { children: ReactNode }) {
-  const [loaded, setLoaded] = useState(false);
-  const [showEmojiIcons, setShow] = useState(true);
-
-  useEffect(() => {
-    let alive = true;
-    void getShowEmojiIcons().then((on) => {
-      if (!alive) return;
-      setShow(on);
-      setLoaded(true);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  const setShowEmojiIconsPref = useCallback((on: boolean) => {
-    setShow(on);
-    void setShowEmojiIcons(on);
-  }, []);
-
-  const value = useMemo(
-    () => ({ loaded, showEmojiIcons, setShowEmojiIconsPref }),
-    [loaded, showEmojiIcons, setShowEmojiIconsPref],
-  );
-  return (
-    <ActivityIconPrefsContext.Provider value={value}>{children}</ActivityIconPrefsContext.Provider>
-  );
-}
-
-export function useActivityIconPrefs(): ActivityIconPrefs {
-  return useContext(ActivityIconPrefsContext);
 }
 
 export type ActivityIconProps = {

@@ -115,7 +115,7 @@ export function MovingPillSwitch<V extends string = string>({
           <Pressable
             key={option.value}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={a11yLabel}
             onPress={() => onChange(option.value)}
             style={({ pressed }) => [styles.button, buttonStyle, pressed && styles.pressed]}

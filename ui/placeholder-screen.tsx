@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { T } from './theme';
+
 /** Stands in for a screen whose feature has not been built yet: its title only. */
 export function PlaceholderScreen({ title }: { title: string }) {
   return (
@@ -12,6 +14,11 @@ export function PlaceholderScreen({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0b0d12' },
-  title: { color: '#f4efe4', fontSize: 22, fontWeight: '600' },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: T.color.bg,
+  },
+  title: { color: T.color.text, fontSize: 22, fontWeight: '600' },
 });

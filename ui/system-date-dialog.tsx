@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ymdFromDate } from '@/domain';
+import { ymdFromDate } from '@/domain/dates';
 
 import { IosDateTimePicker, openAndroidDateTimePicker } from './date-picker';
 import { T } from './theme';

@@ -67,7 +67,7 @@ export function ZynTabBar({ state, descriptors, navigation, insets }: ZynTabBarP
             <Pressable
               key={route.key}
               accessibilityRole="button"
-              accessibilityState={{ selected: focused }}
+              aria-selected={focused}
               accessibilityLabel={options.tabBarAccessibilityLabel ?? label}
               onPress={onPress}
               onLongPress={onLongPress}

@@ -65,6 +65,8 @@ function expectFinal() {
   expect(screen.getByText('Payout ready')).toBeTruthy();
   expect(screen.getByText('Sales rolling in')).toBeTruthy();
   expect(screen.getByText('Selling')).toBeTruthy();
+  // The figures are a picture of selling: the screen says that no money moves.
+  expect(screen.getByText(/Payments are not live yet/)).toBeTruthy();
 }
 
 describe('rollFigure', () => {

@@ -16,6 +16,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 
 import { selectionTick, successNotification } from '@/ui/haptics';
 import { PressableScale } from '@/ui/pressable-scale';
+import { PAYMENTS_NOT_LIVE } from '@/features/market/market-format';
 import { T, withAlpha } from '@/ui/theme';
 
 import { Buyer, Coin, Reveal } from './components/showcase-parts';
@@ -310,6 +311,7 @@ export function OnboardingCreatorShowcase({
       <Reveal show={scene.points} dy={6}>
         <Text style={styles.closing}>You already did the hard part. Now sell the map.</Text>
       </Reveal>
+      <Text style={styles.paymentsNote}>{PAYMENTS_NOT_LIVE}</Text>
 
       <PressableScale
         haptic="medium"
@@ -345,6 +347,7 @@ const styles = StyleSheet.create({
   eyebrow: { ...T.type.caption, color: T.color.gold },
   title: { ...T.type.title, fontSize: 30, color: T.color.text },
   subtitle: { ...T.type.body, color: T.color.textSecondary, lineHeight: 21 },
+  paymentsNote: { ...T.type.footnote, color: T.color.textTertiary, textAlign: 'center' },
   scene: {
     minHeight: 340,
     overflow: 'hidden',

@@ -6,7 +6,7 @@ import { useTodayRoutines } from '@/features/today/use-today-routines';
 
 import { RoutineRunner } from './components/routine-runner';
 import { RoutinesPanel, defaultRoutineSlotForLocalTime, segmentA11yLabel } from './routines-panel';
-import { renderRoutineUi } from './routines-test-utils';
+import { renderRoutineUi } from '@/testing/render-with-safe-area';
 
 // Reads that never answer in the test; the seal list is given through the cache.
 jest.mock('@/data', () => {

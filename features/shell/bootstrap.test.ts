@@ -35,6 +35,7 @@ describe('the sign-in gate', () => {
     startBoot(deps);
     await settle();
     expect(deps.onFinished).toHaveBeenCalledTimes(1);
+    expect(deps.onFinished).toHaveBeenCalledWith(false);
     jest.advanceTimersByTime(49);
     expect(deps.replace).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
@@ -50,6 +51,7 @@ describe('the sign-in gate', () => {
     await settle();
     jest.advanceTimersByTime(20_000);
     expect(deps.onFinished).toHaveBeenCalledTimes(1);
+    expect(deps.onFinished).toHaveBeenCalledWith(true);
     expect(deps.registerPush).toHaveBeenCalledTimes(1);
     expect(deps.replace).not.toHaveBeenCalled();
   });
@@ -78,6 +80,7 @@ describe('the sign-in gate', () => {
     jest.advanceTimersByTime(1);
     await settle();
     expect(deps.onFinished).toHaveBeenCalledTimes(1);
+    expect(deps.onFinished).toHaveBeenCalledWith(false);
     jest.advanceTimersByTime(50);
     expect(deps.replace).toHaveBeenCalledWith('/auth');
     answer(true);
@@ -130,11 +133,13 @@ describe('handleAuthEvent', () => {
     registerPush: jest.fn(),
     onAuthPath: () => onAuth,
     replace: jest.fn(),
+    setSignedIn: jest.fn(),
   });
 
-  it('on sign-out goes to "/auth" from anywhere', () => {
+  it('on sign-out closes the gate and goes to "/auth" from anywhere', () => {
     const d = deps(false);
     handleAuthEvent('SIGNED_OUT', false, d);
+    expect(d.setSignedIn).toHaveBeenCalledWith(false);
     expect(d.replace).toHaveBeenCalledWith('/auth');
     expect(d.registerPush).not.toHaveBeenCalled();
   });
@@ -142,12 +147,16 @@ describe('handleAuthEvent', () => {
   it.each([
     [true, ['/']],
     [false, []],
-  ])('on sign-in (on the sign-in route: %s) registers and routes %j', (onAuth, routes) => {
-    const d = deps(onAuth);
-    handleAuthEvent('SIGNED_IN', true, d);
-    expect(d.registerPush).toHaveBeenCalled();
-    expect(d.replace.mock.calls.map((c) => c[0])).toEqual(routes);
-  });
+  ])(
+    'on sign-in (on the sign-in route: %s) opens the gate, registers and routes %j',
+    (onAuth, routes) => {
+      const d = deps(onAuth);
+      handleAuthEvent('SIGNED_IN', true, d);
+      expect(d.setSignedIn).toHaveBeenCalledWith(true);
+      expect(d.registerPush).toHaveBeenCalled();
+      expect(d.replace.mock.calls.map((c) => c[0])).toEqual(routes);
+    },
+  );
 
   it.each([
     ['SIGNED_IN', false],
@@ -157,6 +166,7 @@ describe('handleAuthEvent', () => {
   ])('%s (session %s) does nothing', (event, hasSession) => {
     const d = deps(true);
     handleAuthEvent(event, hasSession, d);
+    expect(d.setSignedIn).not.toHaveBeenCalled();
     expect(d.registerPush).not.toHaveBeenCalled();
     expect(d.replace).not.toHaveBeenCalled();
   });

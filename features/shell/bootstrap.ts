@@ -20,8 +20,8 @@ export type BootDeps = {
   hasStoredSession: () => Promise<boolean>;
   registerPush: () => void;
   onAuthPath: () => boolean;
-  /** The boot has ended: the spinner goes. */
-  onFinished: () => void;
+  /** The boot has ended, with a session found or not: the spinner goes. */
+  onFinished: (withSession: boolean) => void;
   replace: (path: string) => void;
 };
 
@@ -30,10 +30,10 @@ export function startBoot(deps: BootDeps): () => void {
   let mounted = true;
   let finished = false;
 
-  const finishBootstrap = (route?: string) => {
+  const finishBootstrap = (withSession: boolean, route?: string) => {
     if (finished || !mounted) return;
     finished = true;
-    deps.onFinished();
+    deps.onFinished(withSession);
     if (route) {
       setTimeout(() => {
         if (mounted) deps.replace(route);
@@ -41,7 +41,7 @@ export function startBoot(deps: BootDeps): () => void {
     }
   };
 
-  const fallback = setTimeout(() => finishBootstrap('/auth'), BOOT_FALLBACK_MS);
+  const fallback = setTimeout(() => finishBootstrap(false, '/auth'), BOOT_FALLBACK_MS);
 
   void (async () => {
     try {
@@ -56,14 +56,14 @@ export function startBoot(deps: BootDeps): () => void {
       clearTimeout(fallback);
       if (signedIn) {
         deps.registerPush();
-        finishBootstrap(deps.onAuthPath() ? '/' : undefined);
+        finishBootstrap(true, deps.onAuthPath() ? '/' : undefined);
       } else {
-        finishBootstrap('/auth');
+        finishBootstrap(false, '/auth');
       }
     } catch {
       if (!mounted) return;
       clearTimeout(fallback);
-      finishBootstrap('/auth');
+      finishBootstrap(false, '/auth');
     }
   })();
 
@@ -77,6 +77,8 @@ export type AuthEventDeps = {
   registerPush: () => void;
   onAuthPath: () => boolean;
   replace: (path: string) => void;
+  /** Opens or closes the gate in front of the screens that need a session. */
+  setSignedIn?: (signedIn: boolean) => void;
 };
 
 /**
@@ -85,8 +87,10 @@ export type AuthEventDeps = {
  */
 export function handleAuthEvent(event: string, hasSession: boolean, deps: AuthEventDeps): void {
   if (event === 'SIGNED_OUT') {
+    deps.setSignedIn?.(false);
     deps.replace('/auth');
   } else if (event === 'SIGNED_IN' && hasSession) {
+    deps.setSignedIn?.(true);
     deps.registerPush();
     if (deps.onAuthPath()) deps.replace('/');
   }

@@ -10,8 +10,8 @@ import {
   syncEveningReminderFromPrefs,
 } from './evening-reminder';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@/testing/notification-mock').createNotificationsMock(),
 );
 const mockNotifications: ReturnType<typeof createNotificationsMock> =

@@ -3,8 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { createNotificationsMock } from '@/testing/notification-mock';
 import { PUSH_TOKEN_KEY, registerPushTokenAsync } from './push-registration';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-notifications', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@/testing/notification-mock').createNotificationsMock(),
 );
 const mockNotifications: ReturnType<typeof createNotificationsMock> =

@@ -1,15 +1,18 @@
 import { QueryClientProvider } from '@tanstack/react-query';
+import Head from 'expo-router/head';
 import { useEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+// Direct imports, not the data barrel: the sign-in screen's first load stays free of the reads,
+// writes and domain library behind the other screens.
 import { hasStoredSession } from '@/data/auth';
 import { queryClient, wireAppStateFocus } from '@/data/query-client';
 import { GapFillModalProvider } from '@/features/tracking/gap-fill-modal';
-import { ActivityIconPrefsProvider } from '@/ui/activity-icon';
+import { ActivityIconPrefsProvider } from '@/ui/activity-icon-prefs';
 
 import { routeFromNotification } from './bootstrap';
 import { installNotificationPresentation, syncEveningReminderFromPrefs } from './evening-reminder';
+import { GestureRoot } from './gesture-root';
 import { addTapListener, getLastTapResponse } from './notification-service';
 import { replaceRoute, RootNavigator } from './root-navigator';
 
@@ -21,6 +24,9 @@ async function replaceIfSignedIn(path: string): Promise<void> {
     // no sign-in to route for
   }
 }
+
+/** The name a browser shows for the page. */
+export const APP_NAME = 'Zynthar';
 
 /** The root route: process-wide listeners and the app's providers around the navigator. */
 export function RootLayout() {
@@ -41,7 +47,10 @@ export function RootLayout() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
+      <Head>
+        <title>{APP_NAME}</title>
+      </Head>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <ActivityIconPrefsProvider>
@@ -51,6 +60,6 @@ export function RootLayout() {
           </ActivityIconPrefsProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

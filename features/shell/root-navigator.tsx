@@ -1,8 +1,7 @@
 import { Fraunces_600SemiBold } from '@expo-google-fonts/fraunces/600SemiBold';
 import { useFonts } from 'expo-font';
-import { router, Stack, usePathname } from 'expo-router';
+import { router, Stack, useNavigationContainerRef, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import * as Updates from 'expo-updates';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
 
@@ -16,45 +15,65 @@ import { queryClient } from '@/data/query-client';
 import { followSignedInUser } from '@/data/signed-in-user';
 import { T } from '@/ui/theme';
 
-import {
-  createUpdateSync,
-  handleAuthEvent,
-  isAuthPath,
-  startBoot,
-  type UpdateClient,
-} from './bootstrap';
+import { createUpdateSync, handleAuthEvent, isAuthPath, startBoot } from './bootstrap';
 import { registerPushTokenAsync } from './push-registration';
+import { updateClient } from './update-client';
 import { applyWebAuthHandoff } from './web-handoff';
 
 // The navigator reads these query keys as nested-navigation instructions and drops them.
 const RESERVED_QUERY_KEYS = ['screen', 'params'];
 
-/** Replaces the route; a change the navigator cannot take yet is dropped rather than fatal. */
-export function replaceRoute(path: string): void {
-  try {
-    const [pathname = '/', query = ''] = path.split('?');
-    const search = new URLSearchParams(query);
-    const reserved: Record<string, string> = {};
-    for (const key of RESERVED_QUERY_KEYS) {
-      const value = search.get(key);
-      if (value !== null) reserved[key] = value;
-      search.delete(key);
-    }
-    const rest = search.toString();
-    router.replace((rest ? `${pathname}?${rest}` : pathname) as never);
-    // Set once the move has landed, so the screen still receives them as its own parameters.
-    if (Object.keys(reserved).length > 0) {
-      setTimeout(() => {
-        try {
-          router.setParams(reserved as never);
-        } catch {
-          // the screen has gone again
-        }
-      }, 0);
-    }
-  } catch {
-    // navigator not ready
+// Route changes asked for before the stack shows (a notification tap at a cold start, the boot's
+// own replace while the font loads) are held, the last one winning, and made once it shows.
+let stackShown = false;
+let heldRoute: string | null = null;
+
+function navigate(path: string): void {
+  const [pathname = '/', query = ''] = path.split('?');
+  const search = new URLSearchParams(query);
+  const reserved: Record<string, string> = {};
+  for (const key of RESERVED_QUERY_KEYS) {
+    const value = search.get(key);
+    if (value !== null) reserved[key] = value;
+    search.delete(key);
   }
+  const rest = search.toString();
+  router.replace((rest ? `${pathname}?${rest}` : pathname) as never);
+  // Set once the move has landed, so the screen still receives them as its own parameters.
+  if (Object.keys(reserved).length > 0) {
+    setTimeout(() => {
+      try {
+        router.setParams(reserved as never);
+      } catch {
+        // the screen has gone again
+      }
+    }, 0);
+  }
+}
+
+/** Replaces the route; before the stack shows, the change is held until it does. */
+export function replaceRoute(path: string): void {
+  if (!stackShown) {
+    heldRoute = path;
+    return;
+  }
+  try {
+    navigate(path);
+  } catch {
+    // navigator gone
+  }
+}
+
+function showStack(): void {
+  stackShown = true;
+  const path = heldRoute;
+  heldRoute = null;
+  if (path) replaceRoute(path);
+}
+
+function hideStack(): void {
+  stackShown = false;
+  heldRoute = null;
 }
 
 function registerPushQuietly(): void {
@@ -67,9 +86,24 @@ const FULL_SCREEN_FROM_BOTTOM = {
   animation: 'slide_from_bottom',
 } as const;
 
+// The routes a visitor without a session may see; every other route, listed below or added
+// later, draws nothing until the gate has a session, so no screen reads or writes before it.
+const PUBLIC_ROUTES: ReadonlySet<string> = new Set(['auth', '+not-found']);
+
+// Whether the app (one navigation container) had a session when its navigator last stood. The
+// router mounts the navigator again when the browser lands on a history entry it did not
+// write; that navigator draws the stack at once instead of unmounting every screen behind the
+// boot's spinner.
+const gateAfterBoot = new WeakMap<object, boolean>();
+
 /** The sign-in gate and the root stack. */
 export function RootNavigator() {
-  const [booting, setBooting] = useState(true);
+  const container = useNavigationContainerRef();
+  const [booting, setBooting] = useState(!gateAfterBoot.has(container));
+  const [signedIn, setSignedIn] = useState(gateAfterBoot.get(container) ?? false);
+  const signedInRef = useRef(signedIn);
+  // The emptying of the cache at a sign-out, held until the screens reading it have gone.
+  const heldSignOut = useRef<(() => void) | null>(null);
   const [fontLoaded, fontError] = useFonts({ Fraunces_600SemiBold });
   const pathname = usePathname();
   const pathRef = useRef(pathname);
@@ -79,13 +113,21 @@ export function RootNavigator() {
 
   useEffect(() => {
     const onAuthPath = () => isAuthPath(pathRef.current);
-    // The cache hears each event first, so a new user's screens never see the last one's records.
-    const stopCache = followSignedInUser(queryClient);
+    // The cache hears each event first, so a new user's screens never see the last one's
+    // records; at a sign-out it empties only once the gate has closed, for emptying it under
+    // screens still shown would make them read again without a session.
+    const stopCache = followSignedInUser(queryClient, {
+      holdSignOut: (empty) => {
+        if (signedInRef.current) heldSignOut.current = empty;
+        else empty();
+      },
+    });
     const stopListening = onAuthStateChange((event, userId) => {
       handleAuthEvent(event, userId !== null, {
         registerPush: registerPushQuietly,
         onAuthPath,
         replace: replaceRoute,
+        setSignedIn,
       });
     });
     const stopBoot = startBoot({
@@ -93,8 +135,16 @@ export function RootNavigator() {
       hasStoredSession,
       registerPush: registerPushQuietly,
       onAuthPath,
-      onFinished: () => setBooting(false),
-      replace: replaceRoute,
+      onFinished: (withSession) => {
+        // Only a session found turns the gate on; a sign-in event may have done so already.
+        if (withSession) setSignedIn(true);
+        setBooting(false);
+      },
+      // A signed-out start already stands on the sign-in route; replacing it would only
+      // remount the form the user may be typing in.
+      replace: (path) => {
+        if (path !== '/auth' || !onAuthPath()) replaceRoute(path);
+      },
     });
     return () => {
       stopBoot();
@@ -105,8 +155,8 @@ export function RootNavigator() {
 
   useEffect(() => {
     void startTokenRefresh().catch(() => {});
-    const updatesOn = Updates.isEnabled === true;
-    const sync = createUpdateSync(Updates as unknown as UpdateClient);
+    const updatesOn = updateClient.isEnabled;
+    const sync = createUpdateSync(updateClient);
     if (updatesOn) void sync(false);
     const sub = AppState.addEventListener('change', (state) => {
       if (state === 'active') {
@@ -119,36 +169,66 @@ export function RootNavigator() {
     return () => sub.remove();
   }, []);
 
-  const waiting = booting || !(fontLoaded || fontError);
+  useEffect(() => {
+    signedInRef.current = signedIn;
+    const empty = heldSignOut.current;
+    heldSignOut.current = null;
+    if (!signedIn) empty?.();
+  }, [signedIn]);
+
+  useEffect(() => {
+    if (!booting) gateAfterBoot.set(container, signedIn);
+  }, [booting, signedIn, container]);
+
+  const ready = !booting && !!(fontLoaded || fontError);
+  useEffect(() => {
+    if (!ready) return;
+    showStack();
+    return hideStack;
+  }, [ready]);
+
+  if (!ready) {
+    // No route is drawn before the gate knows who is signed in: a signed-out start then opens
+    // on the sign-in route itself instead of passing through the tabs.
+    return (
+      <View style={styles.spinner} testID="boot-spinner">
+        <StatusBar style="light" />
+        <ActivityIndicator size="large" color={T.color.gold} />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
-      {/* The stack stays mounted under the spinner so that route changes during the boot land. */}
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: T.color.bg } }}>
-        <Stack.Screen name="(tabs)" />
+      <Stack
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: T.color.bg } }}
+        screenLayout={({ route, children }) =>
+          signedIn || PUBLIC_ROUTES.has(route.name) ? children : <View style={styles.root} />
+        }
+      >
+        <Stack.Protected guard={signedIn}>
+          <Stack.Screen name="(tabs)" />
+        </Stack.Protected>
         <Stack.Screen name="auth" />
-        <Stack.Screen name="onboarding" options={{ animation: 'slide_from_right' }} />
-        <Stack.Screen name="tutorial" options={FULL_SCREEN_FROM_BOTTOM} />
-        <Stack.Screen name="track" options={FULL_SCREEN_FROM_BOTTOM} />
-        <Stack.Screen
-          name="seal"
-          options={{ presentation: 'fullScreenModal', animation: 'fade' }}
-        />
-        <Stack.Screen name="cycle-catchup" options={FULL_SCREEN_FROM_BOTTOM} />
-        <Stack.Screen
-          name="day-review"
-          options={{ presentation: 'fullScreenModal', animation: 'slide_from_right' }}
-        />
-        <Stack.Screen name="goal/new" options={FULL_SCREEN_FROM_BOTTOM} />
-        <Stack.Screen name="goal/[id]" options={{ animation: 'slide_from_right' }} />
-        <Stack.Screen name="goal-timeline" options={FULL_SCREEN_FROM_BOTTOM} />
+        <Stack.Protected guard={signedIn}>
+          <Stack.Screen name="onboarding" options={{ animation: 'slide_from_right' }} />
+          <Stack.Screen name="tutorial" options={FULL_SCREEN_FROM_BOTTOM} />
+          <Stack.Screen name="track" options={FULL_SCREEN_FROM_BOTTOM} />
+          <Stack.Screen
+            name="seal"
+            options={{ presentation: 'fullScreenModal', animation: 'fade' }}
+          />
+          <Stack.Screen name="cycle-catchup" options={FULL_SCREEN_FROM_BOTTOM} />
+          <Stack.Screen
+            name="day-review"
+            options={{ presentation: 'fullScreenModal', animation: 'slide_from_right' }}
+          />
+          <Stack.Screen name="goal/new" options={FULL_SCREEN_FROM_BOTTOM} />
+          <Stack.Screen name="goal/[id]" options={{ animation: 'slide_from_right' }} />
+          <Stack.Screen name="goal-timeline" options={FULL_SCREEN_FROM_BOTTOM} />
+        </Stack.Protected>
       </Stack>
-      {waiting ? (
-        <View style={styles.spinner} testID="boot-spinner">
-          <ActivityIndicator size="large" color={T.color.gold} />
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -156,7 +236,7 @@ export function RootNavigator() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: T.color.bg },
   spinner: {
-    ...StyleSheet.absoluteFill,
+    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: T.color.bg,

@@ -1,4 +1,5 @@
-import { PILLARS, type Pillar } from '@/domain';
+import { PILLARS } from '@/domain/constants';
+import type { Pillar } from '@/domain/records';
 
 export const color = {
   bg: '#050505',

@@ -1,4 +1,9 @@
+import type { TextStyle } from 'react-native';
+
+import { PILLARS } from '@/domain/constants';
+
 import { T, withAlpha } from './index';
+import { displayFont } from './type';
 
 describe('withAlpha', () => {
   it.each([
@@ -32,10 +37,18 @@ describe('T', () => {
     expect(T.space(n)).toBe(points);
   });
 
-  it('gives every pillar its colour and names the display font in the serif styles', () => {
-    expect(T.pillar.money).toBe('#5FAE8C');
-    expect(Object.keys(T.pillar)).toHaveLength(8);
-    expect(T.type.title.fontFamily).toBe('Fraunces_600SemiBold');
-    expect(T.type.displaySerif.fontFamily).toBe('Fraunces_600SemiBold');
+  it('gives each pillar its own colour from the pillar table, and no other key', () => {
+    expect(T.pillar).toEqual(Object.fromEntries(PILLARS.map((p) => [p.key, p.color])));
+  });
+
+  it('names in its type styles only the display face, which the font package provides', () => {
+    const styles: TextStyle[] = Object.values(T.type);
+    const families = new Set(styles.map((style) => style.fontFamily ?? null));
+    families.delete(null);
+    expect([...families]).toEqual([displayFont]);
+    // The start-up loads the face under the package's export name.
+    expect(Object.keys(jest.requireActual('@expo-google-fonts/fraunces/600SemiBold'))).toContain(
+      displayFont,
+    );
   });
 });

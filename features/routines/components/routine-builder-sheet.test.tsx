@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { alertMessage } from '@/ui/dialogs';
 
 import type { RoutineDraftStep } from '../routine-drafts';
-import { renderRoutineUi } from '../routines-test-utils';
+import { renderRoutineUi } from '@/testing/render-with-safe-area';
 import { RoutineBuilderSheet, type RoutineBuilderSheetProps } from './routine-builder-sheet';
 
 jest.mock('@/ui/dialogs', () => ({ alertMessage: jest.fn(), confirmAsync: jest.fn() }));

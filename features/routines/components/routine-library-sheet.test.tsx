@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { RoutineTemplate, RoutineTemplateStep } from '@/domain';
 
-import { renderRoutineUi } from '../routines-test-utils';
+import { renderRoutineUi } from '@/testing/render-with-safe-area';
 import { RoutineLibrarySheet, type RoutineLibrarySheetProps } from './routine-library-sheet';
 import { pickedSteps } from './routine-step-picker-sheet';
 

@@ -6,7 +6,7 @@ import { routineChainComplete } from '@/ui/cues';
 import { alertMessage, confirmAsync } from '@/ui/dialogs';
 
 import type { RoutineSegmentsView, RoutineSegmentView } from '../routine-segment-shape';
-import { renderRoutineUi } from '../routines-test-utils';
+import { renderRoutineUi } from '@/testing/render-with-safe-area';
 import { useRoutineRunnerActions, type RoutineRunnerActions } from '../use-routine-runner-actions';
 import { RoutineRunner, completeThisYearCaption, type RoutineRunnerProps } from './routine-runner';
 import { RoutineStepRow } from './routine-step-row';

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { RoutineTemplate } from '@/domain';
 
-import { renderRoutineUi as render } from '../routines-test-utils';
+import { renderRoutineUi as render } from '@/testing/render-with-safe-area';
 import { openTemplateAddress } from '../template-links';
 import {
   ctaLabel,

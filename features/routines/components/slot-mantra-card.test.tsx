@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { alertMessage, confirmAsync } from '@/ui/dialogs';
 
-import { renderRoutineUi } from '../routines-test-utils';
+import { renderRoutineUi } from '@/testing/render-with-safe-area';
 import { slotMantraKey } from '../slot-mantras';
 import { MANTRA_TITLE, SlotMantraCard } from './slot-mantra-card';
 

@@ -1,4 +1,4 @@
-// Test support for the routines view: renders under the providers its sheets read.
+// Renders under the safe-area provider the sheets read, with a fixed phone frame.
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
