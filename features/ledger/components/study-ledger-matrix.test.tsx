@@ -1,9 +1,9 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { todayYmd, type DayTask, type PlanItem, type PlanRecord } from '@/domain';
 import { dayTaskRecord } from '@/domain/fixtures/records';
+import { withSafeArea } from '@/testing/render-with-safe-area';
 import { routineChainComplete, routineStepComplete, sealMoment } from '@/ui/cues';
 import { alertMessage } from '@/ui/dialogs';
 
@@ -71,11 +71,6 @@ jest.mock('@/ui/cues', () => ({
   sealMoment: jest.fn(),
 }));
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
 
 async function renderMatrix() {
@@ -83,11 +78,11 @@ async function renderMatrix() {
     defaultOptions: { queries: { retry: false }, mutations: { retry: false, gcTime: Infinity } },
   });
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    withSafeArea(
       <QueryClientProvider client={client}>
         <StudyLedgerMatrix />
-      </QueryClientProvider>
-    </SafeAreaProvider>,
+      </QueryClientProvider>,
+    ),
   );
   await settle();
   await settle();
