@@ -122,6 +122,19 @@ const CASES: Case[] = [
   ],
   ['useDeleteSession', { id: 's', localDate: date }, [...LIVE, ['day', date]]],
   [
+    'useSaveSessionBlock',
+    {
+      sessionIds: ['s', 't'],
+      startedAt: '2027-01-05T08:00:00.000Z',
+      endedAt: '2027-01-05T09:00:00.000Z',
+      mode: 'snap_next',
+      localDate: later,
+      previousLocalDate: date,
+    },
+    [...LIVE, ['day', later], ['day', date]],
+  ],
+  ['useAssignSessionBlockActivity', { sessionIds: ['s', 't'], activityId: 'a' }, LIVE],
+  [
     'useSetSessionEisenhowerOverride',
     { sessionId: 's', override: 'sleep', localDate: date },
     [['day', date]],
