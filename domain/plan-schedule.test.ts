@@ -1,3 +1,4 @@
+import { addDaysYmd } from './dates';
 import { dayTaskRecord } from './fixtures/records';
 import { localMidnightMs, localTimeMs } from './ledger-entries';
 import {
@@ -12,6 +13,8 @@ import {
   planBlocksFromTasks,
   planMsFromTimelineX,
   planStartMsFromHourTap,
+  planCalendarDayHeight,
+  planCalendarHourCount,
   planStartMsFromTimelineY,
   planTapSlotEndMs,
   resizePlanScheduleEnd,
@@ -41,12 +44,73 @@ const scheduled = (id: string, startMs: number, endMs: number, extra: Partial<Da
   task({ id, scheduled_start_at: iso(startMs), scheduled_end_at: iso(endMs), ...extra });
 
 describe('the local day', () => {
-  it('ends exactly 24 hours after midnight, also across a clock change', () => {
-    for (const ymd of [DAY, '2024-03-10', '2024-11-03', '2024-03-31']) {
-      expect(localDayEndMs(ymd) - localMidnightMs(ymd)).toBe(86_400_000);
-    }
+  it('ends at the next local midnight', () => {
     expect(localMidnightMs(DAY)).toBe(new Date(2024, 4, 14).getTime());
+    expect(localDayEndMs(DAY)).toBe(new Date(2024, 4, 15).getTime());
+    expect(planCalendarHourCount(DAY)).toBe(24);
+    expect(planCalendarDayHeight(DAY)).toBe(1800);
+    expect(planCalendarDayHeight(DAY, 28)).toBe(672);
   });
+});
+
+// The clock changes of 2024 where the tests run in New York; plain 24-hour days elsewhere.
+describe.each([
+  ['the spring change', '2024-03-10'],
+  ['the autumn change', '2024-11-03'],
+])('on %s', (_label, ymd) => {
+  const start = localMidnightMs(ymd);
+  const end = localMidnightMs(addDaysYmd(ymd, 1));
+  const realHours = Math.round((end - start) / 3_600_000);
+  const wallLabel = (ms: number) => {
+    const h = new Date(ms).getHours();
+    return `${h % 12 === 0 ? 12 : h % 12} ${h < 12 ? 'am' : 'pm'}`;
+  };
+
+  it('has one row per real hour, each labelled by the wall clock', () => {
+    expect(localDayEndMs(ymd)).toBe(end);
+    const rows = buildPlanCalendarHourRows(ymd, []);
+    expect(rows).toHaveLength(realHours);
+    expect(planCalendarDayHeight(ymd)).toBe(realHours * 75);
+    rows.forEach((r, i) => expect(r.label).toBe(wallLabel(start + i * 3_600_000)));
+  });
+
+  it('draws a 23:00 task in the last row, to the end of the day', () => {
+    const eleven = localTimeMs(ymd, 23);
+    const rows = buildPlanCalendarHourRows(ymd, [
+      { taskId: 'late', title: 'Late', source: 'plan', startMs: eleven, endMs: end, color: '#000' },
+    ]);
+    const placed = rows.filter((r) => r.segments.length > 0);
+    expect(placed.map((r) => r.hour)).toEqual([realHours - 1]);
+    expect(placed[0]?.label).toBe('11 pm');
+    expect(placed[0]?.segments[0]).toMatchObject({ startMinute: 0, endMinute: 60 });
+  });
+
+  it('places taps, drops and the cut at midnight on the real day', () => {
+    expect(planStartMsFromHourTap(realHours - 1, 0, 200, ymd)).toBe(localTimeMs(ymd, 23));
+    const bottom = planStartMsFromTimelineY(ymd, realHours * 75, realHours * 75);
+    expect(bottom).toBe(end - MIN);
+    expect(buildPlanScheduleFromTap(ymd, localTimeMs(ymd, 23, 45), 30).scheduled_end_at).toBe(
+      iso(end),
+    );
+    expect(planTapSlotEndMs(localTimeMs(ymd, 23, 50), ymd)).toBe(end);
+    expect(defaultRoutineSlotStartMs(ymd, 'morning')).toBe(localTimeMs(ymd, 7));
+  });
+});
+
+it('runs the clock-change checks on real 23- and 25-hour days in New York', () => {
+  if (Intl.DateTimeFormat().resolvedOptions().timeZone !== 'America/New_York') return;
+  expect(planCalendarHourCount('2024-03-10')).toBe(23);
+  expect(planCalendarHourCount('2024-11-03')).toBe(25);
+  expect(
+    buildPlanCalendarHourRows('2024-11-03', [])
+      .map((r) => r.label)
+      .slice(0, 4),
+  ).toEqual(['12 am', '1 am', '1 am', '2 am']);
+  expect(
+    buildPlanCalendarHourRows('2024-03-10', [])
+      .map((r) => r.label)
+      .slice(0, 4),
+  ).toEqual(['12 am', '1 am', '3 am', '4 am']);
 });
 
 describe('default block length', () => {

@@ -1,6 +1,10 @@
-// Geometry and time arithmetic of the plan tab's day calendar: 24 hour rows of 75 points.
-import { compareYmd, ymdFromDate } from './dates';
-import { localMidnightMs } from './ledger-entries';
+// Geometry and time arithmetic of the plan tab's day calendar: hour rows of 75 points.
+//
+// Rows are real hours from local midnight to the next, so the days the clocks change have 23 or
+// 25 of them and every instant of the day lands in a row; labels follow the wall clock.
+import { formatCalendarHourLabel } from './calendar-geometry';
+import { addDaysYmd, compareYmd, ymdFromDate } from './dates';
+import { localMidnightMs, localTimeMs } from './ledger-entries';
 import type { DayTask, RoutineSlot, RoutineStep } from './records';
 
 export const PLAN_CALENDAR_HOUR_HEIGHT = 75;
@@ -15,7 +19,7 @@ export const ROUTINE_SLOT_START_MINUTES: Readonly<Record<RoutineSlot, number>> =
 });
 
 const MINUTE_MS = 60_000;
-const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
 const DEFAULT_BLOCK_MINUTES = 30;
 
 export type PlanSchedule = { scheduled_start_at: string; scheduled_end_at: string };
@@ -82,9 +86,27 @@ function lookup<V>(table: Lookup<V> | undefined, key: string | null | undefined)
   return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 }
 
-/** Exactly 24 hours after local midnight, also on a day when the clocks change. */
+/** The next local midnight: 23 or 25 hours after this one on the days the clocks change. */
 export function localDayEndMs(ymd: string): number {
-  return localMidnightMs(ymd) + DAY_MS;
+  return localMidnightMs(addDaysYmd(ymd, 1));
+}
+
+/** Hour rows of the local day: 24, or 23 and 25 on the days the clocks change. */
+export function planCalendarHourCount(ymd: string): number {
+  return Math.max(1, Math.ceil((localDayEndMs(ymd) - localMidnightMs(ymd)) / HOUR_MS - 1e-9));
+}
+
+/** The timeline's height: one band per hour row of the day. */
+export function planCalendarDayHeight(
+  ymd: string,
+  hourHeight: number = PLAN_CALENDAR_HOUR_HEIGHT,
+): number {
+  return planCalendarHourCount(ymd) * hourHeight;
+}
+
+/** Minutes the timeline spans: its rows' worth. */
+function timelineMinutes(ymd: string): number {
+  return planCalendarHourCount(ymd) * 60;
 }
 
 export function defaultPlanScheduleDurationMinutes(
@@ -161,18 +183,21 @@ export function planTapSlotEndMs(startMs: number, ymd: string): number {
   return Math.min(startMs + PLAN_CALENDAR_TAP_SNAP_MIN * MINUTE_MS, localDayEndMs(ymd));
 }
 
-function snappedDayMinutes(position: number, extent: number): number {
+function snappedDayMinutes(position: number, extent: number, dayMinutes: number): number {
   const share = Math.min(1, Math.max(0, position / Math.max(1, extent)));
-  return Math.round((share * 1440) / PLAN_CALENDAR_TAP_SNAP_MIN) * PLAN_CALENDAR_TAP_SNAP_MIN;
+  return Math.round((share * dayMinutes) / PLAN_CALENDAR_TAP_SNAP_MIN) * PLAN_CALENDAR_TAP_SNAP_MIN;
 }
 
+/** A height on the whole timeline (all its rows) as a start on the quarter hour. */
 export function planStartMsFromTimelineY(ymd: string, y: number, timelineHeight: number): number {
-  const minutes = Math.min(1439, Math.max(0, snappedDayMinutes(y, timelineHeight)));
+  const span = timelineMinutes(ymd);
+  const minutes = Math.min(span - 1, Math.max(0, snappedDayMinutes(y, timelineHeight, span)));
   return Math.min(localMidnightMs(ymd) + minutes * MINUTE_MS, localDayEndMs(ymd) - MINUTE_MS);
 }
 
 export function planMsFromTimelineX(ymd: string, x: number, timelineWidth: number): number {
-  const minutes = Math.min(1440, Math.max(0, snappedDayMinutes(x, timelineWidth)));
+  const span = timelineMinutes(ymd);
+  const minutes = Math.min(span, Math.max(0, snappedDayMinutes(x, timelineWidth, span)));
   return Math.min(localMidnightMs(ymd) + minutes * MINUTE_MS, localDayEndMs(ymd));
 }
 
@@ -205,8 +230,10 @@ export function resizePlanScheduleStart(
   return toSchedule(start, endMs);
 }
 
+/** The slot's usual wall-clock time: 7:00, 12:00 or 20:00, also on a day the clocks change. */
 export function defaultRoutineSlotStartMs(ymd: string, slot: RoutineSlot): number {
-  return localMidnightMs(ymd) + ROUTINE_SLOT_START_MINUTES[slot] * MINUTE_MS;
+  const minute = ROUTINE_SLOT_START_MINUTES[slot];
+  return localTimeMs(ymd, Math.floor(minute / 60), minute % 60);
 }
 
 /** Unscheduled routine tasks shown at their slot's usual hour, in the given order. */
@@ -256,11 +283,6 @@ function hour12(hour: number): { h: number; suffix: string } {
   return { h: hour % 12 === 0 ? 12 : hour % 12, suffix: hour < 12 ? 'am' : 'pm' };
 }
 
-function hourLabel(hour: number): string {
-  const { h, suffix } = hour12(hour);
-  return `${h} ${suffix}`;
-}
-
 function clockLabel(ms: number): string {
   const d = new Date(ms);
   const { h, suffix } = hour12(d.getHours());
@@ -279,7 +301,7 @@ export function buildPlanCalendarHourRows(
     end: (block.endMs - dayStart) / MINUTE_MS,
     timeLabel: `${clockLabel(block.startMs)} – ${clockLabel(block.endMs)}`,
   }));
-  return Array.from({ length: PLAN_CALENDAR_DAY_HOURS }, (_, hour) => {
+  return Array.from({ length: planCalendarHourCount(ymd) }, (_, hour) => {
     const rowStart = hour * 60;
     const rowEnd = rowStart + 60;
     const segments: PlanCalendarSegment[] = [];
@@ -302,7 +324,7 @@ export function buildPlanCalendarHourRows(
         isBlockEnd: Math.abs(segEnd - end) <= 0.01,
       });
     }
-    return { hour, label: hourLabel(hour), segments };
+    return { hour, label: formatCalendarHourLabel(dayStart + hour * HOUR_MS), segments };
   });
 }
 

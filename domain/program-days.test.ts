@@ -3,6 +3,7 @@ import {
   PROGRAM_DAY_PLACEHOLDER,
   dateForDayIndex,
   itemCheckRatio,
+  itemSummary,
   itemsForDate,
   phaseSegments,
   programCalendarRange,
@@ -316,5 +317,17 @@ describe('itemCheckRatio', () => {
     expect(itemCheckRatio({ progress }, items)).toBe(0.5);
     expect(itemCheckRatio({ progress: null }, items)).toBe(0);
     expect(itemCheckRatio({ progress }, [])).toBe(0);
+  });
+});
+
+describe('itemSummary', () => {
+  it.each([
+    ['sets and reps win over minutes', { sets: 3, reps: 12 }, 20, '3×12'],
+    ['sets and a hold', { sets: 4, hold_s: 30 }, null, '4×30s'],
+    ['zero reps fall through to the hold', { sets: 4, reps: 0, hold_s: 30 }, null, '4×30s'],
+    ['a study item of 25 minutes', { code: 'FAR-1' }, 25, '25m'],
+    ['no size at all', null, null, ''],
+  ])('%s', (_name, details, est, text) => {
+    expect(itemSummary({ details, est_minutes: est })).toBe(text);
   });
 });

@@ -105,6 +105,15 @@ function itemDetail(item: Pick<ProgramItem, 'details' | 'est_minutes'>): string 
   return '';
 }
 
+/** An item's size in a checklist: 3×12, 4×30s or 25m; empty without any. */
+export function itemSummary(item: Pick<ProgramItem, 'details' | 'est_minutes'>): string {
+  const d = item.details ?? {};
+  if (isSet(d.sets) && isSet(d.reps)) return `${d.sets}×${d.reps}`;
+  if (isSet(d.sets) && isSet(d.hold_s)) return `${d.sets}×${d.hold_s}s`;
+  if (item.est_minutes !== null && item.est_minutes !== undefined) return `${item.est_minutes}m`;
+  return '';
+}
+
 function itemInstruction(item: Pick<ProgramItem, 'details'>): string | null {
   const text = item.details?.instructions_md;
   if (typeof text !== 'string') return null;

@@ -351,6 +351,13 @@ describe('creator plans', () => {
     // The ledger's programs view is offered.
     await b.page.getByRole('button', { name: 'View Ledger' }).click();
     await b.page.waitForURL(/\/ledger\?view=programs$/);
+    // B finds the program there, a column of its own with today's first day to tick off.
+    await b.page.getByText(listingTitle, { exact: true }).first().waitFor();
+    await b.page
+      .getByRole('button', { name: new RegExp(`^${listingTitle} .*, 0/\\d+$`) })
+      .first()
+      .waitFor();
+    await screenshot(b.page, 'market-program-in-ledger');
 
     // A sees the start counted, unlists, lists again and removes the listing.
     await marketSwitch(a.page, 'Plans').click();

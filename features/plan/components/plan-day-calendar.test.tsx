@@ -1,0 +1,122 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { dayTaskRecord } from '@/domain/fixtures/records';
+import { localTimeMs } from '@/domain/ledger-entries';
+import { alertMessage, confirmAsync } from '@/ui/dialogs';
+
+import { PlanDayCalendar } from './plan-day-calendar';
+import { PlanScheduleBlockSegment, PlanScheduleEdgeHandle } from './plan-schedule-block-segment';
+
+const mockUpdate = jest.fn();
+const mockMaterialize = jest.fn();
+
+jest.mock('@/data', () => {
+  const { useMutation } = jest.requireActual('@tanstack/react-query');
+  return {
+    useUpdateDayTaskSchedule: () =>
+      useMutation({ mutationFn: (input: unknown) => mockUpdate(input), retry: false }),
+    useMaterializeAndScheduleTask: () =>
+      useMutation({ mutationFn: (input: unknown) => mockMaterialize(input), retry: false }),
+  };
+});
+jest.mock('@/ui/dialogs', () => ({ alertMessage: jest.fn(), confirmAsync: jest.fn() }));
+
+const YMD = '2026-03-10';
+const at = (h: number, m = 0) => new Date(localTimeMs(YMD, h, m)).toISOString();
+const TASK = dayTaskRecord('t1', YMD, {
+  title: 'Write report',
+  source: 'adhoc',
+  scheduled_start_at: at(9),
+  scheduled_end_at: at(9, 30),
+});
+
+function renderCalendar() {
+  const client = new QueryClient({
+    defaultOptions: { mutations: { retry: false, gcTime: Infinity } },
+  });
+  return render(
+    <QueryClientProvider client={client}>
+      <PlanDayCalendar
+        ymd={YMD}
+        todayYmd={YMD}
+        tasks={[TASK]}
+        stepsByRoutineId={{}}
+        editable
+        scheduleMode={false}
+        onScheduleModeChange={() => {}}
+        selectedTaskId={null}
+        titleForTask={(t) => t.title}
+        colorForTask={() => '#D4AF37'}
+      />
+    </QueryClientProvider>,
+  );
+}
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+
+beforeEach(() => {
+  mockUpdate.mockReset();
+  mockMaterialize.mockReset();
+  (alertMessage as jest.Mock).mockReset();
+  (confirmAsync as jest.Mock).mockReset();
+});
+
+describe('clearing a time', () => {
+  it('waits for the write and reports a failure as "Could not schedule"', async () => {
+    (confirmAsync as jest.Mock).mockResolvedValue(true);
+    mockUpdate.mockRejectedValue(new Error('row is locked'));
+    renderCalendar();
+    const segment = screen.UNSAFE_getAllByType(PlanScheduleBlockSegment)[0]!;
+    await act(async () => segment.props.actions.onTap(segment.props.segment.block));
+    await settle();
+    expect(confirmAsync).toHaveBeenCalledWith('Write report', '9:00 am – 9:30 am', {
+      confirmLabel: 'Clear time',
+      destructive: true,
+    });
+    expect(mockUpdate).toHaveBeenCalledWith({
+      id: 't1',
+      localDate: YMD,
+      scheduledStartAt: null,
+      scheduledEndAt: null,
+    });
+    expect(alertMessage).toHaveBeenCalledWith('Could not schedule', 'row is locked');
+  });
+
+  it('sends nothing when the dialog is cancelled', async () => {
+    (confirmAsync as jest.Mock).mockResolvedValue(false);
+    renderCalendar();
+    const segment = screen.UNSAFE_getAllByType(PlanScheduleBlockSegment)[0]!;
+    await act(async () => segment.props.actions.onTap(segment.props.segment.block));
+    await settle();
+    expect(mockUpdate).not.toHaveBeenCalled();
+  });
+});
+
+describe('resizing', () => {
+  const endHandle = () =>
+    screen.UNSAFE_getAllByType(PlanScheduleEdgeHandle).find((h) => h.props.edge === 'end')!;
+
+  it('writes nothing for a handle let go where it was grabbed', async () => {
+    renderCalendar();
+    act(() => endHandle().props.onGrant());
+    act(() => endHandle().props.onRelease(240, false));
+    await settle();
+    expect(mockUpdate).not.toHaveBeenCalled();
+  });
+
+  it('writes the new end when the end handle is dragged to the band’s right edge', async () => {
+    mockUpdate.mockResolvedValue(undefined);
+    renderCalendar();
+    act(() => endHandle().props.onGrant());
+    act(() => endHandle().props.onMove(240));
+    act(() => endHandle().props.onRelease(240, true));
+    await settle();
+    expect(mockUpdate).toHaveBeenCalledWith({
+      id: 't1',
+      localDate: YMD,
+      scheduledStartAt: at(9),
+      scheduledEndAt: at(10),
+    });
+  });
+});
