@@ -121,6 +121,46 @@ describe('switch_session', () => {
     expect(await sessionsOf(u.id)).toEqual([]);
   });
 
+  // Each way a switch writes: a first root, a layer, a root that ends the running one.
+  it.each([
+    ['nothing runs', false, false],
+    ['a layer is asked for', true, true],
+    ['a root runs', true, false],
+  ])('refuses another user’s activity when %s, and changes nothing', async (_, running, layer) => {
+    const u = await newUser();
+    const stranger = await newUser();
+    if (running) await rpc(db.client, u.id, 'switch_session', { p_activity_id: u.work });
+    const before = await sessionsOf(u.id);
+    const err = await expectFailure(
+      rpc(db.client, u.id, 'switch_session', {
+        p_activity_id: stranger.work,
+        p_as_overlay: layer,
+      }),
+    );
+    expect(err.message).toBe('Activity not found');
+    expect(await sessionsOf(u.id)).toEqual(before);
+  });
+
+  it('ends only the running root’s layers, not a layer left running under an ended root', async () => {
+    const u = await newUser();
+    const old = await placeSession(u.id, u.work, '2026-12-01T08:00:00Z', '2026-12-01T09:00:00Z');
+    const stray = await placeSession(u.id, u.read, '2026-12-01T08:30:00Z', null, '2026-12-01', old);
+    const root = (await rpc(db.client, u.id, 'switch_session', { p_activity_id: u.work })) as Row;
+    const layer = (await rpc(db.client, u.id, 'switch_session', {
+      p_activity_id: u.read,
+      p_as_overlay: true,
+    })) as Row;
+    const next = (await rpc(db.client, u.id, 'switch_session', { p_activity_id: u.read })) as Row;
+    const status = new Map((await sessionsOf(u.id)).map((s) => [s.id, s.status]));
+    expect([old, stray, root.id, layer.id, next.id].map((id) => status.get(id))).toEqual([
+      'completed',
+      'active',
+      'completed',
+      'completed',
+      'active',
+    ]);
+  });
+
   it('50 concurrent switches of one user leave exactly one running root', async () => {
     const u = await newUser();
     const clients = await Promise.all(Array.from({ length: 50 }, () => db.connect()));
