@@ -16,15 +16,7 @@ import { compareYmd } from './dates';
 import { buildDaySpendLedger, sessionMinutes, type DaySpendLedger } from './eisenhower';
 import { displayDetailLedgerEntries } from './ledger-entries';
 import { expectedCumulative, isQuantityPlan, planTotal } from './plan-quotas';
-import type {
-  Activity,
-  DayStats,
-  DayTask,
-  DayTaskSource,
-  Pillar,
-  PlanRecord,
-  Session,
-} from './records';
+import type { Activity, DayStats, DayTask, PlanRecord, Session } from './records';
 import { routineBrickTitleForTask } from './routine-steps';
 import { sealInsights, topPillarOf, type SealInsight } from './seal-insights';
 import { isAdhocTaskPostponed, isTaskDone, type ScoredTask } from './slices';

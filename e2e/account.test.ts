@@ -198,7 +198,12 @@ describe('account screens', () => {
     await openProfile(page);
     await page.getByText('No name set').waitFor();
     await page.getByPlaceholder('Your name').fill('Ada Lovelace');
+    // The name is on screen before the profile row is written: wait for the row's write.
+    const rowWritten = page.waitForResponse(
+      (r) => r.url().includes('/rest/v1/user_profiles') && r.request().method() === 'POST',
+    );
     await page.getByRole('button', { name: 'Save', exact: true }).click();
+    assert.ok((await rowWritten).ok());
     await page.waitForFunction(() => !document.body.innerText.includes('No name set'), undefined, {
       timeout: 10000,
     });

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { afterEach } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-export { launchBrowser } from './browser';
-
 import { DEPLOYMENT } from '../data/deployment-settings';
+
+export { launchBrowser } from './browser';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8090';
 export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:54331';
