@@ -123,11 +123,19 @@ export function PlanTodoSection({
       setMinutes('');
     }
   }
+  // The delayed focus never takes the caret from a field the user has already gone to.
+  const fieldFocused = useRef(false);
   useEffect(() => {
     if (!isAdding) return;
-    const timer = setTimeout(() => titleRef.current?.focus(), FOCUS_DELAY_MS);
+    fieldFocused.current = false;
+    const timer = setTimeout(() => {
+      if (!fieldFocused.current) titleRef.current?.focus();
+    }, FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, [isAdding]);
+  const onFieldFocus = () => {
+    fieldFocused.current = true;
+  };
 
   const onAdd = async () => {
     if (busy) return;
@@ -210,6 +218,7 @@ export function PlanTodoSection({
                   placeholderTextColor={T.color.textTertiary}
                   returnKeyType="next"
                   onSubmitEditing={() => minutesRef.current?.focus()}
+                  onFocus={onFieldFocus}
                   accessibilityLabel="What to do?"
                   style={[styles.input, cols.title]}
                 />
@@ -223,6 +232,7 @@ export function PlanTodoSection({
                   keyboardType="number-pad"
                   returnKeyType="done"
                   onSubmitEditing={() => void onAdd()}
+                  onFocus={onFieldFocus}
                   accessibilityLabel="Planned minutes"
                   style={[styles.input, styles.right, cols.plan]}
                 />
