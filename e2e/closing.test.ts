@@ -266,9 +266,15 @@ test('the day review moves a session to another plane from its sheet', async () 
   await page.getByRole('button', { name: 'Do first', exact: true }).click();
   await page.getByRole('button', { name: 'Move Reading' }).waitFor({ state: 'detached' });
 
-  const [session] = await api<{ eisenhower_override: string | null }[]>(
-    user,
-    `/rest/v1/sessions?select=eisenhower_override&local_date=eq.${day}`,
+  // The row leaves the sheet as the move starts; the write may still be under way.
+  const [session] = await until(
+    () =>
+      api<{ eisenhower_override: string | null }[]>(
+        user,
+        `/rest/v1/sessions?select=eisenhower_override&local_date=eq.${day}`,
+      ),
+    (rows) => rows[0]?.eisenhower_override != null,
+    "the session's plane",
   );
   assert.equal(session?.eisenhower_override, 'iu_adhoc');
   // The default is written once the override has been stored.
