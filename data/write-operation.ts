@@ -25,7 +25,14 @@ export function useWriteOperation<TInput, TResult>(
 
 /** Marks stale every cached key that begins with one of the given prefixes. */
 export function markStale(cache: QueryClient, ...prefixes: QueryKey[]): void {
-  for (const queryKey of prefixes) void cache.invalidateQueries({ queryKey });
+  for (const queryKey of prefixes) {
+    // Invalidating a first read still under way joins it rather than starting over, and that
+    // read may have been answered before this write: cancelled here, it is sent again.
+    for (const query of cache.getQueryCache().findAll({ queryKey, fetchStatus: 'fetching' })) {
+      if (query.state.data === undefined) void query.cancel({ silent: true });
+    }
+    void cache.invalidateQueries({ queryKey });
+  }
 }
 
 /** Waits until every cached key that begins with one of the prefixes has been read again. */
