@@ -26,7 +26,8 @@ const TODAY_MARKERS = [
   'Unaccounted gold/Ledger clean',
 ];
 const SEAL_MARKERS = ['Seal the Cycle', 'Review drift first', 'Close open Cycle first'];
-const EMPTY_MARKER = 'Day review';
+const EMPTY_PATH = '/bench-empty-route';
+const EMPTY_MARKER = "This screen doesn't exist.";
 const DEPTH_DELAY_MS = 400;
 
 async function post<T>(path: string, body: unknown, token?: string): Promise<T> {
@@ -112,6 +113,16 @@ async function seedUser(): Promise<{ email: string; counts: number[] }> {
 // appear (a group's parts all present; "/" separates alternatives). Plain text, so the test
 // runner's transform adds nothing the page lacks.
 const PAGE_PROBE = `
+  // Keeps the newest rendered tree, as developer tools would, so a run can reach the router.
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer) { this.renderers.set(this.renderers.size + 1, renderer); return this.renderers.size; },
+    onCommitFiberRoot(_id, root) { window.__fiberRoot = root; },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
   window.__navs = [];
   window.__seen = {};
   window.__settled = {};
@@ -162,15 +173,50 @@ type Timed = {
 
 /** Waits until every part of a group (alternatives split by "/") is on the page. */
 async function watchFor(page: Page, group: string[]): Promise<string> {
+  return waitDrawn(page, group, await watch(page, group));
+}
+
+/** Starts timing a group afresh, before the step that should draw it. */
+async function watch(page: Page, group: string[]): Promise<string> {
   const key = group.join('|');
-  await page.evaluate((g) => {
-    (window as unknown as { __watch: string[][] }).__watch.push(g);
-  }, group);
-  await page.waitForFunction(
-    (k) => (window as unknown as { __settled: Record<string, number> }).__settled[k] !== undefined,
-    key,
-    { timeout: 60_000, polling: 100 },
+  await page.evaluate(
+    ({ g, k }) => {
+      const w = window as unknown as {
+        __watch: string[][];
+        __seen: Record<string, number>;
+        __settled: Record<string, number>;
+      };
+      // Watched again, a group is timed afresh.
+      delete w.__seen[k];
+      delete w.__settled[k];
+      if (!w.__watch.some((x) => x.join('|') === k)) w.__watch.push(g);
+    },
+    { g: group, k: key },
   );
+  return key;
+}
+
+async function waitDrawn(page: Page, group: string[], key: string): Promise<string> {
+  try {
+    await page.waitForFunction(
+      (k) =>
+        (window as unknown as { __settled: Record<string, number> }).__settled[k] !== undefined,
+      key,
+      { timeout: 60_000, polling: 100 },
+    );
+  } catch (e) {
+    // Says what the page showed instead, so a changed screen is told from a slow one.
+    const shown = await page.evaluate(() => ({
+      path: location.pathname,
+      text: (document.body?.textContent ?? '').slice(0, 800),
+    }));
+    const missing = group.filter(
+      (part) => !part.split('/').some((alt) => shown.text.includes(alt)),
+    );
+    throw new Error(
+      `${String(e)}\n  at ${shown.path}, missing ${JSON.stringify(missing)}; page text: ${shown.text}`,
+    );
+  }
   return key;
 }
 
@@ -203,6 +249,48 @@ async function timings(page: Page, key: string, path: string): Promise<Timed> {
       };
     },
     { k: key, p: path, backend: BACKEND },
+  );
+}
+
+/**
+ * Opens a path on the app's root stack (its not-found screen stands for any unknown path) or
+ * steps back from it, as the app's own navigation would; found in the rendered tree.
+ */
+async function routeInApp(page: Page, action: 'open' | 'back', path: string): Promise<void> {
+  await page.evaluate(
+    ({ action, path }) => {
+      type Navigation = {
+        navigate: (name: string, params?: object) => void;
+        goBack: () => void;
+        getState: () => { routeNames?: string[] } | undefined;
+      };
+      type Fiber = {
+        memoizedProps?: { navigation?: Partial<Navigation> } | null;
+        child: Fiber | null;
+        sibling: Fiber | null;
+      };
+      const root = (window as unknown as { __fiberRoot?: { current: Fiber } }).__fiberRoot;
+      const stack: Fiber[] = root ? [root.current] : [];
+      while (stack.length > 0) {
+        const fiber = stack.pop()!;
+        const navigation = fiber.memoizedProps?.navigation;
+        const names =
+          typeof navigation?.getState === 'function'
+            ? navigation.getState()?.routeNames
+            : undefined;
+        // The app's root stack holds the tabs; the router's own outer stack does not.
+        if (names?.includes('(tabs)') && names.includes('+not-found')) {
+          const nav = navigation as Navigation;
+          if (action === 'back') nav.goBack();
+          else nav.navigate('+not-found', { 'not-found': path.slice(1).split('/') });
+          return;
+        }
+        if (fiber.sibling) stack.push(fiber.sibling);
+        if (fiber.child) stack.push(fiber.child);
+      }
+      throw new Error("no navigator of the app's routes in the rendered tree");
+    },
+    { action, path },
   );
 }
 
@@ -253,12 +341,21 @@ async function oneRun(browser: Browser, email: string, delayMs = 0) {
     const todayKey = await watchFor(page, [...TODAY_MARKERS, SEAL_MARKERS.join('/')]);
     const today = await timings(page, todayKey, '/');
 
-    // An empty route of the same build, reached inside the app: the day review's stand-in.
-    await page.getByText('Day Score').click();
-    const emptyKey = await watchFor(page, [EMPTY_MARKER]);
-    const empty = await timings(page, emptyKey, '/day-review');
+    // An empty route of the same build, reached inside the app through the router: its
+    // not-found screen, which reads nothing. Its code is loaded on a first visit, as Today's is
+    // at the page's start, so the second visit is the one timed.
+    const firstKey = await watch(page, [EMPTY_MARKER]);
+    await routeInApp(page, 'open', EMPTY_PATH);
+    await waitDrawn(page, [EMPTY_MARKER], firstKey);
+    const emptyFirst = await timings(page, firstKey, EMPTY_PATH);
+    await routeInApp(page, 'back', EMPTY_PATH);
+    await page.getByText(EMPTY_MARKER).waitFor({ state: 'detached' });
+    const emptyKey = await watch(page, [EMPTY_MARKER]);
+    await routeInApp(page, 'open', EMPTY_PATH);
+    await waitDrawn(page, [EMPTY_MARKER], emptyKey);
+    const empty = await timings(page, emptyKey, EMPTY_PATH);
     if (errors.length) throw new Error(errors.join('\n'));
-    return { today, empty };
+    return { today, empty, emptyFirst };
   } finally {
     await context.close();
   }
@@ -298,6 +395,9 @@ async function main() {
     );
     console.log(
       `  navigation to an empty route drawn:      median ${f(emptyMs)} (${each((r) => r.empty.settledMs)})`,
+    );
+    console.log(
+      `  ... on its first visit (code loaded then): median ${f(median(runs.map((r) => r.emptyFirst.settledMs)))} (${each((r) => r.emptyFirst.settledMs)})`,
     );
     console.log(
       `  main-thread long tasks on the way:       median ${f(median(runs.map((r) => r.today.longTaskMs)))} for Today, ` +
