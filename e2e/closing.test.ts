@@ -10,7 +10,14 @@ import { DEPLOYMENT } from '../data/deployment-settings';
 import { formatCycleBleedSinceLong, formatCycleBleedSinceShort } from '../domain/cycles';
 import { addDaysYmd, todayYmd } from '../domain/dates';
 import { localMidnightMs, localTimeMs } from '../domain/ledger-entries';
-import { BACKEND_URL, BASE_URL, launchBrowser, passFirstRun, screenshot } from './harness';
+import {
+  BACKEND_URL,
+  BASE_URL,
+  launchBrowser,
+  openPage,
+  passFirstRun,
+  screenshot,
+} from './harness';
 
 const PASSWORD = 'correct horse battery 42';
 const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -96,17 +103,9 @@ const sealOf = async (user: User, ymd: string) =>
 type Tab = { page: Page; errors: string[]; dialogs: string[] };
 
 async function signedIn(user: User): Promise<Tab> {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 860 },
+  const { page, errors, dialogs } = await openPage(browser, {
     timezoneId: TIME_ZONE,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const dialogs: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
+    acceptDialogs: true,
   });
   await page.goto(BASE_URL + '/');
   await page.waitForURL(/\/auth$/);

@@ -58,11 +58,30 @@ function watchPage(page: Page, expected: RegExp[] = []): Watch {
  * A fresh page in a context of its own (its own storage: a new visitor). `errors` lists the
  * problems seen so far that were not expected; the test also fails on them at its end.
  */
-export async function openPage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+export async function openPage(
+  browser: Browser,
+  options: {
+    timezoneId?: string;
+    reducedMotion?: 'reduce' | 'no-preference';
+    /** Accept every browser dialog, keeping its message in `dialogs`. */
+    acceptDialogs?: boolean;
+  } = {},
+): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 860 },
+    timezoneId: options.timezoneId,
+    reducedMotion: options.reducedMotion,
+  });
   contexts.add(context);
   const page = await context.newPage();
-  return { page, errors: watchPage(page).errors };
+  const dialogs: string[] = [];
+  if (options.acceptDialogs) {
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.accept();
+    });
+  }
+  return { page, errors: watchPage(page).errors, dialogs };
 }
 
 /** A second tab beside `page`, sharing its storage, with the same expected problems. */

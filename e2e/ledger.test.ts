@@ -6,7 +6,14 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL, BASE_URL, launchBrowser, passFirstRun, screenshot } from './harness';
+import {
+  BACKEND_URL,
+  BASE_URL,
+  launchBrowser,
+  openPage,
+  passFirstRun,
+  screenshot,
+} from './harness';
 
 const TIME_ZONE = 'America/New_York';
 const PASSWORD = 'correct horse battery 42';
@@ -51,17 +58,9 @@ async function signUpUser(): Promise<User> {
 }
 
 async function signedInPage(user: User) {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 860 },
+  const { page, errors, dialogs } = await openPage(browser, {
     timezoneId: TIME_ZONE,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const dialogs: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
+    acceptDialogs: true,
   });
   await page.goto(BASE_URL + '/');
   await page.waitForURL(/\/auth$/);

@@ -6,9 +6,10 @@ import type { Browser, Page } from 'playwright-core';
 import { DEPLOYMENT } from '../data/deployment-settings';
 import {
   BACKEND_URL,
-  BASE_URL,
   backendToken,
+  BASE_URL,
   launchBrowser,
+  openPage,
   passFirstRun,
   screenshot,
 } from './harness';
@@ -41,17 +42,9 @@ after(async () => {
 type Opened = { page: Page; errors: string[]; dialogs: string[] };
 
 async function newPage(options: { reducedMotion?: 'reduce' } = {}): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 860 },
+  const { page, errors, dialogs } = await openPage(browser, {
     reducedMotion: options.reducedMotion ?? 'no-preference',
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const dialogs: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
+    acceptDialogs: true,
   });
   return { page, errors, dialogs };
 }

@@ -7,7 +7,14 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL, BASE_URL, launchBrowser, passFirstRun, screenshot } from './harness';
+import {
+  BACKEND_URL,
+  BASE_URL,
+  launchBrowser,
+  openPage,
+  passFirstRun,
+  screenshot,
+} from './harness';
 
 // A zone away from UTC, so local dates and clock times are the app's own work.
 const TIME_ZONE = 'America/New_York';
@@ -68,17 +75,9 @@ async function activityIds(user: User): Promise<(name: string) => string> {
 }
 
 async function openApp(): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 860 },
+  const { page, errors, dialogs } = await openPage(browser, {
     timezoneId: TIME_ZONE,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const dialogs: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
+    acceptDialogs: true,
   });
   await page.goto(BASE_URL + '/');
   await page.waitForURL(/\/auth$/);
