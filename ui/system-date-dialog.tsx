@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform } from 'react-native';
 
 import { ymdFromDate } from '@/domain/dates';
 
 import { IosDateTimePicker, openAndroidDateTimePicker } from './date-picker';
-import { T } from './theme';
+import { PickerCard } from './picker-card';
 
 export type SystemDateDialogProps = {
   visible: boolean;
@@ -78,48 +78,15 @@ function InlineCard({
 }: Omit<SystemDateDialogProps, 'visible'>) {
   const [picked, setPicked] = useState(() => noonOf(value));
   return (
-    <Pressable style={styles.overlay} onPress={onDismiss}>
-      <Pressable style={styles.card} onPress={() => {}}>
-        <IosDateTimePicker
-          value={picked}
-          mode="date"
-          display="inline"
-          minimumDate={minimumDate ? noonOf(minimumDate) : undefined}
-          onChange={(_e: unknown, date?: Date) => date && setPicked(date)}
-          themeVariant="dark"
-        />
-        <View style={styles.row}>
-          <Pressable onPress={onDismiss} style={styles.button} accessibilityRole="button">
-            <Text style={styles.cancel}>Cancel</Text>
-          </Pressable>
-          <Pressable
-            onPress={() => onConfirm(ymdFromDate(picked))}
-            style={styles.button}
-            accessibilityRole="button"
-          >
-            <Text style={styles.confirm}>Done</Text>
-          </Pressable>
-        </View>
-      </Pressable>
-    </Pressable>
+    <PickerCard width={340} onConfirm={() => onConfirm(ymdFromDate(picked))} onDismiss={onDismiss}>
+      <IosDateTimePicker
+        value={picked}
+        mode="date"
+        display="inline"
+        minimumDate={minimumDate ? noonOf(minimumDate) : undefined}
+        onChange={(_e: unknown, date?: Date) => date && setPicked(date)}
+        themeVariant="dark"
+      />
+    </PickerCard>
   );
 }
-
-const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
-  },
-  card: {
-    width: 340,
-    padding: T.space(4),
-    borderRadius: T.radii.md,
-    backgroundColor: T.color.bgRaised,
-  },
-  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: T.space(2) },
-  button: { paddingHorizontal: T.space(4), paddingVertical: T.space(2) },
-  cancel: { ...T.type.body, color: T.color.textSecondary },
-  confirm: { ...T.type.body, color: T.color.gold, fontWeight: '600' },
-});

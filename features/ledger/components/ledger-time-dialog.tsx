@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform } from 'react-native';
 
 import { IosDateTimePicker, openAndroidDateTimePicker } from '@/ui/date-picker';
-import { T } from '@/ui/theme';
+import { PickerCard } from '@/ui/picker-card';
 
 export type LedgerTimeDialogProps = {
   visible: boolean;
@@ -48,47 +48,14 @@ export function LedgerTimeDialog({ visible, value, onConfirm, onDismiss }: Ledge
 function InlineCard({ value, onConfirm, onDismiss }: Omit<LedgerTimeDialogProps, 'visible'>) {
   const [picked, setPicked] = useState(() => new Date(value));
   return (
-    <Pressable style={styles.overlay} onPress={onDismiss}>
-      <Pressable style={styles.card} onPress={() => {}}>
-        <IosDateTimePicker
-          value={picked}
-          mode="time"
-          display="spinner"
-          onChange={(_e: unknown, date?: Date) => date && setPicked(date)}
-          themeVariant="dark"
-        />
-        <View style={styles.row}>
-          <Pressable onPress={onDismiss} style={styles.button} accessibilityRole="button">
-            <Text style={styles.cancel}>Cancel</Text>
-          </Pressable>
-          <Pressable
-            onPress={() => onConfirm(picked.getTime())}
-            style={styles.button}
-            accessibilityRole="button"
-          >
-            <Text style={styles.confirm}>Done</Text>
-          </Pressable>
-        </View>
-      </Pressable>
-    </Pressable>
+    <PickerCard onConfirm={() => onConfirm(picked.getTime())} onDismiss={onDismiss}>
+      <IosDateTimePicker
+        value={picked}
+        mode="time"
+        display="spinner"
+        onChange={(_e: unknown, date?: Date) => date && setPicked(date)}
+        themeVariant="dark"
+      />
+    </PickerCard>
   );
 }
-
-const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
-  },
-  card: {
-    width: 320,
-    padding: T.space(4),
-    borderRadius: T.radii.md,
-    backgroundColor: T.color.bgRaised,
-  },
-  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: T.space(2) },
-  button: { paddingHorizontal: T.space(4), paddingVertical: T.space(2) },
-  cancel: { ...T.type.body, color: T.color.textSecondary },
-  confirm: { ...T.type.body, color: T.color.gold, fontWeight: '600' },
-});

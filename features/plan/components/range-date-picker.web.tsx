@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 
 import { isValidYmd } from '@/domain';
-import { T } from '@/ui/theme';
+import { WEB_PICKER_INPUT_STYLE } from '@/ui/picker-card';
 
 import type { RangeDatePickerProps } from './range-date-picker';
 
@@ -17,14 +17,6 @@ export function RangeDatePicker({ value, onChange }: RangeDatePickerProps) {
     onChange: (e: { target: { value: string } }) => {
       if (isValidYmd(e.target.value)) onChange(e.target.value);
     },
-    style: {
-      fontSize: 16,
-      padding: 10,
-      borderRadius: 10,
-      border: `1px solid ${T.color.hairlineStrong}`,
-      background: T.color.surface,
-      color: T.color.text,
-      colorScheme: 'dark',
-    },
+    style: WEB_PICKER_INPUT_STYLE,
   });
 }
