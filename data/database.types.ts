@@ -1142,6 +1142,14 @@ export type Database = {
         Args: { p_local_date: string; p_step_id: string };
         Returns: Json;
       };
+      routine_slot_figures: {
+        Args: { p_local_date: string };
+        Returns: {
+          complete_days: number;
+          slot: string;
+          streak: number;
+        }[];
+      };
       save_adhoc_task: {
         Args: { p_activity?: Json; p_task: Json; p_task_id: string };
         Returns: {
@@ -1198,6 +1206,41 @@ export type Database = {
           p_stats?: Json;
         };
         Returns: Json;
+      };
+      seal_figures: {
+        Args: { p_as_of: string };
+        Returns: {
+          freeze_count: number;
+          gap_date: string;
+          month_seals: number[];
+          seal_count: number;
+          streak: number;
+          streak_if_frozen: number;
+        }[];
+      };
+      seal_with_previous: {
+        Args: { p_local_date: string };
+        Returns: {
+          coach_summary: Json | null;
+          created_at: string;
+          cycle_anchor: string | null;
+          cycle_started_at: string | null;
+          day_score: number;
+          duration_minutes: number | null;
+          id: string;
+          local_date: string;
+          pillar_minutes: NonNullable<Json>;
+          pillar_scores: Json | null;
+          sealed_at: string;
+          stats: NonNullable<Json>;
+          user_id: string;
+        }[];
+        SetofOptions: {
+          from: '*';
+          to: 'day_seals';
+          isOneToOne: false;
+          isSetofReturn: true;
+        };
       };
       seed_default_activities: {
         Args: Record<PropertyKey, never>;

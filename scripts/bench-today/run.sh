@@ -1,16 +1,18 @@
 #!/usr/bin/env bash
-# Today as the front door: a user with a year of history (about 7,000 sessions, 3,000 day tasks,
-# 300 seals) signs in on the web build against the local backend, and the time from the
-# navigation to Today's content is set against an empty route's time to first content.
-#   BENCH_RUNS          sign-ins measured (default 5)
+# The web build with a year of history: users with a month, a year and three years of it on the
+# local backend, and what each screen reads, how fast Today is drawn against an empty route,
+# what an idle tab costs and how long a first visit of each tab takes (measure.ts says more).
+#   BENCH_PARTS         today,bytes,idle,visits (default all of them)
+#   BENCH_RUNS          page loads per timing (default 5)
 #   BENCH_BACKEND_PORT  the local backend's port (default 54411); the export embeds it
-#   BENCH_SKIP_BUILD=1  reuse the last export in .bench-today-dist
+#   BENCH_SKIP_BUILD=1  reuse the last export in BENCH_DIST
+#   BENCH_DIST          the export (default .bench-today-dist)
 #   TEST_PG_URL         superuser URL of a running PostgreSQL 15 (else a throwaway cluster)
 # Run: bash scripts/bench-today/run.sh
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 export EXPO_NO_TELEMETRY=1
-DIST=.bench-today-dist
+DIST=${BENCH_DIST:-.bench-today-dist}
 free_port() {
   node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"
 }
@@ -43,8 +45,9 @@ fi
 if [ "${BENCH_SKIP_BUILD:-}" != 1 ] || [ ! -f "$DIST/.backend-port" ]; then
   echo "building the web export..."
   EXPO_PUBLIC_SUPABASE_URL="$BENCH_BACKEND_URL" EXPO_PUBLIC_SUPABASE_ANON_KEY="$ANON_KEY" CI=1 \
-    npx expo export --platform web --output-dir "$DIST" >"$work/export.log" 2>&1 \
+    npx expo export --clear --platform web --output-dir "$DIST" >"$work/export.log" 2>&1 \
     || { cat "$work/export.log"; exit 1; }
+  npx tsx scripts/split-shared-chunk.ts "$DIST" >/dev/null
   echo "$BACKEND_PORT" >"$DIST/.backend-port"
 fi
 
