@@ -1210,6 +1210,7 @@ export type Database = {
       seal_figures: {
         Args: { p_as_of: string };
         Returns: {
+          first_seal_date: string;
           freeze_count: number;
           gap_date: string;
           month_seals: number[];

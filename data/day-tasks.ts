@@ -22,6 +22,7 @@ import {
 import { activityStorageFields, sameActivityName } from './activities';
 import { rpc, unwrap } from './backend-call';
 import { currentUserId } from './current-user';
+import { readAllRows } from './paged-read';
 import { qk } from './query-keys';
 import { getSupabase } from './supabase';
 import { checkTextLimit } from './text-bounds';
@@ -35,17 +36,44 @@ export const ALREADY_MOVED = 'Already moved to tomorrow';
 
 // Reads
 
+/** The columns of a day task the app reads: all but the owner. */
+export const DAY_TASK_COLUMNS =
+  'id,local_date,title,target_type,target_value,unit,metric_key,activity_id,goal_id,plan_id,routine_id,points,source,adhoc_priority,sort_order,created_at,completed_at,progress,postponed_to_date,scheduled_start_at,scheduled_end_at';
+
+/** Every day task of the dates from `from` to `to`, however many there are. */
 export async function fetchDayTasksRange(from: string, to: string): Promise<DayTask[]> {
-  return unwrap(
-    await getSupabase()
+  return readAllRows<DayTask>((first, last, withCount) =>
+    getSupabase()
       .from('day_tasks')
-      .select('*')
+      .select(DAY_TASK_COLUMNS, withCount ? { count: 'exact' } : undefined)
       .gte('local_date', from)
       .lte('local_date', to)
       .order('local_date', { ascending: true })
       .order('sort_order', { ascending: true })
-      .order('created_at', { ascending: true }),
-  ) as DayTask[];
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(first, last),
+  );
+}
+
+/** The tasks of the given plans over their dates from `from` to `to`: one per plan and date. */
+export async function fetchPlanDayTasks(
+  planIds: readonly string[],
+  from: string,
+  to: string,
+): Promise<DayTask[]> {
+  if (planIds.length === 0) return [];
+  return readAllRows<DayTask>((first, last, withCount) =>
+    getSupabase()
+      .from('day_tasks')
+      .select(DAY_TASK_COLUMNS, withCount ? { count: 'exact' } : undefined)
+      .in('plan_id', [...planIds])
+      .gte('local_date', from)
+      .lte('local_date', to)
+      .order('local_date', { ascending: true })
+      .order('id', { ascending: true })
+      .range(first, last),
+  );
 }
 
 // Creating a date's tasks
@@ -122,6 +150,24 @@ export function planTaskRow(
     target_value: quota.target_minutes,
     unit: 'min',
   };
+}
+
+/**
+ * Whether the date's tasks already hold the task each plan calls for, with the plan's activity
+ * where it has one: then `ensureDayTasks` would change nothing for the plans.
+ */
+export function planTasksInPlace(
+  localDate: string,
+  plans: readonly PlanWithGoal[],
+  itemsByPlan: Readonly<Record<string, readonly PlanItem[]>>,
+  dayTasks: readonly Pick<DayTask, 'plan_id' | 'local_date' | 'activity_id'>[],
+): boolean {
+  return plans.every((plan) => {
+    const row = planTaskRow('', localDate, plan, itemsByPlan[plan.id] ?? []);
+    if (!row) return true;
+    const task = dayTasks.find((t) => t.plan_id === plan.id && t.local_date === localDate);
+    return !!task && (row.activity_id === null || task.activity_id !== null);
+  });
 }
 
 /**

@@ -4,7 +4,7 @@ import type { PlanRecord } from '@/domain/records';
 
 import { fetchActivities } from './activities';
 import { fetchDayData } from './day';
-import { fetchDayTasksRange } from './day-tasks';
+import { fetchDayTasksRange, fetchPlanDayTasks } from './day-tasks';
 import { fetchGoalPace, fetchGoalPacesOfPlans, fetchGoals, paceGoalList } from './goals';
 import {
   fetchActivePlans,
@@ -14,14 +14,19 @@ import {
 } from './plans';
 import {
   dayReviewGoalPacesKey,
+  planDayTasksKey,
   programItemsKey,
   qk,
+  routineFiguresKey,
   routineStepsWithArchivedKey,
+  sealFiguresKey,
   sealOfDateKey,
-  sealsFullKey,
+  sealsInRangeKey,
+  sealsSealedInKey,
 } from './query-keys';
 import {
   fetchActiveRoutines,
+  fetchRoutineSlotFigures,
   fetchRoutineSlotMap,
   fetchRoutineSteps,
   fetchRoutineTemplates,
@@ -29,9 +34,11 @@ import {
 import {
   fetchCycleState,
   fetchFreezes,
+  fetchSealFigures,
   fetchSealOfDate,
   fetchSeals,
-  fetchSealsFull,
+  fetchSealsInRange,
+  fetchSealsSealedIn,
 } from './seals';
 import {
   fetchActiveSessions,
@@ -66,16 +73,31 @@ export const dayReviewGoalPacesQuery = (ymd: string, plans: readonly PlanRecord[
 };
 export const weekBalanceQuery = (weekStart: string) =>
   queryOptions({ queryKey: qk.weekBalance(weekStart), queryFn: () => fetchWeekBalance(weekStart) });
+/** The newest seals, as Bricks Laid shows them. */
 export const sealsQuery = () => queryOptions({ queryKey: qk.seals, queryFn: () => fetchSeals() });
-/** Whether one date is sealed, read directly rather than from the newest-seals list. */
+/** One date's seal and the seal before it. */
 export const sealOfDateQuery = (ymd: string) =>
   queryOptions({ queryKey: sealOfDateKey(ymd), queryFn: () => fetchSealOfDate(ymd) });
-/** Seals in seal order for the cycle context, kept apart from the newest-first list. */
-export const sealsFullQuery = () =>
-  queryOptions({ queryKey: sealsFullKey(), queryFn: () => fetchSealsFull() });
+/** The seals of a date range, with their tasks' done share. */
+export const sealsInRangeQuery = (from: string, to: string) =>
+  queryOptions({
+    queryKey: sealsInRangeKey(from, to),
+    queryFn: () => fetchSealsInRange(from, to),
+  });
+/** The seals sealed from `from` through `to`, for a week's cycle totals. */
+export const sealsSealedInQuery = (from: string, to: string) =>
+  queryOptions({
+    queryKey: sealsSealedInKey(from, to),
+    queryFn: () => fetchSealsSealedIn(from, to),
+  });
+/** The seal streak, its risk and the seal and freeze counts as of a date. */
+export const sealFiguresQuery = (asOf: string) =>
+  queryOptions({ queryKey: sealFiguresKey(asOf), queryFn: () => fetchSealFigures(asOf) });
 export const cycleStateQuery = () =>
   queryOptions({ queryKey: qk.cycleState, queryFn: fetchCycleState });
-export const freezesQuery = () => queryOptions({ queryKey: qk.freezes, queryFn: fetchFreezes });
+/** The streak freezes from a date on. */
+export const freezesQuery = (from: string) =>
+  queryOptions({ queryKey: qk.freezes(from), queryFn: () => fetchFreezes(from) });
 export const planItemsQuery = (planId: string) =>
   queryOptions({ queryKey: qk.planItems(planId), queryFn: () => fetchPlanItems(planId) });
 export const programItemsQuery = (planIds: readonly string[]) =>
@@ -88,6 +110,12 @@ export const dayTasksRangeQuery = (from: string, to: string) =>
     queryKey: qk.dayTasksRange(from, to),
     queryFn: () => fetchDayTasksRange(from, to),
   });
+/** The tasks of some plans over a date range. */
+export const planDayTasksQuery = (planIds: readonly string[], from: string, to: string) =>
+  queryOptions({
+    queryKey: planDayTasksKey(planIds, from, to),
+    queryFn: () => fetchPlanDayTasks(planIds, from, to),
+  });
 export const sessionsRangeQuery = (from: string, to: string) =>
   queryOptions({
     queryKey: qk.sessionsRange(from, to),
@@ -99,6 +127,9 @@ export const routineTemplatesQuery = () =>
   queryOptions({ queryKey: qk.routineTemplates, queryFn: fetchRoutineTemplates });
 export const activeRoutinesQuery = () =>
   queryOptions({ queryKey: qk.activeRoutines, queryFn: fetchActiveRoutines });
+/** Each slot's routine streak and complete days of the year, on a date. */
+export const routineFiguresQuery = (ymd: string) =>
+  queryOptions({ queryKey: routineFiguresKey(ymd), queryFn: () => fetchRoutineSlotFigures(ymd) });
 export const routineSlotMapQuery = () =>
   queryOptions({ queryKey: qk.routineSlotMap, queryFn: fetchRoutineSlotMap });
 /** Live steps; with archived steps (past days' progress) under their own key. */

@@ -20,7 +20,7 @@ export const qk = {
   weekBalance: family('weekBalance', (weekStart: string) => ['weekBalance', weekStart] as const),
   seals: ['seals'] as const,
   cycleState: ['cycleState'] as const,
-  freezes: ['freezes'] as const,
+  freezes: family('freezes', (from: string) => ['freezes', from] as const),
   planItems: family('planItems', (planId: string) => ['planItems', planId] as const),
   dayTasksRange: family(
     'dayTasksRange',
@@ -52,11 +52,27 @@ export const qk = {
 // Variants that read other rows under the same word, so one list never displaces the
 // other in the cache, while invalidating the word still reaches both.
 
-/** All seals in seal order (`fetchSealsFull`). */
-export const sealsFullKey = () => ['seals', 'full'] as const;
+/** The seals of a date range (`fetchSealsInRange`). */
+export const sealsInRangeKey = (from: string, to: string) => ['seals', 'range', from, to] as const;
+
+/** The seals sealed within a date range (`fetchSealsSealedIn`). */
+export const sealsSealedInKey = (from: string, to: string) =>
+  ['seals', 'sealedIn', from, to] as const;
+
+/** The seal streak and counts as of a date (`fetchSealFigures`); a freeze also reaches it. */
+export const sealFiguresKey = Object.assign((asOf: string) => ['seals', 'figures', asOf] as const, {
+  all: ['seals', 'figures'] as const,
+});
 
 /** One date's seal read directly (`fetchSealOfDate`); a seal or unseal reaches it through "seals". */
 export const sealOfDateKey = (ymd: string) => ['seals', 'ofDate', ymd] as const;
+
+/** Each slot's routine figures on a date (`fetchRoutineSlotFigures`), read from its day tasks. */
+export const routineFiguresKey = (ymd: string) => ['dayTasksRange', 'routineFigures', ymd] as const;
+
+/** The tasks of some plans over a date range (`fetchPlanDayTasks`). */
+export const planDayTasksKey = (planIds: readonly string[], from: string, to: string) =>
+  ['dayTasksRange', 'plans', from, to, ...planIds] as const;
 
 /** Routine steps including archived ones (`fetchRoutineSteps` with `includeArchived`). */
 export const routineStepsWithArchivedKey = (ids: readonly string[]) =>

@@ -12,6 +12,7 @@ import type {
 } from '@/domain/records';
 
 import { rpc, unwrap } from './backend-call';
+import { readAllRows } from './paged-read';
 import { qk } from './query-keys';
 import { checkTextLimit } from './text-bounds';
 import { getSupabase } from './supabase';
@@ -24,21 +25,28 @@ import {
 
 // Reads
 
+/** The published routine templates, every one of them. */
 export async function fetchRoutineTemplates(): Promise<RoutineTemplate[]> {
-  return unwrap(
-    await getSupabase()
+  return readAllRows<RoutineTemplate>((from, to, withCount) =>
+    getSupabase()
       .from('routine_templates')
-      .select('*')
+      .select(
+        'id,slug,kind,title,tagline,total_minutes,steps,sort_order,is_published,evidence_label,honest_note,sources,video_url,reviewed_at',
+        withCount ? { count: 'exact' } : undefined,
+      )
       .eq('is_published', true)
-      .order('sort_order', { ascending: true }),
-  ) as RoutineTemplate[];
+      .order('sort_order', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
 }
 
+/** The active routines: one a slot at most (the database holds to it). */
 export async function fetchActiveRoutines(): Promise<UserRoutine[]> {
   return unwrap(
     await getSupabase()
       .from('user_routines')
-      .select('*')
+      .select('id,slot,title,pillar,status,sort_order,adopted_at,template_id')
       .eq('status', 'active')
       .order('sort_order', { ascending: true })
       .order('adopted_at', { ascending: true }),
@@ -47,26 +55,57 @@ export async function fetchActiveRoutines(): Promise<UserRoutine[]> {
 
 /** Every routine's slot by routine id, whatever its status. */
 export async function fetchRoutineSlotMap(): Promise<Record<string, RoutineSlot>> {
-  const rows = unwrap(await getSupabase().from('user_routines').select('id,slot')) as Pick<
-    UserRoutine,
-    'id' | 'slot'
-  >[];
+  const rows = await readAllRows<Pick<UserRoutine, 'id' | 'slot'>>((from, to, withCount) =>
+    getSupabase()
+      .from('user_routines')
+      .select('id,slot', withCount ? { count: 'exact' } : undefined)
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   const map: Record<string, RoutineSlot> = {};
   for (const row of rows) map[row.id] = row.slot;
   return map;
 }
 
+/** Every step of the given routines, live ones only unless `includeArchived`. */
 export async function fetchRoutineSteps(
   routineIds: readonly string[],
   options: { includeArchived?: boolean } = {},
 ): Promise<RoutineStep[]> {
   if (routineIds.length === 0) return [];
-  let query = getSupabase()
-    .from('routine_steps')
-    .select('*')
-    .in('routine_id', [...routineIds]);
-  if (!options.includeArchived) query = query.eq('is_archived', false);
-  return unwrap(await query.order('seq', { ascending: true })) as RoutineStep[];
+  return readAllRows<RoutineStep>((from, to, withCount) => {
+    let query = getSupabase()
+      .from('routine_steps')
+      .select(
+        'id,routine_id,seq,title,est_minutes,pillar,icon,description,activity_id,sub_steps,is_archived',
+        withCount ? { count: 'exact' } : undefined,
+      )
+      .in('routine_id', [...routineIds]);
+    if (!options.includeArchived) query = query.eq('is_archived', false);
+    return query.order('seq', { ascending: true }).order('id', { ascending: true }).range(from, to);
+  });
+}
+
+/** A slot's routine figures on a date, as the service counts them from the day tasks. */
+export type RoutineSlotFigures = { streak: number; completeDays: number };
+
+/** Each slot's routine streak and complete days of the date's year. */
+export async function fetchRoutineSlotFigures(
+  ymd: string,
+): Promise<Record<RoutineSlot, RoutineSlotFigures>> {
+  const rows = await rpc<{ slot: RoutineSlot; streak: number; complete_days: number }[]>(
+    'routine_slot_figures',
+    { p_local_date: ymd },
+  );
+  const out: Record<RoutineSlot, RoutineSlotFigures> = {
+    morning: { streak: 0, completeDays: 0 },
+    daily: { streak: 0, completeDays: 0 },
+    evening: { streak: 0, completeDays: 0 },
+  };
+  for (const r of rows ?? []) {
+    if (r.slot in out) out[r.slot] = { streak: r.streak, completeDays: r.complete_days };
+  }
+  return out;
 }
 
 // Writes

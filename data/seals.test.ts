@@ -6,13 +6,16 @@ import { addDaysYmd, todayYmd } from '@/domain/dates';
 import type { DayStats } from '@/domain/records';
 
 import { fetchGoalPace } from './goals';
+import { freezesQuery } from './queries';
 import { qk } from './query-keys';
 import {
   fetchCycleState,
   fetchFreezes,
+  fetchSealFigures,
   fetchSealOfDate,
   fetchSeals,
-  fetchSealsFull,
+  fetchSealsInRange,
+  fetchSealsSealedIn,
   useApplyFreeze,
   useSealDay,
   useUnsealDay,
@@ -91,34 +94,39 @@ describe('seals against the backend', () => {
     expect(staleKeys(cache)).toEqual(
       [
         '["seals"]',
+        `["seals","figures","${today}"]`,
         '["cycleState"]',
         `["day","${ymd}"]`,
         `["sessionsRange","${other}","${today}"]`,
       ].sort(),
     );
-    const seal = (await fetchSeals()).find((s) => s.local_date === ymd);
-    expect(seal).toMatchObject({ day_score: sent, pillar_minutes: { work: 200, mind: 100 } });
-    expect(Object.keys(seal ?? {}).sort()).toEqual(
-      [
-        'local_date',
-        'day_score',
-        'pillar_minutes',
-        'stats',
-        'coach_summary',
-        'sealed_at',
-        'cycle_started_at',
-        'duration_minutes',
-        'cycle_anchor',
-      ].sort(),
-    );
+    // Bricks Laid reads what it shows of a seal, and nothing more.
+    expect((await fetchSeals()).find((s) => s.local_date === ymd)).toEqual({
+      local_date: ymd,
+      day_score: sent,
+      pillar_minutes: { work: 200, mind: 100 },
+      stats: { tracked_minutes: 300 },
+    });
   });
 
-  it('reads seals newest first, in full by seal instant, and the open cycle after the last seal', async () => {
-    const seals = await fetchSeals();
-    expect(seals.map((s) => s.local_date)).toEqual([addDaysYmd(today, -9), addDaysYmd(today, -10)]);
-    const full = await fetchSealsFull();
-    expect(full.map((s) => s.local_date)).toEqual([addDaysYmd(today, -10), addDaysYmd(today, -9)]);
-    expect(full[0]).toHaveProperty('id');
+  it('reads seals newest first, by date range and by seal instant, and the open cycle after the last seal', async () => {
+    const [older, newer] = [addDaysYmd(today, -10), addDaysYmd(today, -9)];
+    expect((await fetchSeals()).map((s) => s.local_date)).toEqual([newer, older]);
+    expect((await fetchSeals(1)).map((s) => s.local_date)).toEqual([newer]);
+    expect(await fetchSealsInRange(older, addDaysYmd(older, 0))).toEqual([
+      { local_date: older, stats: { tasks_total: 4, tasks_done: 3 } },
+    ]);
+    // sealed in the evening of their own dates: the range of seal instants picks them by those
+    const sealedIn = await fetchSealsSealedIn(newer, today);
+    expect(sealedIn).toEqual([
+      {
+        local_date: newer,
+        sealed_at: expect.any(String),
+        cycle_started_at: expect.any(String),
+        duration_minutes: expect.any(Number),
+        stats: { tracked_minutes: 300, sleep_minutes: 0 },
+      },
+    ]);
     const state = await fetchCycleState();
     expect(Date.parse(state?.openCycleStartedAt ?? '')).toBe(
       Date.parse(new Date(`${addDaysYmd(today, -9)}T23:30:00`).toISOString()),
@@ -126,13 +134,26 @@ describe('seals against the backend', () => {
     expect(state?.cycleAnchor).toBe('bedtime');
   });
 
-  it("reads one date's seal directly, with the seal before it; none for an unsealed date", async () => {
+  it("reads one date's seal directly, with the seal before it; for an unsealed date the newest", async () => {
     const lookup = await fetchSealOfDate(addDaysYmd(today, -9));
     expect(lookup.seal?.local_date).toBe(addDaysYmd(today, -9));
     expect(lookup.previous?.local_date).toBe(addDaysYmd(today, -10));
-    expect(Object.keys(lookup.seal ?? {})).toHaveLength(9);
+    expect(Object.keys(lookup.seal ?? {}).sort()).toEqual(
+      [
+        'local_date',
+        'day_score',
+        'pillar_minutes',
+        'stats',
+        'sealed_at',
+        'cycle_started_at',
+        'duration_minutes',
+      ].sort(),
+    );
     expect(await fetchSealOfDate(addDaysYmd(today, -10))).toMatchObject({ previous: null });
-    expect(await fetchSealOfDate(addDaysYmd(today, -11))).toEqual({ seal: null, previous: null });
+    expect(await fetchSealOfDate(addDaysYmd(today, -11))).toMatchObject({
+      seal: null,
+      previous: { local_date: addDaysYmd(today, -9) },
+    });
   });
 
   it('fails a second seal of a date with the service message and leaves the cache as it was', async () => {
@@ -153,6 +174,7 @@ describe('seals against the backend', () => {
     expect(staleKeys(cache)).toEqual(
       [
         '["seals"]',
+        `["seals","figures","${today}"]`,
         '["cycleState"]',
         `["day","${ymd}"]`,
         `["sessionsRange","${other}","${today}"]`,
@@ -171,8 +193,12 @@ describe('seals against the backend', () => {
       requests.stop();
     }
     expect(requests.bodies[0]).toEqual({ p_local_date: covered, p_today: today });
-    expect(await fetchFreezes()).toEqual([{ local_date: covered }]);
-    expect(staleKeys(cache)).toEqual(['["freezes"]']);
+    expect(await fetchFreezes(covered)).toEqual([{ local_date: covered }]);
+    expect(await fetchFreezes(addDaysYmd(covered, 1))).toEqual([]);
+    expect(staleKeys(cache)).toEqual(
+      [`["freezes","${other}"]`, `["seals","figures","${today}"]`].sort(),
+    );
+    expect(await fetchSealFigures(today)).toMatchObject({ freezeCount: 1, sealCount: 1 });
   });
 
   it('reads the cycle state as null where the service lacks the procedure', async () => {
@@ -237,13 +263,10 @@ describe('the cache defaults with real reads', () => {
     const requests = recordRequests();
     try {
       const wrapper = wrapperFor(cache);
-      const first = renderHook(() => useQuery({ queryKey: qk.freezes, queryFn: fetchFreezes }), {
-        wrapper,
-      });
+      const useFreezes = () => useQuery(freezesQuery(today));
+      const first = renderHook(useFreezes, { wrapper });
       await waitFor(() => expect(first.result.current.isSuccess).toBe(true));
-      const second = renderHook(() => useQuery({ queryKey: qk.freezes, queryFn: fetchFreezes }), {
-        wrapper,
-      });
+      const second = renderHook(useFreezes, { wrapper });
       expect(second.result.current.isSuccess).toBe(true);
       first.unmount();
       second.unmount();

@@ -5,6 +5,7 @@ import { trackRecencyDateRange } from '@/domain/quick-picks';
 import type { AmendMode, Session, SpendQuadrant } from '@/domain/records';
 
 import { rpc, unwrap } from './backend-call';
+import { readAllRows } from './paged-read';
 import { qk } from './query-keys';
 import { checkTextLimit } from './text-bounds';
 import { getSupabase } from './supabase';
@@ -12,22 +13,30 @@ import { invalidateLive, markStale, useWriteOperation } from './write-operation'
 
 // Reads
 
+/** The columns of a session the app reads: all but the owner and the row's own instant. */
+export const SESSION_COLUMNS =
+  'id,activity_id,goal_id,day_task_id,parent_session_id,routine_id,routine_step_id,started_at,ended_at,status,local_date,duration_minutes,note,eisenhower_override';
+
+/** The running sessions: one root at most (the database holds to it) and its layers. */
 export async function fetchActiveSessions(): Promise<Session[]> {
   return unwrap(
-    await getSupabase().from('sessions').select('*').eq('status', 'active'),
+    await getSupabase().from('sessions').select(SESSION_COLUMNS).eq('status', 'active'),
   ) as Session[];
 }
 
+/** Every session of the dates from `from` to `to`, however many there are. */
 export async function fetchSessionsRange(from: string, to: string): Promise<Session[]> {
-  return unwrap(
-    await getSupabase()
+  return readAllRows<Session>((first, last, withCount) =>
+    getSupabase()
       .from('sessions')
-      .select('*')
+      .select(SESSION_COLUMNS, withCount ? { count: 'exact' } : undefined)
       .gte('local_date', from)
       .lte('local_date', to)
       .order('local_date', { ascending: true })
-      .order('started_at', { ascending: true }),
-  ) as Session[];
+      .order('started_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(first, last),
+  );
 }
 
 /** Sessions of the 14 local dates ending on ymd, for track recency. */
@@ -78,7 +87,7 @@ export function useAssignSessionActivity() {
           .from('sessions')
           .update({ activity_id: input.activityId, note: null })
           .eq('id', input.sessionId)
-          .select('*')
+          .select(SESSION_COLUMNS)
           .single(),
       ),
     (cache) => invalidateLive(cache),

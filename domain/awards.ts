@@ -57,9 +57,16 @@ export function zyntharTenureTagline(days: number, bricksLaid: number): string {
 
 export function buildZyntharTenure(sealYmds: Iterable<string>, todayYmd: string): ZyntharTenure {
   const dates = [...sealYmds];
-  const firstSealYmd = earliestSealYmd(dates);
+  return tenureFromCounts(earliestSealYmd(dates), dates.length, todayYmd);
+}
+
+/** The tenure from the first sealed date and the number of seals, as the service counts them. */
+export function tenureFromCounts(
+  firstSealYmd: string | null,
+  bricksLaid: number,
+  todayYmd: string,
+): ZyntharTenure {
   const days = firstSealYmd === null ? 1 : diffDaysYmd(firstSealYmd, todayYmd) + 1;
-  const bricksLaid = dates.length;
   return { days, bricksLaid, firstSealYmd, tagline: zyntharTenureTagline(days, bricksLaid) };
 }
 

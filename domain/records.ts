@@ -60,7 +60,7 @@ export type Session = StoredRow<
 export type Activity = StoredRow<
   'activities',
   { pillar: Pillar; default_eisenhower?: EisenhowerDimension | null },
-  'created_at'
+  'user_id' | 'created_at'
 >;
 
 /** Routine task: step id to state (keys starting with "_" are the server's); program task: item id to checked. */
@@ -76,15 +76,17 @@ export type DayTask = StoredRow<
     /** Records the app builds itself may leave the service's order and instant out. */
     sort_order: number | null;
     created_at: IsoInstant | null;
-  }
+  },
+  'user_id'
 >;
 
 /** `metric_key`: "done", "count", or a metric key. */
-export type Checkin = StoredRow<'checkins'>;
+export type Checkin = StoredRow<'checkins', Record<never, never>, 'user_id' | 'created_at'>;
 
 export type Goal = StoredRow<
   'goals',
-  { horizon: Horizon; pillar: Pillar | null; status: GoalStatus }
+  { horizon: Horizon; pillar: Pillar | null; status: GoalStatus },
+  'user_id'
 >;
 
 export type PlanPhase = {
@@ -126,7 +128,7 @@ export type PlanRecord = StoredRow<
     /** Present when read with the active plans. */
     goal?: PlanGoalRef | null;
   },
-  'created_at' | 'updated_at'
+  'user_id' | 'created_at' | 'updated_at'
 >;
 
 export type StudyItemDetails = {
@@ -268,7 +270,7 @@ export type ProgramTemplate = StoredRow<
   'created_at'
 >;
 
-export type VisionBoardItem = StoredRow<'vision_board_items'>;
+export type VisionBoardItem = StoredRow<'vision_board_items', Record<never, never>, 'user_id'>;
 
 export type UserProfile = StoredRow<
   'user_profiles',

@@ -423,6 +423,11 @@ export function computeMonthTrophyCellSize(
 }
 
 /** Twelve flags, January first: a month earns its trophy with 30 sealed dates. */
+/** Which of the twelve months earned their trophy, from each month's seal count. */
+export function monthlyTrophiesFromCounts(monthSeals: readonly number[]): boolean[] {
+  return Array.from({ length: 12 }, (_, i) => (monthSeals[i] ?? 0) >= MONTH_TROPHY_SEAL_THRESHOLD);
+}
+
 export function monthlyTrophiesEarned(sealedYmds: readonly string[], year: string): boolean[] {
   const counts = Array.from({ length: 12 }, () => 0);
   for (const ymd of sealedYmds) {

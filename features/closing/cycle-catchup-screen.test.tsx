@@ -12,7 +12,10 @@ const TODAY = '2026-03-06';
 const mockState: { seals: DaySeal[]; window: CycleWindow; sessions: Session[] } = {} as never;
 
 jest.mock('@/data', () => ({
-  sealsQuery: () => ({ queryKey: ['seals'], queryFn: async () => mockState.seals }),
+  sealFiguresQuery: (asOf: string) => ({
+    queryKey: ['seals', 'figures', asOf],
+    queryFn: async () => ({ sealCount: mockState.seals.length }),
+  }),
 }));
 jest.mock('@/features/today/use-cycle-context', () => ({
   useCycleContext: () => ({ cycleWindow: mockState.window, cycleSessions: mockState.sessions }),

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { sealsQuery } from '@/data';
+import { sealFiguresQuery } from '@/data';
 import {
   cycleBleedSummary,
   cycleDurationLabel,
@@ -59,7 +59,8 @@ export function CycleCatchUpScreen() {
   const [step, setStep] = useState<CatchUpStep>(() => catchUpStepFromParam(params.step));
   const [choice, setChoice] = useState<CloseChoice>(() => closeChoiceFromParam(params.bedtime));
 
-  const sealsRead = useQuery(sealsQuery());
+  const [openedAt] = useState(Date.now);
+  const sealsRead = useQuery(sealFiguresQuery(todayYmd(openedAt)));
   const [nowMs, touch] = useRedrawNow([sealsRead.dataUpdatedAt]);
   const today = todayYmd(nowMs);
   const { cycleWindow, cycleSessions } = useCycleContext(today, nowMs);
@@ -157,7 +158,7 @@ export function CycleCatchUpScreen() {
       {step === 'intro' ? (
         <View style={styles.body}>
           <Text style={styles.lead}>
-            {sealsRead.data.length === 0
+            {sealsRead.data.sealCount === 0
               ? 'You have not closed a Cycle yet. Zynthar groups time from one bedtime close to the next — not midnight to midnight.'
               : 'Your last Cycle close was a while ago. Until you close it, older entries keep appearing on today.'}
           </Text>

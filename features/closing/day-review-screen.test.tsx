@@ -27,8 +27,11 @@ jest.mock('@/data', () => {
     queryFn: async () => read(),
   });
   return {
-    sealsQuery: () => q(['seals'], () => mockData.seals),
-    sealOfDateQuery: (ymd: string) => q(['seals', 'ofDate', ymd], () => ({ seal: null })),
+    sealOfDateQuery: (ymd: string) =>
+      q(['seals', 'ofDate', ymd], () => ({
+        seal: mockData.seals.find((s) => s.local_date === ymd) ?? null,
+        previous: null,
+      })),
     dayQuery: (ymd: string) =>
       q(['day', ymd], () => ({
         sessions: mockData.sessions.filter((x) => x.local_date === ymd),
@@ -51,7 +54,6 @@ jest.mock('@/features/today/use-today-routines', () => ({
     routineSlotById: {},
   })),
 }));
-jest.mock('@/features/today/use-cycle-context', () => ({ needsSealLookup: () => false }));
 jest.mock('expo-router', () => ({
   useLocalSearchParams: jest.fn(),
   router: {

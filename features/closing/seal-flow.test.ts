@@ -9,8 +9,6 @@ import {
   revealDoneLabel,
   sealRequest,
   sessionsUntil,
-  streakAfterSeal,
-  replayStreak,
 } from './seal-flow';
 
 const TODAY = '2026-03-06';
@@ -147,13 +145,6 @@ describe('guardianWarning', () => {
 });
 
 describe('streaks, labels and the awards instant', () => {
-  it('a fresh seal days back counts from today; its replay counts from the date', () => {
-    const seals = ['2026-03-01', '2026-03-02'];
-    expect(streakAfterSeal(seals, '2026-03-03', TODAY, [])).toBe(0);
-    expect(replayStreak([...seals, '2026-03-03'], '2026-03-03', [])).toBe(3);
-    expect(streakAfterSeal(['2026-03-05'], TODAY, TODAY, [])).toBe(2);
-  });
-
   it.each([
     [{ catchup: true, reveal: false, ymd: TODAY }, 'Check catch-up'],
     [{ catchup: false, reveal: true, ymd: TODAY }, 'Back to Today'],

@@ -5,7 +5,6 @@ import {
   buildDayDrift,
   buildDaySummary,
   compareYmd,
-  currentStreak,
   DAY_STATS_KEYS,
   eveningGuardianBlocksSeal,
   formatMinutes,
@@ -221,25 +220,6 @@ export function sealRequest(
     sealedAt: new Date(sealAtMs).toISOString(),
     cycleStartedAt: new Date(cycleStartedAtMs).toISOString(),
   };
-}
-
-/** A fresh seal's streak: as of today, counting the sealed date. */
-export function streakAfterSeal(
-  sealDates: readonly string[],
-  ymd: string,
-  calendarToday: string,
-  freezeDates: readonly string[],
-): number {
-  return currentStreak([...sealDates, ymd], calendarToday, freezeDates);
-}
-
-/** A replay's streak counts back from the replayed date itself. */
-export function replayStreak(
-  sealDates: readonly string[],
-  ymd: string,
-  freezeDates: readonly string[],
-): number {
-  return currentStreak(sealDates, ymd, freezeDates);
 }
 
 /** The instant the awards are read at: now for today, else the last second of the date. */

@@ -36,19 +36,34 @@ jest.mock('@/data', () => {
     queryFn: async () => read(),
   });
   return {
-    sealsQuery: () => q(['seals'], () => mockData.seals),
-    sealOfDateQuery: (ymd: string) => q(['seals', 'ofDate', ymd], () => ({ seal: null })),
+    sealOfDateQuery: (ymd: string) =>
+      q(['seals', 'ofDate', ymd], () => ({
+        seal: mockData.seals.find((s) => s.local_date === ymd) ?? null,
+        previous: null,
+      })),
+    // The service's figures, worked out from the test's seals by the app's own streak rule.
+    sealFiguresQuery: (asOf: string) =>
+      q(['seals', 'figures', asOf], () => {
+        const { currentStreak } = jest.requireActual('@/domain/streaks');
+        const dates = mockData.seals.map((s) => s.local_date).sort();
+        return {
+          streak: currentStreak(dates, asOf, []),
+          risk: null,
+          sealCount: dates.length,
+          freezeCount: 0,
+          firstSealYmd: dates[0] ?? null,
+          monthSeals: [],
+        };
+      }),
     activeSessionsQuery: () => q(['activeSessions'], () => mockData.active),
     activitiesQuery: () => q(['activities'], () => mockActivities),
     dayQuery: (ymd: string) => q(['day', ymd], () => ({ ...mockData.day, checkins: [] })),
-    freezesQuery: () => q(['freezes'], () => []),
     useSealDay: op(() => mockSeal),
     useUnsealDay: op(() => mockUnseal),
     useStopSession: op(() => mockStop),
   };
 });
 jest.mock('@/features/today/use-cycle-context', () => ({
-  needsSealLookup: () => false,
   useCycleContext: () => ({
     calendarToday: '2026-03-06',
     cycleWindow: mockData.window,

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
 import Check from 'lucide-react-native/icons/check';
 import Stamp from 'lucide-react-native/icons/stamp';
@@ -11,14 +11,15 @@ import {
   activeSessionsQuery,
   activitiesQuery,
   dayQuery,
-  freezesQuery,
+  sealFiguresQuery,
+  type SealFigures,
   useSealDay,
   useStopSession,
   useUnsealDay,
 } from '@/data';
 import {
   buildZynAwardsViewModel,
-  buildZyntharTenure,
+  tenureFromCounts,
   cycleDurationLabel,
   cycleElapsedMinutes,
   formatCycleBleedSinceLong,
@@ -27,6 +28,7 @@ import {
   mergeSessionsForView,
   todayYmd,
   type DaySummary,
+  type ZyntharTenure,
 } from '@/domain';
 import { useCycleContext } from '@/features/today/use-cycle-context';
 import { sealMoment } from '@/ui/cues';
@@ -45,22 +47,24 @@ import {
   failureText,
   guardianWarning,
   parseSealRoute,
-  replayStreak,
   revealDoneLabel,
   sealDateLabel,
   sealIntroText,
   sealRequest,
   sealScreenTitle,
   shownSummary,
-  streakAfterSeal,
   type LateSealChoice,
   type SealPhase,
 } from './seal-flow';
 import { useRedrawNow } from './use-redraw-now';
 import { useSealOfDate } from './use-seal-of-date';
 
-/** What the reveal shows: the sealed score, the streak, and the summary it was sealed from. */
-type SealResult = { score: number; streak: number; summary: DaySummary };
+/** What the reveal shows: the sealed score, the streak, the summary it was sealed from, the tenure. */
+type SealResult = { score: number; streak: number; summary: DaySummary; tenure: ZyntharTenure };
+
+function tenureOf(figures: SealFigures, today: string): ZyntharTenure {
+  return tenureFromCounts(figures.firstSealYmd, figures.sealCount, today);
+}
 
 /** Closes the viewed cycle of a date: review, confirm, seal, then the awards. */
 export function SealScreen() {
@@ -73,13 +77,20 @@ export function SealScreen() {
   const activeRead = useQuery(activeSessionsQuery());
   const dayRead = useQuery(dayQuery(ymd));
   const activitiesRead = useQuery(activitiesQuery());
-  const freezesRead = useQuery(freezesQuery());
+  // A replay's streak counts back from the replayed date itself.
+  const replayRead = useQuery({ ...sealFiguresQuery(ymd), enabled: route.reveal });
+  // A fresh seal's figures are read again once it is stored; these stand in if that read fails.
+  const beforeRead = useQuery({
+    ...sealFiguresQuery(todayYmd(openedAt)),
+    enabled: !route.reveal,
+  });
   const sealOf = useSealOfDate(ymd);
+  const cache = useQueryClient();
   const [nowMs, touch] = useRedrawNow([
     activeRead.dataUpdatedAt,
     dayRead.dataUpdatedAt,
     activitiesRead.dataUpdatedAt,
-    freezesRead.dataUpdatedAt,
+    replayRead.dataUpdatedAt,
     sealOf.updatedAt,
   ]);
   const calendarToday = todayYmd(nowMs);
@@ -124,16 +135,13 @@ export function SealScreen() {
   const shown = shownSummary(figures.summary, sealRow);
   const hasActiveSession = (activeRead.data ?? []).some((s) => s.local_date === ymd);
   const warning = guardianWarning(figures.drift, hasActiveSession);
-  const sealDates = sealOf.seals.map((s) => s.local_date);
-  const freezeDates = (freezesRead.data ?? []).map((f) => f.local_date);
-  const freezesSettled = freezesRead.isSuccess || freezesRead.isError;
-
   // Replaying the awards of a sealed day, as soon as everything it shows has been read.
-  if (route.reveal && phase === 'review' && sealOf.loaded && sealRow && shown && freezesSettled) {
+  if (route.reveal && phase === 'review' && sealOf.loaded && sealRow && shown && replayRead.data) {
     setResult({
       score: sealRow.day_score,
-      streak: replayStreak(sealDates, ymd, freezeDates),
+      streak: replayRead.data.streak,
       summary: shown,
+      tenure: tenureOf(replayRead.data, calendarToday),
     });
     setPhase('reveal');
   }
@@ -176,7 +184,6 @@ export function SealScreen() {
       alertMessage('Seal', request.refused);
       return;
     }
-    const streak = streakAfterSeal(sealDates, ymd, calendarToday, freezeDates);
     try {
       await sealDay.mutateAsync(request);
     } catch (e) {
@@ -184,7 +191,23 @@ export function SealScreen() {
       return;
     }
     sealMoment();
-    setResult({ score: request.score, streak, summary });
+    // A fresh seal's streak counts from today, the new seal included, as the service now has it.
+    let after: SealFigures | null = null;
+    try {
+      after = await cache.fetchQuery(sealFiguresQuery(calendarToday));
+    } catch {
+      const before = beforeRead.data;
+      if (before) {
+        const first = before.firstSealYmd && before.firstSealYmd < ymd ? before.firstSealYmd : ymd;
+        after = { ...before, sealCount: before.sealCount + 1, firstSealYmd: first };
+      }
+    }
+    setResult({
+      score: request.score,
+      streak: after?.streak ?? 0,
+      summary,
+      tenure: after ? tenureOf(after, calendarToday) : tenureFromCounts(ymd, 1, calendarToday),
+    });
     setPhase('reveal');
   };
 
@@ -219,7 +242,7 @@ export function SealScreen() {
       >
         <ZynAwardsReveal
           vm={vm}
-          tenure={buildZyntharTenure(sealDates, calendarToday)}
+          tenure={result.tenure}
           doneLabel={revealDoneLabel(route, calendarToday)}
           onDone={onDone}
           onUnseal={() => void onUnseal()}

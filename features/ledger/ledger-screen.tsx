@@ -13,6 +13,7 @@ import {
   sealOfDateQuery,
   sealsQuery,
   useUnsealDay,
+  type BrickSeal,
 } from '@/data';
 import {
   compareYmd,
@@ -21,14 +22,14 @@ import {
   cycleElapsedMinutes,
   isValidYmd,
   mergeSessionsForView,
+  seasonOf,
   todayYmd,
   type Activity,
-  type DaySeal,
   type DayTask,
   type Session,
 } from '@/domain';
 import { useCycleContext } from '@/features/today/use-cycle-context';
-import { useTodayRoutines } from '@/features/today/use-today-routines';
+import { useRoutineSlots } from '@/features/today/use-today-routines';
 import { alertMessage, confirmAsync } from '@/ui/dialogs';
 import { MovingPillSwitch } from '@/ui/moving-pill-switch';
 import { cycleOption, useTabCycle } from '@/ui/tab-cycle';
@@ -52,7 +53,7 @@ const CLOCK_MS = 60_000;
 const NO_SESSIONS: Session[] = [];
 const NO_TASKS: DayTask[] = [];
 const NO_ACTIVITIES: Activity[] = [];
-const NO_SEALS: DaySeal[] = [];
+const NO_SEALS: BrickSeal[] = [];
 const NO_DATES: string[] = [];
 
 type Param = string | string[] | undefined;
@@ -171,14 +172,18 @@ export function LedgerScreen() {
   // ---- Reads ----
 
   const detail = view === 'detail';
-  const cycle = useCycleContext(viewYmd, nowMs);
-  const seals = useQuery(sealsQuery());
-  const freezes = useQuery(freezesQuery());
+  // Bricks Laid and the study ledger show no cycle: its reads wait for the detail view.
+  const cycle = useCycleContext(viewYmd, nowMs, { enabled: detail });
+  const seals = useQuery({ ...sealsQuery(), enabled: view === 'bricks' });
+  const freezes = useQuery({
+    ...freezesQuery(seasonOf(today).startYmd),
+    enabled: view === 'bricks',
+  });
   const activities = useQuery(activitiesQuery());
   const day = useQuery({ ...dayQuery(viewYmd), staleTime: 0, enabled: detail });
   const slots = useQuery({ ...routineSlotMapQuery(), enabled: detail });
   const sealOfDate = useQuery({ ...sealOfDateQuery(viewYmd), enabled: detail });
-  const routines = useTodayRoutines(viewYmd, nowMs);
+  const routineSlots = useRoutineSlots(viewYmd, { ensure: detail });
   const cache = useQueryClient();
   const unseal = useUnsealDay();
 
@@ -187,8 +192,7 @@ export function LedgerScreen() {
     () => (freezes.data ? freezes.data.map((f) => f.local_date) : NO_DATES),
     [freezes.data],
   );
-  // The newest-seals list misses days older than its 400; the direct read covers them.
-  const sealed = sealList.some((s) => s.local_date === viewYmd) || !!sealOfDate.data?.seal;
+  const sealed = !!sealOfDate.data?.seal;
 
   const sessions = useMemo(
     () =>
@@ -284,7 +288,7 @@ export function LedgerScreen() {
             tasks={day.data?.tasks ?? NO_TASKS}
             sealed={sealed}
             nowMs={nowMs}
-            routineSlotById={slots.data ?? routines.routineSlotById}
+            routineSlotById={slots.data ?? routineSlots}
             onUnseal={sealed ? () => void onUnseal() : undefined}
             unsealBusy={unseal.isPending}
             onRefreshDay={onRefreshDay}

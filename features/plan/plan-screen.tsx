@@ -15,7 +15,7 @@ import {
   plansQuery,
   programItemsQuery,
   routineStepsQuery,
-  sealsQuery,
+  sealsInRangeQuery,
   sessionsRangeQuery,
 } from '@/data';
 import {
@@ -149,7 +149,12 @@ export function PlanScreen() {
   const routinesRead = useQuery(activeRoutinesQuery());
   const activitiesRead = useQuery(activitiesQuery());
   const activeRead = useQuery(activeSessionsQuery());
-  const sealsRead = useQuery(sealsQuery());
+  const sealsRead = useQuery({
+    ...sealsInRangeQuery(range.from, range.to),
+    enabled: compareYmd(range.from, range.to) <= 0,
+  });
+  // The month grids show no day card: their sessions and routine steps are not read.
+  const showsCards = view !== 'month';
   const plans = plansRead.data ?? NO_PLANS;
   const activities = activitiesRead.data ?? NO_ACTIVITIES;
   const activeSessions = activeRead.data ?? NO_SESSIONS;
@@ -158,7 +163,10 @@ export function PlanScreen() {
     () => (routinesRead.data ?? []).map((r) => r.id).sort(),
     [routinesRead.data],
   );
-  const stepsRead = useQuery({ ...routineStepsQuery(routineIds), enabled: routineIds.length > 0 });
+  const stepsRead = useQuery({
+    ...routineStepsQuery(routineIds),
+    enabled: showsCards && routineIds.length > 0,
+  });
   const programPlanIds = useMemo(
     () => plans.filter((p) => p.kind === 'program').map((p) => p.id),
     [plans],
@@ -173,7 +181,7 @@ export function PlanScreen() {
   });
   const sessionsRead = useQuery({
     ...sessionsRangeQuery(range.from, sessionsEnd),
-    enabled: compareYmd(range.from, sessionsEnd) <= 0,
+    enabled: showsCards && compareYmd(range.from, sessionsEnd) <= 0,
   });
 
   // ---- Derived ----

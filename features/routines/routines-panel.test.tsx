@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { screen } from '@testing-library/react-native';
 
-import type { RoutineSlot } from '@/domain';
+import { todayYmd, type RoutineSlot } from '@/domain';
 import { useTodayRoutines } from '@/features/today/use-today-routines';
 
 import { RoutineRunner } from './components/routine-runner';
@@ -17,7 +17,7 @@ jest.mock('@/data', () => {
     dayQuery: (ymd: string) => read(['day', ymd]),
     activitiesQuery: () => read(['activities']),
     routineTemplatesQuery: () => read(['routineTemplates']),
-    sealsQuery: () => read(['seals']),
+    sealFiguresQuery: (ymd: string) => read(['seals', 'figures', ymd]),
     sealOfDateQuery: (ymd: string) => read(['seals', 'ofDate', ymd]),
   };
 });
@@ -49,26 +49,24 @@ beforeEach(() => {
     routineSteps: [],
     activeRoutineIds: [],
     routineSlotById: {},
-    completionDatesBySlot: { morning: [], daily: [], evening: ['2026-01-02'] },
+    completeDaysBySlot: { morning: 0, daily: 0, evening: 41 },
     stepsReady: true,
     isLoading: false,
     error: null,
   });
 });
 
+const MONTH_SEALS = [31, 28, 3, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+
 function renderPanel(
   props: { ymd?: string; initialSlot?: RoutineSlot | null },
-  seals: string[] = [],
   sealOfDate: string | null = null,
 ) {
   const cache = new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity } },
   });
-  cache.setQueryData(
-    ['seals'],
-    seals.map((local_date) => ({ local_date })),
-  );
-  // The date's own seal read, which reaches dates the newest-seals list does not.
+  cache.setQueryData(['seals', 'figures', todayYmd()], { monthSeals: MONTH_SEALS });
+  // The date's own seal read.
   const seal = sealOfDate ? { local_date: sealOfDate } : null;
   if (props.ymd) cache.setQueryData(['seals', 'ofDate', props.ymd], { seal, previous: null });
   const ui = (p: typeof props) => (
@@ -116,22 +114,21 @@ describe('RoutinesPanel', () => {
   });
 
   it.each([
-    ['a sealed past day', '2020-01-01', ['2020-01-01'], null, true, false],
-    ['a day sealed beyond the newest seals', '2020-01-01', [], '2020-01-01', true, false],
-    ['an unsealed past day', '2020-01-01', [], null, false, false],
-    ['a future day', '2999-01-01', [], null, true, false],
-  ])('treats %s as read-only %s', (_n, ymd, seals, ofDate, readOnly, sealCta) => {
-    renderPanel({ ymd, initialSlot: 'evening' }, seals, ofDate);
+    ['a sealed past day', '2020-01-01', '2020-01-01', true, false],
+    ['an unsealed past day', '2020-01-01', null, false, false],
+    ['a future day', '2999-01-01', null, true, false],
+  ])('treats %s as read-only %s', (_n, ymd, ofDate, readOnly, sealCta) => {
+    renderPanel({ ymd, initialSlot: 'evening' }, ofDate);
     expect(lastRunnerProps().readOnly).toBe(readOnly);
     expect(lastRunnerProps().showEveningSealCta).toBe(sealCta);
-    expect(lastRunnerProps().trophySealedDates).toEqual(seals);
+    expect(lastRunnerProps().monthSeals).toEqual(MONTH_SEALS);
   });
 
   it('offers the seal on an unsealed today in the evening slot only', () => {
     const view = renderPanel({ initialSlot: 'evening' });
     expect(lastRunnerProps().readOnly).toBe(false);
     expect(lastRunnerProps().showEveningSealCta).toBe(true);
-    expect(lastRunnerProps().routineCompletionDates).toEqual(['2026-01-02']);
+    expect(lastRunnerProps().completeDays).toBe(41);
     view.rerender({ initialSlot: 'daily' });
     expect(lastRunnerProps().showEveningSealCta).toBe(false);
   });

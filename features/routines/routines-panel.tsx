@@ -9,8 +9,8 @@ import {
   markStale,
   qk,
   routineTemplatesQuery,
+  sealFiguresQuery,
   sealOfDateQuery,
-  sealsQuery,
 } from '@/data';
 import {
   buildDaySummary,
@@ -134,11 +134,11 @@ export function RoutinesPanel({ ymd: viewedYmd, initialSlot }: RoutinesPanelProp
   const templates = useQuery(routineTemplatesQuery());
   const day = useQuery(dayQuery(ymd));
   const activities = useQuery(activitiesQuery());
-  const seals = useQuery(sealsQuery());
   const sealOfDate = useQuery(sealOfDateQuery(ymd));
+  const sealFigures = useQuery(sealFiguresQuery(today));
   const routines = useTodayRoutines(ymd, now);
 
-  const sealed = (seals.data ?? []).some((s) => s.local_date === ymd) || !!sealOfDate.data?.seal;
+  const sealed = !!sealOfDate.data?.seal;
   const writable = !sealed && compareYmd(ymd, today) <= 0;
   const readOnly = !writable;
 
@@ -171,7 +171,6 @@ export function RoutinesPanel({ ymd: viewedYmd, initialSlot }: RoutinesPanelProp
     return scored ? scored.credit : null;
   }, [routineId, summary]);
 
-  const sealDates = useMemo(() => (seals.data ?? []).map((s) => s.local_date), [seals.data]);
   const error = routines.error instanceof Error ? routines.error : null;
 
   return (
@@ -197,8 +196,8 @@ export function RoutinesPanel({ ymd: viewedYmd, initialSlot }: RoutinesPanelProp
         routinesError={error}
         routinePointsEarned={routinePointsEarned}
         showEveningSealCta={writable && isToday && slot === 'evening'}
-        routineCompletionDates={routines.completionDatesBySlot[slot]}
-        trophySealedDates={sealDates}
+        completeDays={routines.completeDaysBySlot[slot]}
+        monthSeals={sealFigures.data?.monthSeals}
         onSealPress={() => router.push({ pathname: '/seal', params: { ymd } })}
         onRetry={() => markStale(cache, qk.activeRoutines, qk.routineTemplates, qk.day(ymd))}
       />

@@ -8,18 +8,16 @@ import {
   activeSessionsQuery,
   activitiesQuery,
   dayQuery,
-  freezesQuery,
   goalPaceQuery,
   goalsQuery,
   plansQuery,
   programItemsQuery,
-  sealsQuery,
+  sealFiguresQuery,
   weekBalanceQuery,
 } from '@/data';
 import {
   addDaysYmd,
   buildDaySummary,
-  currentStreak,
   cycleDurationLabel,
   expectedCumulative,
   freezesAvailable as freezesLeft,
@@ -31,7 +29,6 @@ import {
   planTotal,
   sortPlanDisplayTasks,
   startOfWeekYmd,
-  streakAtRisk,
   todayYmd,
   trackCategoryForActivity,
   weekBalance,
@@ -143,8 +140,7 @@ export function TodayScreen() {
   const activeSessions = useQuery({ ...activeSessionsQuery(), refetchInterval: 60_000 });
   const activities = useQuery(activitiesQuery());
   const goals = useQuery(goalsQuery());
-  const seals = useQuery(sealsQuery());
-  const freezes = useQuery(freezesQuery());
+  const sealFigures = useQuery(sealFiguresQuery(today));
   const day = useQuery({ ...dayQuery(viewYmd), staleTime: 0 });
   const plans = useQuery(plansQuery());
   const weekStart = startOfWeekYmd(today);
@@ -250,15 +246,13 @@ export function TodayScreen() {
   }, [weekRowsRead.data]);
 
   const streakFigures = useMemo(() => {
-    const sealDates = (seals.data ?? []).map((s) => s.local_date);
-    const freezeDates = (freezes.data ?? []).map((f) => f.local_date);
+    const f = sealFigures.data;
     return {
-      streak: currentStreak(sealDates, today, freezeDates),
-      freezes: freezesLeft(sealDates.length, freezeDates.length),
-      risk:
-        seals.isSuccess && freezes.isSuccess ? streakAtRisk(sealDates, today, freezeDates) : null,
+      streak: f?.streak ?? 0,
+      freezes: f ? freezesLeft(f.sealCount, f.freezeCount) : 0,
+      risk: f?.risk ?? null,
     };
-  }, [seals.data, seals.isSuccess, freezes.data, freezes.isSuccess, today]);
+  }, [sealFigures.data]);
 
   const gate = useMemo(
     () =>

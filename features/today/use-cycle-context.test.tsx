@@ -2,7 +2,13 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { renderHook, waitFor } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
-import { fetchCycleState, fetchSealOfDate, fetchSeals } from '@/data/seals';
+import {
+  fetchCycleState,
+  fetchSealOfDate,
+  fetchSealsSealedIn,
+  type SealOfDate,
+  type WeekSeal,
+} from '@/data/seals';
 import { fetchSessionsRange } from '@/data/sessions';
 import { addDaysYmd, localMidnightMs, localTimeMs, type CycleState, type DaySeal } from '@/domain';
 import { sessionRecord } from '@/domain/fixtures/records';
@@ -11,7 +17,7 @@ import { useCycleContext, type CycleContext } from './use-cycle-context';
 
 jest.mock('@/data/seals', () => ({
   ...jest.requireActual('@/data/seals'),
-  fetchSeals: jest.fn(),
+  fetchSealsSealedIn: jest.fn(),
   fetchCycleState: jest.fn(),
   fetchSealOfDate: jest.fn(),
 }));
@@ -20,7 +26,7 @@ jest.mock('@/data/sessions', () => ({
   fetchSessionsRange: jest.fn(),
 }));
 
-const mockSeals = fetchSeals as jest.MockedFunction<typeof fetchSeals>;
+const mockWeekSeals = fetchSealsSealedIn as jest.MockedFunction<typeof fetchSealsSealedIn>;
 const mockCycleState = fetchCycleState as jest.MockedFunction<typeof fetchCycleState>;
 const mockSealOfDate = fetchSealOfDate as jest.MockedFunction<typeof fetchSealOfDate>;
 const mockSessions = fetchSessionsRange as jest.MockedFunction<typeof fetchSessionsRange>;
@@ -66,6 +72,8 @@ function render(viewYmd: string, nowMs: number) {
   );
 }
 
+const NONE: SealOfDate = { seal: null, previous: null };
+
 // A Tuesday in the middle of a summer month, and the two nights the clocks change in New York.
 const TUE = '2026-06-16';
 const MON = addDaysYmd(TUE, -1);
@@ -76,7 +84,7 @@ type Case = {
   name: string;
   viewYmd: string;
   nowMs: number;
-  seals: DaySeal[];
+  lookup: SealOfDate;
   cycleState: CycleState | null;
   sessions: ReturnType<typeof session>[];
   window: { labelYmd: string; startedAtMs: number; endedAtMs: number | null };
@@ -89,7 +97,7 @@ const cases: Case[] = [
     name: 'today without seals or cycle state: open from local midnight',
     viewYmd: TUE,
     nowMs: at(TUE, 15),
-    seals: [],
+    lookup: NONE,
     cycleState: null,
     sessions: [session('late-yesterday', at(MON, 23, 30)), session('morning', at(TUE, 8))],
     window: { labelYmd: TUE, startedAtMs: localMidnightMs(TUE), endedAtMs: null },
@@ -100,7 +108,7 @@ const cases: Case[] = [
     name: 'today after a seal, no cycle state: open from the seal, labelled the next day',
     viewYmd: TUE,
     nowMs: at(TUE, 15),
-    seals: [seal(MON, at(MON, 22, 45))],
+    lookup: { seal: null, previous: seal(MON, at(MON, 22, 45)) },
     cycleState: null,
     sessions: [session('before-seal', at(MON, 21)), session('after-seal', at(MON, 23))],
     window: { labelYmd: TUE, startedAtMs: at(MON, 22, 45), endedAtMs: null },
@@ -111,7 +119,7 @@ const cases: Case[] = [
     name: 'across midnight: the open cycle is still labelled yesterday',
     viewYmd: TUE,
     nowMs: at(TUE, 1),
-    seals: [],
+    lookup: NONE,
     cycleState: {
       openCycleStartedAt: iso(at(MON, 22)),
       openCycleLabelDate: MON,
@@ -131,10 +139,10 @@ const cases: Case[] = [
     name: 'a sealed date: closed at sealed_at, sessions after the seal left out',
     viewYmd: MON,
     nowMs: at(TUE, 15),
-    seals: [
-      seal(addDaysYmd(MON, -1), at(addDaysYmd(MON, -1), 23)),
-      seal(MON, at(MON, 22), { cycle_started_at: null }),
-    ],
+    lookup: {
+      previous: seal(addDaysYmd(MON, -1), at(addDaysYmd(MON, -1), 23)),
+      seal: seal(MON, at(MON, 22), { cycle_started_at: null }),
+    },
     cycleState: null,
     sessions: [
       session('early', at(MON, 7)),
@@ -149,7 +157,7 @@ const cases: Case[] = [
     name: 'an unsealed past date: its plain calendar day',
     viewYmd: MON,
     nowMs: at(TUE, 15),
-    seals: [],
+    lookup: { seal: null, previous: seal(TUE, at(TUE, 2)) },
     cycleState: {
       openCycleStartedAt: iso(at(MON, 0)),
       openCycleLabelDate: MON,
@@ -168,7 +176,7 @@ const cases: Case[] = [
     name: 'the spring-forward night as a past date: one local day, whatever its length',
     viewYmd: SPRING,
     nowMs: at(addDaysYmd(SPRING, 2), 9),
-    seals: [],
+    lookup: NONE,
     cycleState: null,
     sessions: [
       session('just-after-midnight', at(SPRING, 0, 10)),
@@ -188,7 +196,7 @@ const cases: Case[] = [
     name: 'an open cycle across the fall-back night',
     viewYmd: FALL,
     nowMs: at(FALL, 9),
-    seals: [seal(addDaysYmd(FALL, -1), at(addDaysYmd(FALL, -1), 23, 15))],
+    lookup: { seal: null, previous: seal(addDaysYmd(FALL, -1), at(addDaysYmd(FALL, -1), 23, 15)) },
     cycleState: null,
     sessions: [
       session('before-seal', at(addDaysYmd(FALL, -1), 22)),
@@ -204,12 +212,13 @@ const cases: Case[] = [
 
 beforeEach(() => {
   jest.resetAllMocks();
-  mockSealOfDate.mockResolvedValue({ seal: null, previous: null });
+  mockSealOfDate.mockResolvedValue(NONE);
+  mockWeekSeals.mockResolvedValue([]);
 });
 
 describe('useCycleContext', () => {
   it.each(cases)('$name', async (c) => {
-    mockSeals.mockResolvedValue(c.seals);
+    mockSealOfDate.mockResolvedValue(c.lookup);
     mockCycleState.mockResolvedValue(c.cycleState);
     mockSessions.mockResolvedValue(c.sessions);
 
@@ -221,24 +230,27 @@ describe('useCycleContext', () => {
     expect({ labelYmd, startedAtMs, endedAtMs }).toEqual(c.window);
     expect(result.current.isOpenCycle).toBe(c.window.endedAtMs === null);
     expect(mockSessions).toHaveBeenLastCalledWith(...c.range);
-    expect(mockSealOfDate).not.toHaveBeenCalled();
+    expect(mockSealOfDate).toHaveBeenCalledWith(c.viewYmd);
+    // Only the final window was read.
+    expect(mockSessions).toHaveBeenCalledTimes(1);
   });
 
   it('counts a seal in the week of its sealing instant, not of its label date', async () => {
     const lastSunday = addDaysYmd(MON, -1);
-    mockSeals.mockResolvedValue([
+    mockWeekSeals.mockResolvedValue([
       // Sealed on Monday at 00:40: this week's.
       seal(lastSunday, at(MON, 0, 40), { duration_minutes: 1000 }),
       // Sealed on Sunday evening: last week's.
       seal(addDaysYmd(lastSunday, -1), at(lastSunday, 0, 10), { duration_minutes: 900 }),
       // No duration: 24 hours before the seal.
       seal(MON, at(MON, 23), { stats: null }),
-    ]);
+    ] as WeekSeal[]);
     mockCycleState.mockResolvedValue(null);
     mockSessions.mockResolvedValue([]);
 
     const { result } = render(TUE, at(TUE, 10));
     await waitFor(() => expect(result.current.weekCycleStats.cycleCount).toBe(2));
+    expect(mockWeekSeals).toHaveBeenCalledWith(MON, addDaysYmd(MON, 6));
     expect(result.current.weekCycleStats).toEqual({
       cycleCount: 2,
       totalDurationMinutes: 1000 + 1440,
@@ -248,9 +260,9 @@ describe('useCycleContext', () => {
     });
   });
 
-  it('reads no sessions until the seals are in, then reads them for the final window', async () => {
-    let releaseSeals: (seals: DaySeal[]) => void = () => {};
-    mockSeals.mockReturnValue(new Promise((resolve) => (releaseSeals = resolve)));
+  it('reads no sessions until the seal is in, then reads them for the final window', async () => {
+    let releaseSeals: (lookup: SealOfDate) => void = () => {};
+    mockSealOfDate.mockReturnValue(new Promise((resolve) => (releaseSeals = resolve)));
     mockCycleState.mockResolvedValue(null);
     mockSessions.mockResolvedValue([session('after-seal', at(MON, 23))]);
 
@@ -260,14 +272,13 @@ describe('useCycleContext', () => {
     expect(result.current.cycleWindow.startedAtMs).toBe(localMidnightMs(TUE));
     expect(mockSessions).not.toHaveBeenCalled();
 
-    releaseSeals([seal(MON, at(MON, 22, 45))]);
+    releaseSeals({ seal: null, previous: seal(MON, at(MON, 22, 45)) });
     await waitFor(() => expect(result.current.cycleSessions).toHaveLength(1));
     expect(result.current.cycleWindow.startedAtMs).toBe(at(MON, 22, 45));
     expect(mockSessions).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a new window apart: another viewed date reads into its own entry', async () => {
-    mockSeals.mockResolvedValue([]);
     mockCycleState.mockResolvedValue(null);
     mockSessions.mockResolvedValue([session('mon', at(MON, 12)), session('tue', at(TUE, 9))]);
 
@@ -279,59 +290,44 @@ describe('useCycleContext', () => {
     await waitFor(() => expect(result.current.cycleSessions.map((s) => s.id)).toEqual(['mon']));
   });
 
-  it('looks up a date older than all of the 400 newest seals instead of treating it as unsealed', async () => {
-    const newest = Array.from({ length: 400 }, (_, i) => {
-      const ymd = addDaysYmd(TUE, -1 - i);
-      return seal(ymd, at(ymd, 23));
+  it('waits for the open cycle on today before reading its sessions', async () => {
+    let releaseState: (state: CycleState) => void = () => {};
+    mockCycleState.mockReturnValue(new Promise((resolve) => (releaseState = resolve)));
+    mockSessions.mockResolvedValue([session('late', at(MON, 22, 30))]);
+    const { result } = render(TUE, at(TUE, 1));
+    await waitFor(() => expect(mockSealOfDate).toHaveBeenCalled());
+    expect(mockSessions).not.toHaveBeenCalled();
+    releaseState({
+      openCycleStartedAt: iso(at(MON, 22)),
+      openCycleLabelDate: MON,
+      cycleAnchor: 'bedtime',
     });
-    const old = addDaysYmd(TUE, -900);
-    mockSeals.mockResolvedValue(newest);
-    mockCycleState.mockResolvedValue(null);
-    mockSealOfDate.mockResolvedValue({
-      seal: seal(old, at(old, 22)),
-      previous: seal(addDaysYmd(old, -1), at(addDaysYmd(old, -1), 23, 30)),
-    });
-    mockSessions.mockResolvedValue([session('that-day', at(old, 9))]);
-
-    const { result } = render(old, at(TUE, 15));
-    expect(result.current.sealKnown).toBe(false);
     await waitFor(() => expect(result.current.cycleSessions).toHaveLength(1));
-    expect(result.current.sealKnown).toBe(true);
-    expect(result.current.cycleWindow.sealed?.local_date).toBe(old);
-    expect(mockSealOfDate).toHaveBeenCalledWith(old);
-    expect(result.current.cycleWindow).toMatchObject({
-      labelYmd: old,
-      startedAtMs: at(addDaysYmd(old, -1), 23, 30),
-      endedAtMs: at(old, 22),
-    });
-    // Only the final window was read.
     expect(mockSessions).toHaveBeenCalledTimes(1);
   });
 
-  it('does not look up a date the list already answers', async () => {
-    const newest = Array.from({ length: 400 }, (_, i) => {
-      const ymd = addDaysYmd(TUE, -1 - i);
-      return seal(ymd, at(ymd, 23));
+  it('reads nothing while it is not enabled', async () => {
+    const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(QueryClientProvider, { client: cache }, children);
+    const { result } = renderHook(() => useCycleContext(MON, at(TUE, 15), { enabled: false }), {
+      wrapper,
     });
-    mockSeals.mockResolvedValue(newest);
-    mockCycleState.mockResolvedValue(null);
-    mockSessions.mockResolvedValue([]);
-
-    const { result } = render(addDaysYmd(TUE, -10), at(TUE, 15));
-    await waitFor(() => expect(mockSessions).toHaveBeenCalled());
-    expect(result.current.isOpenCycle).toBe(false);
-    expect(result.current.cycleWindow.endedAtMs).toBe(at(addDaysYmd(TUE, -10), 23));
-    expect(mockSealOfDate).not.toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(result.current.cycleWindow.labelYmd).toBe(MON);
+    for (const read of [mockSealOfDate, mockCycleState, mockWeekSeals, mockSessions]) {
+      expect(read).not.toHaveBeenCalled();
+    }
   });
 
   it('counts failed reads as empty: no seals, no cycle state, no sessions', async () => {
-    mockSeals.mockRejectedValue(new Error('down'));
+    mockSealOfDate.mockRejectedValue(new Error('down'));
     mockCycleState.mockRejectedValue(new Error('down'));
     mockSessions.mockResolvedValue([session('x', at(TUE, 8))]);
 
     const { result } = render(TUE, at(TUE, 15));
     await waitFor(() => expect(mockCycleState).toHaveBeenCalled());
-    await waitFor(() => expect(mockSeals).toHaveBeenCalled());
+    await waitFor(() => expect(result.current.sealKnown).toBe(true));
     expect(result.current.cycleWindow.startedAtMs).toBe(localMidnightMs(TUE));
     expect(result.current.cycleSessions).toEqual([]);
     expect(mockSessions).not.toHaveBeenCalled();

@@ -5,14 +5,13 @@ import {
   cycleStateQuery,
   fetchSessionsRange,
   qk,
-  SEALS_LIMIT,
   sealOfDateQuery,
-  sealsQuery,
+  sealsSealedInQuery,
+  type SealOfDate,
 } from '@/data';
 import {
   addDaysYmd,
   aggregateCyclesInRange,
-  compareYmd,
   resolveViewCycle,
   sessionFetchRangeYmd,
   sessionsInCycle,
@@ -39,32 +38,15 @@ export type CycleContext = {
 
 const NO_SESSIONS: Session[] = [];
 const NO_SEALS: DaySeal[] = [];
+const NO_WEEK: Parameters<typeof aggregateCyclesInRange>[0] = [];
 
 /**
- * Whether the newest-seals list cannot tell if `viewYmd` is sealed: it is full and the date lies
- * before every date it holds, so an older seal may exist beyond it.
+ * The seals a cycle window is resolved from: a date's own seal and the one sealed before it, or
+ * for an unsealed date the newest seal, where its open cycle starts.
  */
-export function needsSealLookup(seals: readonly DaySeal[], viewYmd: string): boolean {
-  if (seals.length < SEALS_LIMIT) return false;
-  let oldest: string | null = null;
-  for (const s of seals) {
-    if (s.local_date === viewYmd) return false;
-    if (oldest === null || compareYmd(s.local_date, oldest) < 0) oldest = s.local_date;
-  }
-  return oldest !== null && compareYmd(viewYmd, oldest) < 0;
-}
-
-/** The seals list with a directly read seal (and the one before it) added where missing. */
-export function withLookedUpSeal(
-  seals: readonly DaySeal[],
-  lookup: { seal: DaySeal | null; previous: DaySeal | null } | null | undefined,
-): readonly DaySeal[] {
-  if (!lookup?.seal) return seals;
-  const known = new Set(seals.map((s) => s.local_date));
-  const extra = [lookup.previous, lookup.seal].filter(
-    (s): s is DaySeal => s !== null && !known.has(s.local_date),
-  );
-  return extra.length > 0 ? [...seals, ...extra] : seals;
+export function sealsOfLookup(lookup: SealOfDate | undefined): readonly DaySeal[] {
+  if (!lookup) return NO_SEALS;
+  return [lookup.previous, lookup.seal].filter((s): s is DaySeal => s !== null);
 }
 
 /** The sessions read of a window: the dates around it, cut to the sessions begun inside it. */
@@ -80,38 +62,43 @@ export function cycleSessionsQuery(cycleWindow: CycleWindow, calendarToday: stri
 
 /**
  * The cycle shown for `viewYmd` at the host's `nowMs`, its sessions and this week's sealed
- * cycles; three reads through the cache (a fourth when the date's seal must be looked up).
+ * cycles. Four reads through the cache: the date's seal (with the one before it), the open cycle,
+ * the seals sealed this week and, once the window is known, its sessions. `enabled` false reads
+ * nothing and gives the calendar day.
  */
-export function useCycleContext(viewYmd: string, nowMs: number): CycleContext {
-  const sealsRead = useQuery(sealsQuery());
-  const cycleStateRead = useQuery(cycleStateQuery());
+export function useCycleContext(
+  viewYmd: string,
+  nowMs: number,
+  options: { enabled?: boolean } = {},
+): CycleContext {
+  const on = options.enabled !== false;
+  const calendarToday = todayYmd(nowMs);
+  const weekStart = startOfWeekYmd(calendarToday);
+  const lookupRead = useQuery({ ...sealOfDateQuery(viewYmd), enabled: on });
+  const cycleStateRead = useQuery({ ...cycleStateQuery(), enabled: on });
+  const weekRead = useQuery({
+    ...sealsSealedInQuery(weekStart, addDaysYmd(weekStart, 6)),
+    enabled: on,
+  });
 
-  const seals = sealsRead.isSuccess ? sealsRead.data : NO_SEALS;
-  const lookupNeeded = sealsRead.isSuccess && needsSealLookup(seals, viewYmd);
-  const lookupRead = useQuery({ ...sealOfDateQuery(viewYmd), enabled: lookupNeeded });
-  const lookupSettled = !lookupNeeded || lookupRead.isSuccess || lookupRead.isError;
-  const sealKnown = (sealsRead.isSuccess || sealsRead.isError) && lookupSettled;
-
-  const allSeals = useMemo(
-    () => (lookupNeeded && lookupRead.isSuccess ? withLookedUpSeal(seals, lookupRead.data) : seals),
-    [seals, lookupNeeded, lookupRead.isSuccess, lookupRead.data],
-  );
+  const sealKnown = lookupRead.isSuccess || lookupRead.isError;
+  const seals = useMemo(() => sealsOfLookup(lookupRead.data), [lookupRead.data]);
   const cycleState = cycleStateRead.isSuccess ? cycleStateRead.data : null;
 
-  const calendarToday = todayYmd(nowMs);
   // The window follows the reads and the date, not the ticking clock.
   const cycleWindow = useMemo(
-    () => resolveViewCycle(viewYmd, calendarToday, [...allSeals], cycleState),
-    [viewYmd, calendarToday, allSeals, cycleState],
+    () => resolveViewCycle(viewYmd, calendarToday, [...seals], cycleState),
+    [viewYmd, calendarToday, seals, cycleState],
   );
-  const weekCycleStats = useMemo(() => {
-    const weekStart = startOfWeekYmd(calendarToday);
-    return aggregateCyclesInRange(seals, weekStart, addDaysYmd(weekStart, 6));
-  }, [seals, calendarToday]);
+  const weekSeals = weekRead.data ?? NO_WEEK;
+  const weekCycleStats = useMemo(
+    () => aggregateCyclesInRange(weekSeals, weekStart, addDaysYmd(weekStart, 6)),
+    [weekSeals, weekStart],
+  );
 
   const sessionsRead = useQuery({
     ...cycleSessionsQuery(cycleWindow, calendarToday, nowMs),
-    enabled: sealsRead.isSuccess && lookupSettled,
+    enabled: on && lookupRead.isSuccess && (viewYmd !== calendarToday || !cycleStateRead.isPending),
   });
 
   return useMemo(

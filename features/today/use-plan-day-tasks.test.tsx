@@ -2,9 +2,11 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { renderHook, waitFor } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
+import { fetchDayData } from '@/data/day';
 import { ensureDayTasks } from '@/data/day-tasks';
 import { fetchAllProgramItems } from '@/data/plans';
 import type { PlanRecord } from '@/domain';
+import { dayTaskRecord } from '@/domain/fixtures/records';
 
 import { planSignature, usePlanDayTasks } from './use-plan-day-tasks';
 
@@ -12,6 +14,7 @@ jest.mock('@/data/day-tasks', () => ({
   ...jest.requireActual('@/data/day-tasks'),
   ensureDayTasks: jest.fn(),
 }));
+jest.mock('@/data/day', () => ({ fetchDayData: jest.fn() }));
 jest.mock('@/data/plans', () => ({
   ...jest.requireActual('@/data/plans'),
   fetchAllProgramItems: jest.fn(),
@@ -27,7 +30,7 @@ const plan = (id: string, patch: Partial<PlanRecord> = {}): PlanRecord => ({
   params: { daily_minutes: 30 },
   start_date: '2026-06-01',
   end_date: '2026-07-01',
-  total_target_minutes: null,
+  total_target_minutes: 900,
   default_activity_id: null,
   schedule_offset_days: 0,
   status: 'active',
@@ -64,6 +67,25 @@ describe('usePlanDayTasks', () => {
   beforeEach(() => {
     jest.mocked(ensureDayTasks).mockReset().mockResolvedValue(2);
     jest.mocked(fetchAllProgramItems).mockReset().mockResolvedValue({ p: [] });
+    jest
+      .mocked(fetchDayData)
+      .mockReset()
+      .mockResolvedValue({ sessions: [], tasks: [], checkins: [] });
+  });
+
+  it("sends nothing when today's day already holds each plan's task", async () => {
+    jest.mocked(fetchDayData).mockResolvedValue({
+      sessions: [],
+      tasks: [
+        dayTaskRecord('t', TODAY, { source: 'plan', plan_id: 'a' }),
+        dayTaskRecord('u', TODAY, { source: 'plan', plan_id: 'p' }),
+      ],
+      checkins: [],
+    });
+    render([plan('a'), plan('p', { kind: 'program' })]);
+    await waitFor(() => expect(fetchAllProgramItems).toHaveBeenCalledWith(['p']));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ensureDayTasks).not.toHaveBeenCalled();
   });
 
   it("makes today's tasks once per signature, with the program items, and marks the day stale", async () => {

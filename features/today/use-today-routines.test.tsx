@@ -5,17 +5,16 @@ import { createElement, type ReactNode } from 'react';
 import { fetchActivities } from '@/data/activities';
 import { rpc } from '@/data/backend-call';
 import { fetchDayData } from '@/data/day';
-import { fetchDayTasksRange } from '@/data/day-tasks';
-import { fetchActiveRoutines, fetchRoutineSlotMap, fetchRoutineSteps } from '@/data/routines';
+import { fetchActiveRoutines, fetchRoutineSlotFigures, fetchRoutineSteps } from '@/data/routines';
 import { fetchActiveSessions } from '@/data/sessions';
 import { localTimeMs, type RoutineStep, type UserRoutine } from '@/domain';
 import { activityRecord, dayTaskRecord, sessionRecord } from '@/domain/fixtures/records';
 
 import {
-  buildCompletionDatesBySlot,
   buildRoutineSegments,
   ensureRetryDelayMs,
-  routineRangeStart,
+  routineIdList,
+  routineTasksInPlace,
   useTodayRoutines,
   type RoutineSegmentsInput,
 } from './use-today-routines';
@@ -27,12 +26,8 @@ jest.mock('@/data/backend-call', () => ({
 jest.mock('@/data/routines', () => ({
   ...jest.requireActual('@/data/routines'),
   fetchActiveRoutines: jest.fn(),
-  fetchRoutineSlotMap: jest.fn(),
+  fetchRoutineSlotFigures: jest.fn(),
   fetchRoutineSteps: jest.fn(),
-}));
-jest.mock('@/data/day-tasks', () => ({
-  ...jest.requireActual('@/data/day-tasks'),
-  fetchDayTasksRange: jest.fn(),
 }));
 jest.mock('@/data/day', () => ({ fetchDayData: jest.fn() }));
 jest.mock('@/data/sessions', () => ({
@@ -88,8 +83,7 @@ function input(patch: Partial<RoutineSegmentsInput> = {}): RoutineSegmentsInput 
     dayTasks: [],
     liveSessions: [],
     activities: [walk],
-    rangeTasks: [],
-    slotMap: { r1: 'morning' },
+    figures: null,
     ...patch,
   };
 }
@@ -132,31 +126,30 @@ describe('buildRoutineSegments', () => {
     expect(seg.routine?.steps[0]).toMatchObject({ state: 'active', elapsed_seconds_today: 1800 });
   });
 
-  it('counts the streak back from the day before while the day is not yet complete', () => {
-    const done = { s1: 'done_checked', s2: 'done_timed' };
-    const rangeTasks = [task(done, '2026-06-14'), task(done, '2026-06-15'), task({}, DAY)];
-    expect(buildRoutineSegments(input({ rangeTasks })).morning.routine?.streak_count).toBe(2);
-    rangeTasks[2] = task(done, DAY);
-    expect(buildRoutineSegments(input({ rangeTasks })).morning.routine?.streak_count).toBe(3);
+  it("takes the slot's streak from the service's figures, 0 until they are read", () => {
+    const figures = {
+      morning: { streak: 12, completeDays: 40 },
+      daily: { streak: 3, completeDays: 3 },
+      evening: { streak: 0, completeDays: 0 },
+    };
+    expect(buildRoutineSegments(input({ figures })).morning.routine?.streak_count).toBe(12);
+    expect(buildRoutineSegments(input()).morning.routine?.streak_count).toBe(0);
   });
 });
 
-describe('routine ranges and completions', () => {
-  it.each([
-    ['2026-01-10', '2025-10-13'],
-    ['2026-12-31', '2026-01-01'],
-  ])('the range of %s starts on %s', (ymd, from) => {
-    expect(routineRangeStart(ymd)).toBe(from);
+describe("the day's routines", () => {
+  const older = dayTaskRecord('older', DAY, { source: 'routine', routine_id: 'r0' });
+  const adhoc = dayTaskRecord('a', DAY, { source: 'adhoc' });
+
+  it('lists the active routines and those of the date’s own routine tasks, once each', () => {
+    expect(routineIdList([routine('r1', 'morning')], [older, adhoc, older])).toEqual(['r0', 'r1']);
   });
 
-  it("lists the year's complete dates of an archived routine's slot", () => {
-    const done = { old: 'done_checked' };
-    const rangeTasks = [task(done, '2025-12-30'), task(done, '2026-01-02'), task({}, '2026-01-03')];
-    expect(buildCompletionDatesBySlot('2026-01-05', rangeTasks, { r1: 'morning' }, STEPS)).toEqual({
-      morning: ['2026-01-02'],
-      daily: [],
-      evening: [],
-    });
+  it.each([
+    [[older], false],
+    [[older, task({})], true],
+  ])('holds every active routine’s task: %#', (tasks, inPlace) => {
+    expect(routineTasksInPlace([routine('r1', 'morning')], tasks)).toBe(inPlace);
   });
 
   it('grows the retry delay up to a cap', () => {
@@ -168,14 +161,14 @@ describe('useTodayRoutines', () => {
   const mockRpc = rpc as jest.MockedFunction<typeof rpc>;
 
   beforeEach(() => {
+    jest.clearAllMocks();
     jest.mocked(fetchActiveRoutines).mockResolvedValue([routine('r1', 'morning')]);
-    jest.mocked(fetchRoutineSlotMap).mockResolvedValue({ r1: 'morning', r0: 'morning' });
+    jest.mocked(fetchRoutineSlotFigures).mockResolvedValue({
+      morning: { streak: 4, completeDays: 30 },
+      daily: { streak: 0, completeDays: 0 },
+      evening: { streak: 0, completeDays: 0 },
+    });
     jest.mocked(fetchRoutineSteps).mockResolvedValue(STEPS);
-    jest
-      .mocked(fetchDayTasksRange)
-      .mockResolvedValue([
-        dayTaskRecord('older', '2026-06-01', { source: 'routine', routine_id: 'r0' }),
-      ]);
     jest.mocked(fetchDayData).mockResolvedValue({ sessions: [], tasks: [], checkins: [] });
     jest.mocked(fetchActiveSessions).mockResolvedValue([]);
     jest.mocked(fetchActivities).mockResolvedValue([walk]);
@@ -202,40 +195,44 @@ describe('useTodayRoutines', () => {
     expect(mockRpc).not.toHaveBeenCalled();
   });
 
-  it('reads archived steps of older routines and ensures once per date and routine set', async () => {
-    mockRpc.mockResolvedValue(1);
-    let releaseRange: () => void = () => {};
-    jest.mocked(fetchDayTasksRange).mockImplementation(
-      () =>
-        new Promise((resolve) => {
-          releaseRange = () =>
-            resolve([
-              dayTaskRecord('older', '2026-06-01', { source: 'routine', routine_id: 'r0' }),
-            ]);
-        }),
-    );
+  it("reads the day's routines' steps once, and ensures only while the day lacks a task", async () => {
+    const older = dayTaskRecord('older', DAY, { source: 'routine', routine_id: 'r0' });
+    let ensured = false;
+    jest.mocked(fetchDayData).mockImplementation(async () => ({
+      sessions: [],
+      tasks: ensured ? [older, task({})] : [older],
+      checkins: [],
+    }));
+    mockRpc.mockImplementation(async () => {
+      ensured = true;
+      return 1;
+    });
     const { result, rerender } = render();
     await waitFor(() => expect(mockRpc).toHaveBeenCalledTimes(1));
-    rerender({});
-    act(() => releaseRange());
-    await waitFor(() =>
-      expect(fetchRoutineSteps).toHaveBeenLastCalledWith(['r0', 'r1'], { includeArchived: true }),
-    );
-    await waitFor(() => expect(result.current.stepsReady).toBe(true));
-    expect(result.current.activeRoutineIds).toEqual(['r1']);
-    expect(result.current.routineSlotById).toEqual({ r1: 'morning' });
-    rerender({});
-    // Once with the active id, once more when the range added r0; never per render.
-    await waitFor(() => expect(mockRpc).toHaveBeenCalledTimes(2));
-    rerender({});
-    expect(mockRpc).toHaveBeenCalledTimes(2);
     expect(mockRpc).toHaveBeenLastCalledWith('ensure_routine_day_tasks', { p_local_date: DAY });
+    await waitFor(() => expect(result.current.stepsReady).toBe(true));
+    expect(fetchRoutineSteps).toHaveBeenCalledTimes(1);
+    expect(fetchRoutineSteps).toHaveBeenLastCalledWith(['r0', 'r1'], { includeArchived: true });
+    expect(result.current.routineSlotById).toEqual({ r1: 'morning' });
+    expect(result.current.completeDaysBySlot).toEqual({ morning: 30, daily: 0, evening: 0 });
+    expect(result.current.segments.morning.routine?.streak_count).toBe(4);
+    // The refetched day holds the task: nothing more is sent.
+    await waitFor(() => expect(fetchDayData).toHaveBeenCalledTimes(2));
+    rerender({});
+    expect(mockRpc).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends no ensure when the day already holds every active routine's task", async () => {
+    jest.mocked(fetchDayData).mockResolvedValue({ sessions: [], tasks: [task({})], checkins: [] });
+    const { result } = render();
+    await waitFor(() => expect(result.current.stepsReady).toBe(true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(mockRpc).not.toHaveBeenCalled();
   });
 
   it('sends a failed ensure again after a growing delay, not on every render', async () => {
     jest.useFakeTimers();
     try {
-      jest.mocked(fetchDayTasksRange).mockResolvedValue([]);
       mockRpc.mockRejectedValue(new Error('down'));
       const { result, rerender } = render();
       await waitFor(() => expect(mockRpc).toHaveBeenCalledTimes(1));

@@ -6,20 +6,16 @@ import {
   activeSessionsQuery,
   activitiesQuery,
   dayQuery,
-  dayTasksRangeQuery,
-  routineSlotMapQuery,
+  routineFiguresQuery,
   routineStepsQuery,
   useEnsureRoutineDayTasks,
+  type RoutineSlotFigures,
 } from '@/data';
 import {
-  addDaysYmd,
   buildActivityPillarMap,
-  compareYmd,
-  routineCompletionDaysForSlot,
   routineDayStatus,
   routineDoneCount,
   routineElapsedByStep,
-  routineSlotStreak,
   routineStepState,
   tryComputeSlices,
   type Activity,
@@ -75,13 +71,13 @@ export type TodayRoutines = {
   routineSteps: RoutineStep[];
   activeRoutineIds: string[];
   routineSlotById: Record<string, RoutineSlot>;
-  completionDatesBySlot: RoutineSlotRecord<string[]>;
+  /** Per slot, the days of the date's year, up to it, on which the slot's routine was complete. */
+  completeDaysBySlot: RoutineSlotRecord<number>;
   stepsReady: boolean;
   isLoading: boolean;
   error: Error | null;
 };
 
-const SLOTS: readonly RoutineSlot[] = ['morning', 'daily', 'evening'];
 
 function emptySegment(slot: RoutineSlot): RoutineSegment {
   return {
@@ -96,21 +92,24 @@ function emptySegment(slot: RoutineSlot): RoutineSegment {
   };
 }
 
-/** The first date of the range a date's streaks and year of completions are read from. */
-export function routineRangeStart(ymd: string): string {
-  const yearStart = `${ymd.slice(0, 4)}-01-01`;
-  const back = addDaysYmd(ymd, -89);
-  return compareYmd(yearStart, back) <= 0 ? yearStart : back;
-}
-
-/** Active ids plus the routines of the range's routine tasks, once each, sorted as text. */
+/** Active ids plus the routines of the date's own routine tasks, once each, sorted as text. */
 export function routineIdList(
   activeRoutines: readonly Pick<UserRoutine, 'id'>[],
-  rangeTasks: readonly Pick<DayTask, 'source' | 'routine_id'>[],
+  dayTasks: readonly Pick<DayTask, 'source' | 'routine_id'>[],
 ): string[] {
   const ids = new Set(activeRoutines.map((r) => r.id));
-  for (const t of rangeTasks) if (t.source === 'routine' && t.routine_id) ids.add(t.routine_id);
+  for (const t of dayTasks) if (t.source === 'routine' && t.routine_id) ids.add(t.routine_id);
   return [...ids].sort();
+}
+
+/** Whether the date's tasks already hold a routine task for every active routine. */
+export function routineTasksInPlace(
+  activeRoutines: readonly Pick<UserRoutine, 'id'>[],
+  dayTasks: readonly Pick<DayTask, 'source' | 'routine_id'>[],
+): boolean {
+  return activeRoutines.every((r) =>
+    dayTasks.some((t) => t.source === 'routine' && t.routine_id === r.id),
+  );
 }
 
 function groupSteps(steps: readonly RoutineStep[]): Map<string, RoutineStep[]> {
@@ -133,17 +132,15 @@ export type RoutineSegmentsInput = {
   dayTasks: readonly DayTask[];
   liveSessions: readonly Session[];
   activities: readonly Activity[];
-  /** Routine tasks of the range, for the slots' streaks. */
-  rangeTasks: readonly DayTask[];
-  /** Every routine's slot, archived ones included. */
-  slotMap: Readonly<Record<string, RoutineSlot>>;
+  /** Each slot's figures on the date, as the service counts them. */
+  figures: Readonly<Record<RoutineSlot, RoutineSlotFigures>> | null;
 };
 
 /** The three slots of a date: each active routine with its steps' states, minutes and status. */
 export function buildRoutineSegments(
   input: RoutineSegmentsInput,
 ): RoutineSlotRecord<RoutineSegment> {
-  const { ymd, nowMs, activeRoutines, steps, dayTasks, liveSessions, rangeTasks, slotMap } = input;
+  const { nowMs, activeRoutines, steps, dayTasks, liveSessions, figures } = input;
   const segments: RoutineSlotRecord<RoutineSegment> = {
     morning: emptySegment('morning'),
     daily: emptySegment('daily'),
@@ -192,7 +189,7 @@ export function buildRoutineSegments(
         slot: routine.slot,
         title: routine.title,
         pillar: routine.pillar,
-        streak_count: routineSlotStreak(rangeTasks, slotMap, grouped, routine.slot, ymd),
+        streak_count: figures?.[routine.slot]?.streak ?? 0,
         steps: shown,
       },
       status: routineDayStatus({
@@ -211,25 +208,6 @@ export function buildRoutineSegments(
   return segments;
 }
 
-/** Each slot's complete dates within the year of `ymd`, ascending. */
-export function buildCompletionDatesBySlot(
-  ymd: string,
-  rangeTasks: readonly DayTask[],
-  slotMap: Readonly<Record<string, RoutineSlot>>,
-  steps: readonly RoutineStep[],
-): RoutineSlotRecord<string[]> {
-  const grouped = groupSteps(steps);
-  const year = ymd.slice(0, 4);
-  const out = { morning: [], daily: [], evening: [] } as RoutineSlotRecord<string[]>;
-  for (const slot of SLOTS) {
-    out[slot] = routineCompletionDaysForSlot(rangeTasks, slotMap, grouped, slot)
-      .filter((d) => d.complete && d.local_date.startsWith(year))
-      .map((d) => d.local_date)
-      .sort();
-  }
-  return out;
-}
-
 /** A failed ensure is sent again after 2 s, 4 s, 8 s ... up to a minute, at most this often. */
 export const ENSURE_RETRY_LIMIT = 6;
 const ENSURE_RETRY_BASE_MS = 2000;
@@ -244,7 +222,6 @@ const NO_TASKS: DayTask[] = [];
 const NO_STEPS: RoutineStep[] = [];
 const NO_SESSIONS: Session[] = [];
 const NO_ACTIVITIES: Activity[] = [];
-const NO_SLOTS: Record<string, RoutineSlot> = {};
 
 /**
  * The routines of one date: a segment per slot, the year's complete dates per slot, the steps
@@ -257,37 +234,42 @@ export function useTodayRoutines(
   options: { ensureDayTasks?: boolean } = {},
 ): TodayRoutines {
   const activeRead = useQuery(activeRoutinesQuery());
-  const rangeRead = useQuery(dayTasksRangeQuery(routineRangeStart(ymd), ymd));
-  const slotMapRead = useQuery(routineSlotMapQuery());
+  const figuresRead = useQuery(routineFiguresQuery(ymd));
   const dayRead = useQuery(dayQuery(ymd));
   const liveRead = useQuery(activeSessionsQuery());
   const activitiesRead = useQuery(activitiesQuery());
 
   const activeRoutines = activeRead.data ?? NO_ROUTINES;
-  const rangeTasks = rangeRead.data ?? NO_TASKS;
-  const ids = useMemo(
-    () => routineIdList(activeRoutines, rangeTasks),
-    [activeRoutines, rangeTasks],
-  );
-  const joinedIds = ids.join(',');
-  // Older dates' tasks name steps since archived, so this read keeps them.
+  const dayTasks = dayRead.data?.tasks ?? NO_TASKS;
+  const ids = useMemo(() => routineIdList(activeRoutines, dayTasks), [activeRoutines, dayTasks]);
+  // The date's tasks may name steps since archived, so this read keeps them; it waits for the
+  // day, whose tasks may add routines, so that it is sent once.
   const stepsRead = useQuery({
     ...routineStepsQuery(ids, { includeArchived: true }),
-    enabled: ids.length > 0,
+    enabled: ids.length > 0 && activeRead.isSuccess && !!dayRead.data,
   });
 
   const steps = ids.length > 0 ? (stepsRead.data ?? NO_STEPS) : NO_STEPS;
-  const slotMap = slotMapRead.data ?? NO_SLOTS;
-  const dayTasks = dayRead.data?.tasks ?? NO_TASKS;
+  const figures = figuresRead.data ?? null;
   const daySessions = dayRead.data?.sessions ?? NO_SESSIONS;
   const liveSessions = liveRead.data ?? NO_SESSIONS;
   const activities = activitiesRead.data ?? NO_ACTIVITIES;
 
-  useEnsureRoutineTasksOnce(
-    ymd,
-    joinedIds,
-    options.ensureDayTasks === false ? 0 : activeRoutines.length,
+  const activeIds = useMemo(
+    () =>
+      activeRoutines
+        .map((r) => r.id)
+        .sort()
+        .join(','),
+    [activeRoutines],
   );
+  // Sent only once the day is read and lacks a task of an active routine.
+  const missing =
+    options.ensureDayTasks !== false &&
+    activeRoutines.length > 0 &&
+    !!dayRead.data &&
+    !routineTasksInPlace(activeRoutines, dayTasks);
+  useEnsureRoutineTasksOnce(ymd, activeIds, missing);
 
   const segments = useMemo(
     () =>
@@ -300,25 +282,17 @@ export function useTodayRoutines(
         dayTasks,
         liveSessions,
         activities,
-        rangeTasks,
-        slotMap,
+        figures,
       }),
-    [
-      ymd,
-      nowMs,
-      activeRoutines,
-      steps,
-      daySessions,
-      dayTasks,
-      liveSessions,
-      activities,
-      rangeTasks,
-      slotMap,
-    ],
+    [ymd, nowMs, activeRoutines, steps, daySessions, dayTasks, liveSessions, activities, figures],
   );
-  const completionDatesBySlot = useMemo(
-    () => buildCompletionDatesBySlot(ymd, rangeTasks, slotMap, steps),
-    [ymd, rangeTasks, slotMap, steps],
+  const completeDaysBySlot = useMemo(
+    () => ({
+      morning: figures?.morning.completeDays ?? 0,
+      daily: figures?.daily.completeDays ?? 0,
+      evening: figures?.evening.completeDays ?? 0,
+    }),
+    [figures],
   );
   const activeRoutineIds = useMemo(() => activeRoutines.map((r) => r.id).sort(), [activeRoutines]);
   const routineSlotById = useMemo(() => {
@@ -334,7 +308,7 @@ export function useTodayRoutines(
     routineSteps: steps,
     activeRoutineIds,
     routineSlotById,
-    completionDatesBySlot,
+    completeDaysBySlot,
     stepsReady: activeRoutines.length === 0 || (stepsRead.isSuccess && !stepsRead.isFetching),
     isLoading: reported.some((r) => r.isLoading),
     error,
@@ -345,7 +319,7 @@ export function useTodayRoutines(
  * Sends the ensure once per date and routine set. A failure is sent again after a growing
  * delay, a few times, rather than on every render.
  */
-function useEnsureRoutineTasksOnce(ymd: string, joinedIds: string, activeCount: number): void {
+function useEnsureRoutineTasksOnce(ymd: string, joinedIds: string, needed: boolean): void {
   // The mutation's send function keeps its identity across renders.
   const { mutateAsync: sendEnsure } = useEnsureRoutineDayTasks();
   const sentPair = useRef<string | null>(null);
@@ -363,7 +337,7 @@ function useEnsureRoutineTasksOnce(ymd: string, joinedIds: string, activeCount: 
   }, []);
 
   useEffect(() => {
-    if (activeCount === 0) return;
+    if (!needed) return;
     const pair = `${ymd}:${joinedIds}`;
     if (sentPair.current === pair) return;
     if (failures.current.pair === pair && failures.current.count > ENSURE_RETRY_LIMIT) return;
@@ -384,5 +358,34 @@ function useEnsureRoutineTasksOnce(ymd: string, joinedIds: string, activeCount: 
         }, ensureRetryDelayMs(count));
       },
     );
-  }, [ymd, joinedIds, activeCount, retryTick, sendEnsure]);
+  }, [ymd, joinedIds, needed, retryTick, sendEnsure]);
+}
+
+/**
+ * The active routines' slots by routine id, for a screen that shows a date's tasks without its
+ * routines view; with `ensure`, it also makes the date's missing routine tasks once its day is
+ * read.
+ */
+export function useRoutineSlots(
+  ymd: string,
+  options: { ensure: boolean },
+): Record<string, RoutineSlot> {
+  const activeRead = useQuery(activeRoutinesQuery());
+  const dayRead = useQuery({ ...dayQuery(ymd), enabled: options.ensure });
+  const activeRoutines = activeRead.data ?? NO_ROUTINES;
+  const activeIds = activeRoutines
+    .map((r) => r.id)
+    .sort()
+    .join(',');
+  const missing =
+    options.ensure &&
+    activeRoutines.length > 0 &&
+    !!dayRead.data &&
+    !routineTasksInPlace(activeRoutines, dayRead.data.tasks);
+  useEnsureRoutineTasksOnce(ymd, activeIds, missing);
+  return useMemo(() => {
+    const map: Record<string, RoutineSlot> = {};
+    for (const r of activeRoutines) map[r.id] = r.slot;
+    return map;
+  }, [activeRoutines]);
 }

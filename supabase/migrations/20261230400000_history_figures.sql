@@ -22,7 +22,7 @@ $$;
 -- The seal streak as of `p_as_of` (counted from that day when it is sealed, else from the day
 -- before, through sealed and frozen days), the streak a freeze of the day before would save
 -- (only when that day is open and at least two days stand behind it), every seal and freeze of
--- the caller counted, and the seals of each month of the date's year.
+-- the caller counted, the first sealed date, and the seals of each month of the date's year.
 create or replace function public.seal_figures(p_as_of text)
 returns table (
   streak integer,
@@ -30,6 +30,7 @@ returns table (
   streak_if_frozen integer,
   seal_count integer,
   freeze_count integer,
+  first_seal_date date,
   month_seals integer[]
 )
 language plpgsql stable security invoker set search_path = '' as $$
@@ -57,7 +58,8 @@ begin
       streak_if_frozen := v_before + 1;
     end if;
   end if;
-  select count(*)::integer into seal_count from public.day_seals s where s.user_id = v_uid;
+  select count(*)::integer, min(s.local_date) into seal_count, first_seal_date
+  from public.day_seals s where s.user_id = v_uid;
   select count(*)::integer into freeze_count from public.streak_freezes f where f.user_id = v_uid;
   select array_agg(coalesce(c.n, 0)::integer order by m.month) into month_seals
   from generate_series(1, 12) as m(month)
@@ -149,7 +151,8 @@ begin
 end $$;
 
 -- A date's seal and the one sealed just before it (whose instant starts the date's cycle when it
--- carries no start of its own), in seal order; nothing when the date is not sealed.
+-- carries no start of its own), in seal order. For a date not sealed, the newest seal: an open
+-- cycle on that date starts there. Nothing when the caller has no seal.
 create or replace function public.seal_with_previous(p_local_date text)
 returns setof public.day_seals
 language plpgsql stable security invoker set search_path = '' as $$
@@ -162,17 +165,16 @@ begin
     raise exception 'A date is required' using errcode = 'P0001';
   end if;
   select * into v_seal from public.day_seals s where s.user_id = v_uid and s.local_date = v_date;
-  if v_seal.id is null then
-    return;
-  end if;
   return query
   select * from (
     select p.* from public.day_seals p
-    where p.user_id = v_uid and p.sealed_at < v_seal.sealed_at
+    where p.user_id = v_uid and (v_seal.id is null or p.sealed_at < v_seal.sealed_at)
     order by p.sealed_at desc
     limit 1
   ) previous;
-  return next v_seal;
+  if v_seal.id is not null then
+    return next v_seal;
+  end if;
 end $$;
 
 revoke execute on function private.covered_run(uuid, date) from public;

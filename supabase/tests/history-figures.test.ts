@@ -94,7 +94,7 @@ describe('seal_figures', () => {
     const other = await userWith([0, 1, 2, 3]);
     const f = await sealFigures(u);
     expect(f.month_seals).toEqual([2, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 1]);
-    expect(f.seal_count).toBe(5);
+    expect(f).toMatchObject({ seal_count: 5, first_seal_date: '2025-12-31' });
     expect((await sealFigures(other)).seal_count).toBe(4);
   });
 
@@ -122,13 +122,19 @@ describe('seal_with_previous', () => {
     expect(first.map((r) => r.local_date)).toEqual(['2026-03-10']);
   });
 
-  it('gives nothing for an unsealed date or another user’s seal', async () => {
+  it('gives the newest seal for an unsealed date, and nothing of another user’s', async () => {
     const u = await createUser(db.client);
     const other = await createUser(db.client);
-    await seal(other, '2026-03-10');
-    for (const p_local_date of ['2026-03-10', '2026-03-11']) {
-      expect(await rpc(db.client, u, 'seal_with_previous', { p_local_date })).toEqual([]);
-    }
+    await seal(other, '2026-03-12');
+    const dates = (p_local_date: string) =>
+      rpc(db.client, u, 'seal_with_previous', { p_local_date }).then((rows) =>
+        (rows as Row[]).map((r) => r.local_date),
+      );
+    expect(await dates('2026-03-12')).toEqual([]);
+    await seal(u, '2026-03-09');
+    await seal(u, '2026-03-10');
+    expect(await dates('2026-03-12')).toEqual(['2026-03-10']);
+    expect(await dates('2026-03-01')).toEqual(['2026-03-10']);
   });
 });
 

@@ -58,7 +58,10 @@ jest.mock('@/data', () => {
       queryKey: ['programItems', ...ids],
       queryFn: async () => mock.items,
     }),
-    fetchDayTasksRange: async () => mock.tasks,
+    planDayTasksQuery: (ids: string[], from: string, to: string) => ({
+      queryKey: ['dayTasksRange', 'plans', from, to, ...ids],
+      queryFn: async () => mock.tasks,
+    }),
     ensureDayTasks: (...args: unknown[]) => mock.ensure(...args),
     useToggleTaskItem: () =>
       useMutation({ mutationFn: (input: unknown) => mock.toggle(input), retry: false }),

@@ -12,7 +12,7 @@ import {
 
 import {
   ensureDayTasks,
-  fetchDayTasksRange,
+  planDayTasksQuery,
   plansQuery,
   programItemsQuery,
   qk,
@@ -80,11 +80,9 @@ export function StudyLedgerMatrix() {
   const itemsRead = useQuery({ ...programItemsQuery(planIds), enabled: planIds.length > 0 });
   const itemsByPlan = itemsRead.data ?? NO_ITEMS;
   const range = useMemo(() => studyDateRange(programPlans), [programPlans]);
+  // Only the programs' own tasks: one a program and date, whatever else the dates hold.
   const tasksRead = useQuery({
-    queryKey: range
-      ? (qk.dayTasksRange(range.from, range.to) as readonly string[])
-      : ['dayTasksRange', 'none'],
-    queryFn: () => (range ? fetchDayTasksRange(range.from, range.to) : Promise.resolve(NO_TASKS)),
+    ...planDayTasksQuery(planIds, range?.from ?? '', range?.to ?? ''),
     enabled: range !== null,
   });
   const tasks = tasksRead.data ?? NO_TASKS;

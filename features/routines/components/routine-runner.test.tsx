@@ -106,8 +106,6 @@ function props(patch: Partial<RoutineRunnerProps> = {}): RoutineRunnerProps {
     routinesError: null,
     routinePointsEarned: null,
     showEveningSealCta: false,
-    routineCompletionDates: [],
-    trophySealedDates: [],
     onRetry: jest.fn(),
     onSealPress: jest.fn(),
     ...patch,
@@ -174,8 +172,7 @@ describe('views', () => {
     [1, '1 Evening Routine complete this year'],
     [3, '3 Evening Routines complete this year'],
   ])('captions %d completions of the year', (n, caption) => {
-    const dates = [...Array.from({ length: n }, (_, i) => `2026-01-0${i + 1}`), '2025-12-31'];
-    expect(completeThisYearCaption(dates, YMD, 'evening')).toBe(caption);
+    expect(completeThisYearCaption(n, 'evening')).toBe(caption);
   });
 });
 

@@ -45,7 +45,6 @@ export const STEP_FLASH_MS = 720;
 export const CONFETTI_HIDE_MS = ROUTINE_CONFETTI_DURATION_MS + 600;
 
 const NO_STEPS: RoutineDraftStep[] = [];
-const NO_DATES: readonly string[] = [];
 
 let layoutAnimationsOn = false;
 function enableLayoutAnimations(): void {
@@ -68,13 +67,7 @@ function confirmAction(title: string, message: string, confirmLabel = 'OK'): Pro
 const isSettled = (state: StepState) => isDoneState(state) || state === 'skipped';
 
 /** "1 Evening Routine complete this year", "12 Morning Routines complete this year". */
-export function completeThisYearCaption(
-  dates: readonly string[],
-  ymd: string,
-  slot: RoutineSegmentView['slot'],
-): string {
-  const year = ymd.slice(0, 4);
-  const n = dates.filter((d) => d.startsWith(year)).length;
+export function completeThisYearCaption(n: number, slot: RoutineSegmentView['slot']): string {
   return `${n} ${routineBrickTitle(slot) ?? 'Routine'}${n === 1 ? '' : 's'} complete this year`;
 }
 
@@ -90,8 +83,10 @@ export type RoutineRunnerProps = {
   routinesError: Error | null | undefined;
   routinePointsEarned: number | null | undefined;
   showEveningSealCta: boolean;
-  routineCompletionDates?: readonly string[];
-  trophySealedDates?: readonly string[];
+  /** The slot's complete days of the viewed day's year. */
+  completeDays?: number;
+  /** The seals of each month of this year. */
+  monthSeals?: readonly number[];
   onRetry: () => void;
   onSealPress: () => void;
 };
@@ -109,8 +104,8 @@ export function RoutineRunner({
   routinesError,
   routinePointsEarned,
   showEveningSealCta,
-  routineCompletionDates = NO_DATES,
-  trophySealedDates = NO_DATES,
+  completeDays = 0,
+  monthSeals,
   onRetry,
   onSealPress,
 }: RoutineRunnerProps) {
@@ -415,14 +410,8 @@ export function RoutineRunner({
       />
       {complete ? (
         <View style={styles.complete}>
-          <YearBrickWall
-            laidDates={routineCompletionDates}
-            trophySealedDates={trophySealedDates}
-            compact
-          />
-          <Text style={styles.caption}>
-            {completeThisYearCaption(routineCompletionDates, ymd, slot)}
-          </Text>
+          <YearBrickWall completeDays={completeDays} monthSeals={monthSeals} compact />
+          <Text style={styles.caption}>{completeThisYearCaption(completeDays, slot)}</Text>
           {showEveningSealCta ? (
             <PressableScale
               haptic="medium"

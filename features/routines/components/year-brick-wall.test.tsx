@@ -19,9 +19,6 @@ jest.mock('@/features/today/components/silhouette-blur', () => ({
   blurImageToFile: jest.fn(() => Promise.resolve(null)),
 }));
 
-const daysOf = (month: string, n: number) =>
-  Array.from({ length: n }, (_, i) => `${month}-${String(i + 1).padStart(2, '0')}`);
-
 beforeAll(() => {
   jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
 });
@@ -36,10 +33,13 @@ describe('wall model', () => {
     expect(brickStyle(dayIndex, laid).state).toBe(state);
   });
 
-  it('counts only the year and at most 365 days', () => {
-    expect(laidCount(['2026-01-01', '2025-12-31', '2026-02-02'], '2026')).toBe(2);
-    const many = Array.from({ length: 400 }, (_, i) => `2026-x${i}`);
-    expect(laidCount(many, '2026')).toBe(365);
+  it.each([
+    [2, 2],
+    [366, 365],
+    [-1, 0],
+    [Number.NaN, 0],
+  ])('lays %s complete days as %d bricks', (days, laid) => {
+    expect(laidCount(days)).toBe(laid);
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('wall model', () => {
 
 describe('YearBrickWall', () => {
   it('reads Day 1 of 365 with the first brick next when nothing is laid this year', () => {
-    render(<YearBrickWall laidDates={['2025-05-05']} today="2026-03-01" compact />);
+    render(<YearBrickWall completeDays={0} today="2026-03-01" compact />);
     expect(screen.getAllByText('Day 1 of 365')).toHaveLength(2);
     expect(screen.getByText('2026 · BRICK WALL')).toBeTruthy();
     const fills = screen.UNSAFE_getAllByType(Polygon).map((p) => p.props.stroke as string);
@@ -64,8 +64,7 @@ describe('YearBrickWall', () => {
   });
 
   it('caps the count at 365 and lays every drawn brick', () => {
-    const year = Array.from({ length: 370 }, (_, i) => `2026-d${i}`);
-    render(<YearBrickWall laidDates={year} today="2026-12-31" compact />);
+    render(<YearBrickWall completeDays={370} today="2026-12-31" compact />);
     expect(screen.getAllByText('Day 365 of 365')).toHaveLength(2);
     const states = screen
       .UNSAFE_getAllByType(Polygon)
@@ -85,11 +84,9 @@ describe('MonthTrophyGrid', () => {
       .filter((id) => id.startsWith('trophy-frame'));
 
   it('turns earned months in step on one clock, and shows silhouettes for the rest', () => {
-    const sealed = [...daysOf('2026-01', 30), ...daysOf('2026-02', 28), ...daysOf('2026-03', 31)];
     render(
       <MonthTrophyGrid
-        sealedDates={sealed}
-        year="2026"
+        monthSeals={[30, 28, 31, 0, 0, 0, 0, 0, 0, 0, 0, 0]}
         left={0}
         top={0}
         width={200}
@@ -105,8 +102,7 @@ describe('MonthTrophyGrid', () => {
   it('runs no clock without an earned month, and draws nothing in a box too small', () => {
     render(
       <MonthTrophyGrid
-        sealedDates={daysOf('2026-04', 29)}
-        year="2026"
+        monthSeals={[0, 0, 0, 29, 0, 0, 0, 0, 0, 0, 0, 0]}
         left={0}
         top={0}
         width={200}
@@ -115,9 +111,7 @@ describe('MonthTrophyGrid', () => {
     );
     expect(frames()).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
-    screen.rerender(
-      <MonthTrophyGrid sealedDates={[]} year="2026" left={0} top={0} width={8} height={8} />,
-    );
+    screen.rerender(<MonthTrophyGrid monthSeals={[]} left={0} top={0} width={8} height={8} />);
     expect(screen.queryByTestId('month-trophy-grid')).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import {
   buildBrickWall,
   computeMonthTrophyCellSize,
   computeWallInteriorBounds,
-  monthlyTrophiesEarned,
+  monthlyTrophiesFromCounts,
   todayYmd,
   YEAR_BRICK_TOTAL,
   type BrickSlot,
@@ -47,9 +47,8 @@ export function brickStyle(dayIndex: number, laid: number): BrickStyle {
 }
 
 /** Completed days of the year, at most one brick each. */
-export function laidCount(laidDates: readonly string[], year: string): number {
-  const n = laidDates.filter((d) => typeof d === 'string' && d.startsWith(year)).length;
-  return Math.min(YEAR_BRICK_TOTAL, n);
+export function laidCount(completeDays: number): number {
+  return Math.max(0, Math.min(YEAR_BRICK_TOTAL, Math.floor(completeDays) || 0));
 }
 
 export function wallWidth(windowWidth: number, compact: boolean): number {
@@ -83,16 +82,20 @@ const BrickPolygons = memo(function BrickPolygons({
 });
 
 export type YearBrickWallProps = {
-  laidDates: readonly string[];
-  trophySealedDates?: readonly string[];
+  /** The slot's complete days of the year. */
+  completeDays: number;
+  /** The seals of each month of the year, January first. */
+  monthSeals?: readonly number[];
   today?: string;
   compact?: boolean;
 };
 
+const NO_MONTHS: readonly number[] = [];
+
 /** A slot's completed days of the year as a walled arch, with the month trophies inside. */
 export function YearBrickWall({
-  laidDates,
-  trophySealedDates,
+  completeDays,
+  monthSeals = NO_MONTHS,
   today,
   compact = false,
 }: YearBrickWallProps) {
@@ -102,7 +105,7 @@ export function YearBrickWall({
 
   const model = useMemo(() => {
     const layout = buildBrickWall({ width, ...WALL_OPTIONS });
-    const laid = laidCount(laidDates, year);
+    const laid = laidCount(completeDays);
     const styled = (s: BrickSlot): StyledSlot => ({ ...s, ...brickStyle(s.dayIndex, laid) });
     const arch = layout.slots.filter((s) => s.kind === 'arch').map(styled);
     const lower = layout.slots
@@ -111,7 +114,7 @@ export function YearBrickWall({
       .map(styled);
     const interior = computeWallInteriorBounds(layout, LOWER_WALL_HEIGHT, WALL_OPTIONS);
     return { layout, laid, arch, lower, interior };
-  }, [width, laidDates, year]);
+  }, [width, completeDays]);
 
   const { layout, laid, arch, lower, interior } = model;
   const shownDay = Math.min(YEAR_BRICK_TOTAL, laid + 1);
@@ -152,8 +155,7 @@ export function YearBrickWall({
           </Text>
           {trophyHeight > 0 ? (
             <MonthTrophyGrid
-              sealedDates={trophySealedDates ?? laidDates}
-              year={year}
+              monthSeals={monthSeals}
               left={interior.left}
               top={interior.trophyTop}
               width={interior.width}
@@ -175,8 +177,7 @@ export function trophyRows(boxWidth: number, cellWidth: number, gap = TROPHY_GAP
 }
 
 export type MonthTrophyGridProps = {
-  sealedDates: readonly string[];
-  year: string;
+  monthSeals: readonly number[];
   left: number;
   top: number;
   width: number;
@@ -184,15 +185,8 @@ export type MonthTrophyGridProps = {
 };
 
 /** Twelve month trophies, January first: turning when earned, a silhouette otherwise. */
-export function MonthTrophyGrid({
-  sealedDates,
-  year,
-  left,
-  top,
-  width,
-  height,
-}: MonthTrophyGridProps) {
-  const earned = useMemo(() => monthlyTrophiesEarned(sealedDates, year), [sealedDates, year]);
+export function MonthTrophyGrid({ monthSeals, left, top, width, height }: MonthTrophyGridProps) {
+  const earned = useMemo(() => monthlyTrophiesFromCounts(monthSeals), [monthSeals]);
   const anyEarned = earned.some(Boolean);
   const [frame, setFrame] = useState(0);
 
