@@ -10,6 +10,7 @@ import {
 } from '@/domain/track-picker';
 
 import { rpc, unwrap } from './backend-call';
+import { readAllRows } from './paged-read';
 import type { TablesUpdate } from './database.types';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
@@ -28,15 +29,21 @@ export function sameActivityName(a: string, b: string): boolean {
   return normalizeActivityName(a) === normalizeActivityName(b);
 }
 
+/** The columns of an activity the app reads: all but the owner and the row's own instant. */
+export const ACTIVITY_COLUMNS =
+  'id,name,pillar,icon,sort_order,is_archived,parent_id,default_eisenhower';
+
 /** Every activity, archived ones included, by pillar and then sort order. */
 export async function fetchActivities(): Promise<Activity[]> {
-  return unwrap(
-    await getSupabase()
+  return readAllRows<Activity>((from, to, withCount) =>
+    getSupabase()
       .from('activities')
-      .select('*')
+      .select(ACTIVITY_COLUMNS, withCount ? { count: 'exact' } : undefined)
       .order('pillar', { ascending: true })
-      .order('sort_order', { ascending: true }),
-  ) as Activity[];
+      .order('sort_order', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
 }
 
 /** Creates the default activities and then the weekly pillar targets. */
@@ -109,7 +116,7 @@ export function useCreateActivity() {
         await getSupabase()
           .from('activities')
           .insert({ user_id: userId, name, ...row })
-          .select('*')
+          .select(ACTIVITY_COLUMNS)
           .single(),
       );
     },
@@ -151,7 +158,7 @@ export function useUpdateActivity() {
           .from('activities')
           .update(patch)
           .eq('id', input.activityId)
-          .select('*')
+          .select(ACTIVITY_COLUMNS)
           .single(),
       );
     },
@@ -174,7 +181,7 @@ export function useSetActivityDefaultEisenhower() {
           .from('activities')
           .update({ default_eisenhower: input.defaultEisenhower })
           .eq('id', input.activityId)
-          .select('*')
+          .select(ACTIVITY_COLUMNS)
           .single(),
       ),
     (cache) => markStale(cache, qk.activities),

@@ -108,12 +108,9 @@ describe('goals against the backend', () => {
       why: 'Work',
       plan: { ...PLAN, defaultActivityId: null },
     });
-    expect(goal).toMatchObject({
-      title: 'Learn Go',
-      why: 'Work',
-      status: 'active',
-      user_id: userId,
-    });
+    expect(goal).toMatchObject({ title: 'Learn Go', why: 'Work', status: 'active' });
+    // The user's own: row security shows it to them.
+    expect((await fetchGoals()).map((g) => g.id)).toContain(goal.id);
     const [plan] = await planOf(goal.id);
     const activity = (await fetchActivities()).find((a) => a.id === plan?.default_activity_id);
     expect(activity?.name).toBe('Learn Go');

@@ -16,6 +16,7 @@ import type {
 
 import { sameActivityName } from './activities';
 import { rpc, unwrap } from './backend-call';
+import { readAllRows } from './paged-read';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
 import { checkTextLimit } from './text-bounds';
@@ -24,14 +25,19 @@ import { markStale, useWriteOperation } from './write-operation';
 
 // Reads
 
+const GOAL_COLUMNS = 'id,horizon,pillar,title,why,target_date,parent_goal_id,status,created_at';
+
+/** Every goal not abandoned, oldest first. */
 export async function fetchGoals(): Promise<Goal[]> {
-  return unwrap(
-    await getSupabase()
+  return readAllRows<Goal>((from, to, withCount) =>
+    getSupabase()
       .from('goals')
-      .select('*')
+      .select(GOAL_COLUMNS, withCount ? { count: 'exact' } : undefined)
       .neq('status', 'abandoned')
-      .order('created_at', { ascending: true }),
-  ) as Goal[];
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
 }
 
 export async function fetchGoalPace(goalId: string, asOf: string): Promise<GoalPaceResult> {
@@ -86,7 +92,7 @@ export async function saveNorthStar(input: NorthStarInput): Promise<Goal> {
   const existing = unwrap<Goal | null>(
     await db
       .from('goals')
-      .select('*')
+      .select(GOAL_COLUMNS)
       .eq('user_id', userId)
       .eq('horizon', 'north_star')
       .eq('status', 'active')
@@ -99,7 +105,7 @@ export async function saveNorthStar(input: NorthStarInput): Promise<Goal> {
         .from('goals')
         .update({ title: input.title, why })
         .eq('id', existing.id)
-        .select('*')
+        .select(GOAL_COLUMNS)
         .single(),
     );
   }
@@ -107,7 +113,7 @@ export async function saveNorthStar(input: NorthStarInput): Promise<Goal> {
     await db
       .from('goals')
       .insert({ user_id: userId, horizon: 'north_star', pillar: null, title: input.title, why })
-      .select('*')
+      .select(GOAL_COLUMNS)
       .single(),
   );
 }
@@ -253,7 +259,7 @@ export function useCreateGoal() {
         await db
           .from('goals')
           .insert({ user_id: userId, ...goalFields(input) })
-          .select('*')
+          .select(GOAL_COLUMNS)
           .single(),
       );
       const plan = input.plan;
@@ -280,7 +286,12 @@ export function useUpdateGoal() {
       checkGoalText(input);
       const db = getSupabase();
       const goal = unwrap<Goal>(
-        await db.from('goals').update(goalFields(input)).eq('id', input.id).select('*').single(),
+        await db
+          .from('goals')
+          .update(goalFields(input))
+          .eq('id', input.id)
+          .select(GOAL_COLUMNS)
+          .single(),
       );
       if (input.plan) {
         const activityId = await settlePlanActivity(goal, input.plan, cache);

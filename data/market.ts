@@ -13,7 +13,8 @@ import {
   type SyllabusTopic,
 } from '@/domain/records';
 
-import { serviceError, unwrap } from './backend-call';
+import { unwrap } from './backend-call';
+import { readAllRows } from './paged-read';
 import type { TablesInsert } from './database.types';
 import { invokeFunction, replyErrorText } from './functions';
 import { programItemsKey, qk } from './query-keys';
@@ -140,29 +141,36 @@ export function marketPlanFromListing(row: ListingRow): MarketPlan {
   };
 }
 
-/** Listed plans newest first, then the published programs in their order. */
+/** Listed plans newest first, then the published programs in their order; every one of each. */
 export async function fetchMarketPlans(): Promise<MarketPlan[]> {
   const db = getSupabase();
   const [templates, listings] = await Promise.all([
-    db
-      .from('program_templates')
-      .select('id, slug, title, tagline, pillar, syllabus, default_daily_minutes, est_total_hours')
-      .eq('is_published', true)
-      .order('sort_order', { ascending: true }),
-    db
-      .from('plan_listings')
-      .select(
-        'id, creator_name, title, tagline, category, pillar, syllabus, daily_minutes, passes, ratio, est_total_hours, price_cents, sold_count',
-      )
-      .eq('status', 'listed')
-      .order('created_at', { ascending: false }),
+    readAllRows<TemplateRow>((from, to, withCount) =>
+      db
+        .from('program_templates')
+        .select(
+          'id, slug, title, tagline, pillar, syllabus, default_daily_minutes, est_total_hours',
+          withCount ? { count: 'exact' } : undefined,
+        )
+        .eq('is_published', true)
+        .order('sort_order', { ascending: true })
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
+    readAllRows<ListingRow>((from, to, withCount) =>
+      db
+        .from('plan_listings')
+        .select(
+          'id, creator_name, title, tagline, category, pillar, syllabus, daily_minutes, passes, ratio, est_total_hours, price_cents, sold_count',
+          withCount ? { count: 'exact' } : undefined,
+        )
+        .eq('status', 'listed')
+        .order('created_at', { ascending: false })
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
   ]);
-  if (templates.error) throw serviceError(templates.error);
-  if (listings.error) throw serviceError(listings.error);
-  const plans = [
-    ...((listings.data ?? []) as ListingRow[]).map(marketPlanFromListing),
-    ...((templates.data ?? []) as TemplateRow[]).map(marketPlanFromTemplate),
-  ];
+  const plans = [...listings.map(marketPlanFromListing), ...templates.map(marketPlanFromTemplate)];
   return plans.filter((p) => !isRemovedMarketPlan(p));
 }
 
@@ -244,15 +252,18 @@ async function profileDisplayName(userId: string): Promise<string | null> {
 export async function fetchMyListings(): Promise<MyListing[]> {
   const user = await signedInUser();
   if (!user) return [];
-  return unwrap(
-    await getSupabase()
+  return readAllRows<MyListing>((from, to, withCount) =>
+    getSupabase()
       .from('plan_listings')
       .select(
         'id, title, tagline, category, status, price_cents, sold_count, syllabus, est_total_hours',
+        withCount ? { count: 'exact' } : undefined,
       )
       .eq('creator_id', user.id)
-      .order('created_at', { ascending: false }),
-  ) as MyListing[];
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
 }
 
 export const myListingsQuery = () =>

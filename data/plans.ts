@@ -9,7 +9,8 @@ import type {
   TemplateType,
 } from '@/domain/records';
 
-import { rpc, unwrap } from './backend-call';
+import { rpc } from './backend-call';
+import { readAllRows } from './paged-read';
 import { httpReplyErrorText, invokeFunction, replyErrorText } from './functions';
 import { programItemsKey, qk } from './query-keys';
 import { getSupabase } from './supabase';
@@ -17,24 +18,34 @@ import { markStale, useWriteOperation } from './write-operation';
 
 // Reads
 
+const PLAN_COLUMNS =
+  'id,goal_id,kind,template_type,params,start_date,end_date,total_target_minutes,default_activity_id,schedule_offset_days,status,brief,goal:goals(id,title,pillar,horizon)';
+const PLAN_ITEM_COLUMNS = 'id,plan_id,day_index,seq,title,details,est_minutes,section';
+
+/** Every active plan, with its goal's title, pillar and horizon. */
 export async function fetchActivePlans(): Promise<PlanRecord[]> {
-  return unwrap(
-    await getSupabase()
+  return readAllRows<PlanRecord>((from, to, withCount) =>
+    getSupabase()
       .from('plans')
-      .select('*,goal:goals(id,title,pillar,horizon)')
-      .eq('status', 'active'),
-  ) as PlanRecord[];
+      .select(PLAN_COLUMNS, withCount ? { count: 'exact' } : undefined)
+      .eq('status', 'active')
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
 }
 
+/** Every item of a plan's curriculum, in program order. */
 export async function fetchPlanItems(planId: string): Promise<PlanItem[]> {
-  return unwrap(
-    await getSupabase()
+  return readAllRows<PlanItem>((from, to, withCount) =>
+    getSupabase()
       .from('plan_items')
-      .select('*')
+      .select(PLAN_ITEM_COLUMNS, withCount ? { count: 'exact' } : undefined)
       .eq('plan_id', planId)
       .order('day_index', { ascending: true })
-      .order('seq', { ascending: true }),
-  ) as PlanItem[];
+      .order('seq', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
 }
 
 /** Items of several plans, by plan id, each in program order. */
@@ -42,27 +53,35 @@ export async function fetchAllProgramItems(
   planIds: readonly string[],
 ): Promise<Record<string, PlanItem[]>> {
   if (planIds.length === 0) return {};
-  const rows = unwrap(
-    await getSupabase()
+  const rows = await readAllRows<PlanItem>((from, to, withCount) =>
+    getSupabase()
       .from('plan_items')
-      .select('*')
+      .select(PLAN_ITEM_COLUMNS, withCount ? { count: 'exact' } : undefined)
       .in('plan_id', [...planIds])
       .order('day_index', { ascending: true })
-      .order('seq', { ascending: true }),
-  ) as PlanItem[];
+      .order('seq', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   const byPlan: Record<string, PlanItem[]> = {};
   for (const row of rows) (byPlan[row.plan_id] ??= []).push(row);
   return byPlan;
 }
 
+/** Every published program template, in its order. */
 export async function fetchProgramTemplates(): Promise<ProgramTemplate[]> {
-  return unwrap(
-    await getSupabase()
+  return readAllRows<ProgramTemplate>((from, to, withCount) =>
+    getSupabase()
       .from('program_templates')
-      .select('*')
+      .select(
+        'id,slug,title,tagline,pillar,syllabus,default_daily_minutes,est_total_hours,sort_order,is_published',
+        withCount ? { count: 'exact' } : undefined,
+      )
       .eq('is_published', true)
-      .order('sort_order', { ascending: true }),
-  ) as ProgramTemplate[];
+      .order('sort_order', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
 }
 
 // Writes

@@ -1,6 +1,7 @@
 import type { VisionBoardItem } from '@/domain/records';
 
 import { serviceError, unwrap } from './backend-call';
+import { readAllRows } from './paged-read';
 import type { TablesUpdate } from './database.types';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
@@ -37,14 +38,20 @@ const BLANK_TITLE = 'New Vision';
 
 // Reads
 
+/** Every item of the board not archived, in its order. */
 export async function fetchVisionBoardItems(): Promise<VisionBoardItem[]> {
-  return unwrap(
-    await getSupabase()
+  return readAllRows<VisionBoardItem>((from, to, withCount) =>
+    getSupabase()
       .from('vision_board_items')
-      .select('*')
+      .select(
+        'id,title,note,image_url,image_path,sort_order,is_archived,created_at',
+        withCount ? { count: 'exact' } : undefined,
+      )
       .eq('is_archived', false)
       .order('sort_order', { ascending: true })
-      .order('created_at', { ascending: true }),
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
   );
 }
 

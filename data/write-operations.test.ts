@@ -149,7 +149,7 @@ const CASES: Case[] = [
     date,
     [['seals'], ['cycleState'], ['day', date], ['weekBalance'], ['sessionsRange']],
   ],
-  ['useApplyFreeze', date, [['freezes']]],
+  ['useApplyFreeze', date, [['freezes'], ['seals', 'figures']]],
   // Day tasks
   ['useEnsureRoutineDayTasks', date, [['day', date]]],
   ['useCompleteDayTask', { taskId: 't', localDate: date }, [['day', date], ['dayTasksRange']]],
