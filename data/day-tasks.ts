@@ -56,6 +56,31 @@ export async function fetchDayTasksRange(from: string, to: string): Promise<DayT
   );
 }
 
+/** What a month grid shows of a day task: its place among the day's tasks and its plan. */
+export type DayTaskMark = Pick<
+  DayTask,
+  'id' | 'local_date' | 'plan_id' | 'source' | 'activity_id' | 'sort_order' | 'created_at'
+>;
+
+/** Every day task of the dates from `from` to `to`, as a month grid shows them. */
+export async function fetchDayTaskMarks(from: string, to: string): Promise<DayTaskMark[]> {
+  return readAllRows<DayTaskMark>((first, last, withCount) =>
+    getSupabase()
+      .from('day_tasks')
+      .select(
+        'id,local_date,plan_id,source,activity_id,sort_order,created_at',
+        withCount ? { count: 'exact' } : undefined,
+      )
+      .gte('local_date', from)
+      .lte('local_date', to)
+      .order('local_date', { ascending: true })
+      .order('sort_order', { ascending: true })
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(first, last),
+  );
+}
+
 /** The tasks of the given plans over their dates from `from` to `to`: one per plan and date. */
 export async function fetchPlanDayTasks(
   planIds: readonly string[],

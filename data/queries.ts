@@ -4,7 +4,7 @@ import type { PlanRecord } from '@/domain/records';
 
 import { fetchActivities } from './activities';
 import { fetchDayData } from './day';
-import { fetchDayTasksRange, fetchPlanDayTasks } from './day-tasks';
+import { fetchDayTaskMarks, fetchDayTasksRange, fetchPlanDayTasks } from './day-tasks';
 import { fetchGoalPace, fetchGoalPacesOfPlans, fetchGoals, paceGoalList } from './goals';
 import {
   fetchActivePlans,
@@ -14,6 +14,7 @@ import {
 } from './plans';
 import {
   dayReviewGoalPacesKey,
+  dayTaskMarksKey,
   planDayTasksKey,
   programItemsKey,
   qk,
@@ -110,6 +111,9 @@ export const dayTasksRangeQuery = (from: string, to: string) =>
     queryKey: qk.dayTasksRange(from, to),
     queryFn: () => fetchDayTasksRange(from, to),
   });
+/** The day tasks of a date range as a month grid shows them. */
+export const dayTaskMarksQuery = (from: string, to: string) =>
+  queryOptions({ queryKey: dayTaskMarksKey(from, to), queryFn: () => fetchDayTaskMarks(from, to) });
 /** The tasks of some plans over a date range. */
 export const planDayTasksQuery = (planIds: readonly string[], from: string, to: string) =>
   queryOptions({

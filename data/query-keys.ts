@@ -70,6 +70,10 @@ export const sealOfDateKey = (ymd: string) => ['seals', 'ofDate', ymd] as const;
 /** Each slot's routine figures on a date (`fetchRoutineSlotFigures`), read from its day tasks. */
 export const routineFiguresKey = (ymd: string) => ['dayTasksRange', 'routineFigures', ymd] as const;
 
+/** The day tasks of a date range as a month grid shows them (`fetchDayTaskMarks`). */
+export const dayTaskMarksKey = (from: string, to: string) =>
+  ['dayTasksRange', 'marks', from, to] as const;
+
 /** The tasks of some plans over a date range (`fetchPlanDayTasks`). */
 export const planDayTasksKey = (planIds: readonly string[], from: string, to: string) =>
   ['dayTasksRange', 'plans', from, to, ...planIds] as const;

@@ -11,6 +11,7 @@ import {
   activeRoutinesQuery,
   activeSessionsQuery,
   activitiesQuery,
+  dayTaskMarksQuery,
   dayTasksRangeQuery,
   plansQuery,
   programItemsQuery,
@@ -177,7 +178,11 @@ export function PlanScreen() {
   });
   const tasksRead = useQuery({
     ...dayTasksRangeQuery(range.from, range.to),
-    enabled: compareYmd(range.from, range.to) <= 0,
+    enabled: showsCards && compareYmd(range.from, range.to) <= 0,
+  });
+  const marksRead = useQuery({
+    ...dayTaskMarksQuery(range.from, range.to),
+    enabled: !showsCards && compareYmd(range.from, range.to) <= 0,
   });
   const sessionsRead = useQuery({
     ...sessionsRangeQuery(range.from, sessionsEnd),
@@ -203,7 +208,10 @@ export function PlanScreen() {
     () => projectRange(projectionPlans, itemsByPlan, range.from, range.to),
     [projectionPlans, itemsByPlan, range.from, range.to],
   );
-  const tasksByDate = useMemo(() => groupByDate(tasksRead.data ?? NO_TASKS), [tasksRead.data]);
+  // The month grids read each task's plan and place only; nothing else of them is shown there.
+  const shownTasks =
+    (showsCards ? tasksRead.data : (marksRead.data as DayTask[] | undefined)) ?? NO_TASKS;
+  const tasksByDate = useMemo(() => groupByDate(shownTasks), [shownTasks]);
   const sessionsByDate = useMemo(
     () => groupByDate(sessionsRead.data ?? NO_SESSIONS),
     [sessionsRead.data],
