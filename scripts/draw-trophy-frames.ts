@@ -696,6 +696,52 @@ export function encodePng(rgba: Uint8Array, width: number, height: number, p: Pa
   ]);
 }
 
+// The turning trophy is drawn from one strip of every frame at half size, moved along by a
+// transform: one image for all 64 frames, so nothing is swapped or decoded as it turns.
+
+export const STRIP_FILE = 'trophy-turntable-strip.png';
+export const STRIP_FRAME_WIDTH = WIDTH / 2;
+export const STRIP_FRAME_HEIGHT = HEIGHT / 2;
+
+/** The frames side by side, each halved with a box filter over premultiplied colour. */
+export function stripOf(frames: readonly Uint8Array[]): Uint8Array {
+  const w = STRIP_FRAME_WIDTH;
+  const h = STRIP_FRAME_HEIGHT;
+  const stride = w * frames.length;
+  const out = new Uint8Array(4 * stride * h);
+  frames.forEach((frame, f) => {
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        let a = 0;
+        for (const [dx, dy] of [
+          [0, 0],
+          [1, 0],
+          [0, 1],
+          [1, 1],
+        ] as const) {
+          const o = 4 * ((2 * y + dy) * WIDTH + (2 * x + dx));
+          const alpha = frame[o + 3]!;
+          r += frame[o]! * alpha;
+          g += frame[o + 1]! * alpha;
+          b += frame[o + 2]! * alpha;
+          a += alpha;
+        }
+        const o = 4 * (y * stride + f * w + x);
+        if (a > 0) {
+          out[o] = Math.round(r / a);
+          out[o + 1] = Math.round(g / a);
+          out[o + 2] = Math.round(b / a);
+          out[o + 3] = Math.round(a / 4);
+        }
+      }
+    }
+  });
+  return out;
+}
+
 // The frame list the app requires, kept beside the turntable that shows it.
 
 function frameListModule(): string {
@@ -711,6 +757,10 @@ function frameListModule(): string {
     'export const AWARD_TROPHY_TURNTABLE_FRAMES: readonly number[] = [',
     ...lines,
     '];',
+    '',
+    '/** Every frame at half size, side by side in turning order. */',
+    `export const TROPHY_TURNTABLE_STRIP: number = require('../../../assets/trophy-turntable/${STRIP_FILE}');`,
+    `export const TROPHY_STRIP_FRAME_SIZE = { width: ${STRIP_FRAME_WIDTH}, height: ${STRIP_FRAME_HEIGHT} } as const;`,
     '',
   ].join('\n');
 }
@@ -731,12 +781,20 @@ function main(): void {
     writeFileSync(join(dir, name), png);
     total += statSync(join(dir, name)).size;
   }
+  const strip = encodePng(
+    stripOf(frames),
+    STRIP_FRAME_WIDTH * FRAME_COUNT,
+    STRIP_FRAME_HEIGHT,
+    palette,
+  );
+  writeFileSync(join(dir, STRIP_FILE), strip);
   writeFileSync(
     join(root, 'features', 'today', 'components', 'trophy-frames.ts'),
     frameListModule(),
   );
   console.log(
-    `${FRAME_COUNT} frames of ${WIDTH}x${HEIGHT} in ${dir}: ${(total / 1024).toFixed(0)} KiB in all`,
+    `${FRAME_COUNT} frames of ${WIDTH}x${HEIGHT} in ${dir}: ${(total / 1024).toFixed(0)} KiB in all; ` +
+      `the strip ${(strip.length / 1024).toFixed(0)} KiB`,
   );
 }
 

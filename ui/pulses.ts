@@ -2,10 +2,13 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from './pressable-scale';
+import { useScreenActive } from './use-screen-active';
 
-/** An opacity breathing between `high` and `low` while `on`. */
-export function usePulseOpacity(on: boolean, low = 0.35, high = 1) {
+/** An opacity breathing between `high` and `low` while `on` and its screen is seen. */
+export function usePulseOpacity(pulsing: boolean, low = 0.35, high = 1) {
   const [opacity] = useState(() => new Animated.Value(high));
+  const seen = useScreenActive();
+  const on = pulsing && seen;
 
   useEffect(() => {
     if (!on) {
@@ -37,9 +40,11 @@ export function usePulseOpacity(on: boolean, low = 0.35, high = 1) {
   return { opacity };
 }
 
-/** A ring that swells and fades out every 1400 ms while `on`. */
-export function usePulseRing(on: boolean, color: string) {
+/** A ring that swells and fades out every 1400 ms while `on` and its screen is seen. */
+export function usePulseRing(pulsing: boolean, color: string) {
   const [cycle] = useState(() => new Animated.Value(0));
+  const seen = useScreenActive();
+  const on = pulsing && seen;
 
   useEffect(() => {
     cycle.setValue(0);

@@ -1,4 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { NavigationContext } from 'expo-router/build/react-navigation/core';
+import { createElement, type ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { useNow } from './use-now';
@@ -20,13 +22,18 @@ describe('useNow', () => {
     jest.restoreAllMocks();
   });
 
-  const setAppState = (s: AppStateStatus) => act(() => listeners.forEach((l) => l(s)));
+  // As the platform does: the state changes, then the listeners hear of it.
+  const setAppState = (s: AppStateStatus) =>
+    act(() => {
+      Object.defineProperty(AppState, 'currentState', { value: s, configurable: true });
+      listeners.forEach((l) => l(s));
+    });
 
   it('with the clock off keeps the time of the first drawing', () => {
     const { result } = renderHook(() => useNow(false, 1000));
     act(() => jest.advanceTimersByTime(5000));
     expect(result.current).toBe(1_000_000);
-    expect(listeners).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('ticks every interval in the foreground, stops in the background, and updates at once on return', () => {
@@ -42,5 +49,55 @@ describe('useNow', () => {
     expect(result.current).toBe(1_240_000);
     unmount();
     expect(listeners).toHaveLength(0);
+  });
+});
+
+describe('useNow on a screen', () => {
+  type Listener = () => void;
+  function navigation(focused: boolean) {
+    const listeners: Record<string, Listener[]> = { focus: [], blur: [] };
+    const state = { focused };
+    return {
+      isFocused: () => state.focused,
+      addListener: (type: 'focus' | 'blur', fn: Listener) => {
+        listeners[type]!.push(fn);
+        return () => (listeners[type] = listeners[type]!.filter((l) => l !== fn));
+      },
+      emit: (type: 'focus' | 'blur') =>
+        act(() => {
+          state.focused = type === 'focus';
+          listeners[type]!.forEach((l) => l());
+        }),
+      count: () => listeners.focus!.length + listeners.blur!.length,
+    };
+  }
+
+  beforeEach(() => jest.useFakeTimers({ now: 2_000_000 }));
+  afterEach(() => jest.useRealTimers());
+
+  it('stops while its screen is behind another and reads the time when it is shown again', () => {
+    const nav = navigation(true);
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(NavigationContext.Provider, { value: nav as never }, children);
+    const { result, unmount } = renderHook(() => useNow(true, 1000), { wrapper });
+    act(() => jest.advanceTimersByTime(2000));
+    expect(result.current).toBe(2_002_000);
+    nav.emit('blur');
+    expect(jest.getTimerCount()).toBe(0);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(result.current).toBe(2_002_000);
+    nav.emit('focus');
+    expect(result.current).toBe(2_007_000);
+    expect(jest.getTimerCount()).toBe(1);
+    unmount();
+    expect(nav.count()).toBe(0);
+  });
+
+  it('runs no clock on a screen mounted unfocused', () => {
+    const nav = navigation(false);
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(NavigationContext.Provider, { value: nav as never }, children);
+    renderHook(() => useNow(true, 1000), { wrapper });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

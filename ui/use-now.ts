@@ -1,32 +1,24 @@
 import { useEffect, useState } from 'react';
-import { AppState } from 'react-native';
 
-/** The current time in epoch ms, refreshed every `intervalMs` while the app is in the foreground. */
+import { useScreenActive } from './use-screen-active';
+
+/**
+ * The current time in epoch ms, refreshed every `intervalMs` while `on` and the caller's screen
+ * is seen (focused, the app in the foreground); read afresh the moment it is seen again.
+ */
 export function useNow(on: boolean, intervalMs = 1000): number {
   const [now, setNow] = useState(() => Date.now());
+  const seen = useScreenActive();
+  const ticking = on && seen;
 
   useEffect(() => {
-    if (!on) return;
-    let timer: ReturnType<typeof setInterval> | null = null;
-    const stop = () => {
-      if (timer !== null) clearInterval(timer);
-      timer = null;
-    };
-    const start = () => {
-      stop();
-      setNow(Date.now());
-      timer = setInterval(() => setNow(Date.now()), intervalMs);
-    };
-    if (AppState.currentState === 'active' || AppState.currentState == null) start();
-    const sub = AppState.addEventListener('change', (state) => {
-      if (state === 'active') start();
-      else stop();
-    });
-    return () => {
-      stop();
-      sub.remove();
-    };
-  }, [on, intervalMs]);
+    if (!ticking) return;
+    const read = () => setNow(Date.now());
+    // Seen again after a pause: the time is read at once, not at the next tick.
+    read();
+    const timer = setInterval(read, intervalMs);
+    return () => clearInterval(timer);
+  }, [ticking, intervalMs]);
 
   return now;
 }

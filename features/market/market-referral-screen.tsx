@@ -9,6 +9,7 @@ import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-nativ
 import QRCode from 'react-native-qrcode-svg';
 
 import { PressableScale, USE_NATIVE_DRIVER } from '@/ui/pressable-scale';
+import { useScreenActive } from '@/ui/use-screen-active';
 import { T } from '@/ui/theme';
 
 import { copyText } from './clipboard';
@@ -57,7 +58,9 @@ export function Metric({ label, value, gold }: { label: string; value: string; g
 
 function useGlow(): Animated.Value {
   const [opacity] = useState(() => new Animated.Value(0.35));
+  const seen = useScreenActive();
   useEffect(() => {
+    if (!seen) return;
     const loop = Animated.loop(
       Animated.sequence([
         Animated.timing(opacity, {
@@ -74,7 +77,7 @@ function useGlow(): Animated.Value {
     );
     loop.start();
     return () => loop.stop();
-  }, [opacity]);
+  }, [opacity, seen]);
   return opacity;
 }
 

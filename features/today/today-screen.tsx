@@ -45,6 +45,7 @@ import { formatElapsed } from '@/features/tracking/elapsed';
 import { cycleOption, useTabCycle } from '@/ui/tab-cycle';
 import { T } from '@/ui/theme';
 import { useNow } from '@/ui/use-now';
+import { useScreenActive } from '@/ui/use-screen-active';
 
 import { ActiveSessionCard, formatSessionTimeLabel } from './components/active-session-card';
 import { CycleBleedBanner } from './components/cycle-bleed-banner';
@@ -136,15 +137,22 @@ export function TodayScreen() {
 
   useTabCycle('index', () => setView((v) => cycleOption(v, VIEWS) ?? 'dashboard'));
 
-  // Reads.
-  const activeSessions = useQuery({ ...activeSessionsQuery(), refetchInterval: 60_000 });
+  // Reads; the polls run only while Today is seen.
+  const seen = useScreenActive();
+  const activeSessions = useQuery({
+    ...activeSessionsQuery(),
+    refetchInterval: seen ? 60_000 : false,
+  });
   const activities = useQuery(activitiesQuery());
   const goals = useQuery(goalsQuery());
   const sealFigures = useQuery(sealFiguresQuery(today));
   const day = useQuery({ ...dayQuery(viewYmd), staleTime: 0 });
   const plans = useQuery(plansQuery());
   const weekStart = startOfWeekYmd(today);
-  const weekRowsRead = useQuery({ ...weekBalanceQuery(weekStart), refetchInterval: 120_000 });
+  const weekRowsRead = useQuery({
+    ...weekBalanceQuery(weekStart),
+    refetchInterval: seen ? 120_000 : false,
+  });
 
   const liveRoot = isToday
     ? (activeSessions.data ?? []).find((s) => !s.parent_session_id)
@@ -168,7 +176,7 @@ export function TodayScreen() {
   const pace = useQuery({
     ...goalPaceQuery(liveGoal?.id ?? 'none', viewYmd),
     enabled: !!liveGoal,
-    refetchInterval: 60_000,
+    refetchInterval: seen ? 60_000 : false,
   });
 
   const programPlanList = useMemo(

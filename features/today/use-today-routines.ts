@@ -78,7 +78,6 @@ export type TodayRoutines = {
   error: Error | null;
 };
 
-
 function emptySegment(slot: RoutineSlot): RoutineSegment {
   return {
     slot,

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
+import { useScreenActive } from '@/ui/use-screen-active';
 import { TrophyTurntable } from '@/features/today/components/trophy-turntable';
 import { scoreTick } from '@/ui/cues';
 
@@ -55,8 +56,10 @@ function useCountUp(value: number): number {
 /** The glow behind the trophy, breathing between 0.45 and 1 for as long as it is shown. */
 export function TrophyHalo() {
   const [p] = useState(() => new Animated.Value(HALO_LOW));
+  const seen = useScreenActive();
 
   useEffect(() => {
+    if (!seen) return;
     const ease = Easing.inOut(Easing.sin);
     const pulse = Animated.loop(
       Animated.sequence([
@@ -76,7 +79,7 @@ export function TrophyHalo() {
     );
     pulse.start();
     return () => pulse.stop();
-  }, [p]);
+  }, [p, seen]);
 
   // Linear in p: opacity 0.22 + 0.28 p and scale 0.88 + 0.14 p outside, 0.35 + 0.35 p and
   // 0.9 + 0.1 p inside.

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { scoreboardQuery } from '@/data/market';
 import type { ChallengeMetric } from '@/domain/records';
+import { useScreenActive } from '@/ui/use-screen-active';
 import { T, withAlpha } from '@/ui/theme';
 
 import {
@@ -23,7 +24,9 @@ export function ChallengeScoreboard({
   metric: string;
   live: boolean;
 }) {
-  const board = useQuery(scoreboardQuery(challengeId, live));
+  // A live board polls only while its screen is seen.
+  const seen = useScreenActive();
+  const board = useQuery(scoreboardQuery(challengeId, live && seen));
 
   if (board.isPending) return <ActivityIndicator size="small" color={T.color.gold} />;
   const rows = orderBoard(board.data ?? []);

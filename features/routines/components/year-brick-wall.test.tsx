@@ -1,9 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Polygon } from 'react-native-svg';
 
 import { buildBrickWall, computeMonthTrophyCellSize, computeWallInteriorBounds } from '@/domain';
-import { TROPHY_TURNTABLE_FRAME_MS } from '@/features/today/components/trophy-turntable';
 
 import {
   brickStyle,
@@ -77,13 +76,7 @@ describe('MonthTrophyGrid', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  const frames = () =>
-    screen
-      .UNSAFE_getAllByType(Image)
-      .map((i) => i.props.testID as string)
-      .filter((id) => id.startsWith('trophy-frame'));
-
-  it('turns earned months in step on one clock, and shows silhouettes for the rest', () => {
+  it('turns a trophy for each earned month, with no clock of its own, and silhouettes the rest', () => {
     render(
       <MonthTrophyGrid
         monthSeals={[30, 28, 31, 0, 0, 0, 0, 0, 0, 0, 0, 0]}
@@ -93,13 +86,11 @@ describe('MonthTrophyGrid', () => {
         height={200}
       />,
     );
-    expect(frames()).toEqual(['trophy-frame-00', 'trophy-frame-00']);
-    act(() => jest.advanceTimersByTime(3 * TROPHY_TURNTABLE_FRAME_MS));
-    expect(frames()).toEqual(['trophy-frame-03', 'trophy-frame-03']);
-    expect(jest.getTimerCount()).toBe(1);
+    expect(screen.getAllByTestId('trophy-strip-turning')).toHaveLength(2);
+    expect(screen.getAllByTestId(/^trophy-silhouette/)).toHaveLength(10);
   });
 
-  it('runs no clock without an earned month, and draws nothing in a box too small', () => {
+  it('turns nothing without an earned month, and draws nothing in a box too small', () => {
     render(
       <MonthTrophyGrid
         monthSeals={[0, 0, 0, 29, 0, 0, 0, 0, 0, 0, 0, 0]}
@@ -109,7 +100,7 @@ describe('MonthTrophyGrid', () => {
         height={200}
       />,
     );
-    expect(frames()).toEqual([]);
+    expect(screen.queryAllByTestId('trophy-strip-turning')).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
     screen.rerender(<MonthTrophyGrid monthSeals={[]} left={0} top={0} width={8} height={8} />);
     expect(screen.queryByTestId('month-trophy-grid')).toBeNull();

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 
@@ -11,12 +11,7 @@ import {
   YEAR_BRICK_TOTAL,
   type BrickSlot,
 } from '@/domain';
-import {
-  TROPHY_TURNTABLE_FRAME_COUNT,
-  TROPHY_TURNTABLE_FRAME_MS,
-  TrophySilhouette,
-  TrophyTurntable,
-} from '@/features/today/components/trophy-turntable';
+import { TrophySilhouette, TrophyTurntable } from '@/features/today/components/trophy-turntable';
 import { T, withAlpha } from '@/ui/theme';
 
 export const WALL_OPTIONS = {
@@ -187,21 +182,6 @@ export type MonthTrophyGridProps = {
 /** Twelve month trophies, January first: turning when earned, a silhouette otherwise. */
 export function MonthTrophyGrid({ monthSeals, left, top, width, height }: MonthTrophyGridProps) {
   const earned = useMemo(() => monthlyTrophiesFromCounts(monthSeals), [monthSeals]);
-  const anyEarned = earned.some(Boolean);
-  const [frame, setFrame] = useState(0);
-
-  useEffect(() => {
-    if (!anyEarned) return;
-    // One clock for every earned trophy, so all turn in step.
-    const timer = setInterval(
-      () => setFrame((f) => (f + 1) % TROPHY_TURNTABLE_FRAME_COUNT),
-      TROPHY_TURNTABLE_FRAME_MS,
-    );
-    return () => {
-      clearInterval(timer);
-      setFrame(0);
-    };
-  }, [anyEarned]);
 
   const cell = computeMonthTrophyCellSize(width, height, TROPHY_GAP);
   if (!(cell.width > 0) || !(cell.height > 0)) return null;
@@ -219,7 +199,8 @@ export function MonthTrophyGrid({ monthSeals, left, top, width, height }: MonthT
             const m = month++;
             const size = { width: cell.width, height: cell.height };
             return earned[m] ? (
-              <TrophyTurntable key={m} frameIndex={frame} style={size} />
+              // Trophies shown together turn in step on their own.
+              <TrophyTurntable key={m} style={size} />
             ) : (
               <TrophySilhouette key={m} style={size} />
             );

@@ -67,3 +67,7 @@ export const AWARD_TROPHY_TURNTABLE_FRAMES: readonly number[] = [
   require('../../../assets/trophy-turntable/trophy-frame-62.png'),
   require('../../../assets/trophy-turntable/trophy-frame-63.png'),
 ];
+
+/** Every frame at half size, side by side in turning order. */
+export const TROPHY_TURNTABLE_STRIP: number = require('../../../assets/trophy-turntable/trophy-turntable-strip.png');
+export const TROPHY_STRIP_FRAME_SIZE = { width: 128, height: 384 } as const;

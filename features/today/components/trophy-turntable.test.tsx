@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { View } from 'react-native';
+import { NavigationContext } from 'expo-router/build/react-navigation/core';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { blurImageToFile } from './silhouette-blur';
 import {
@@ -11,27 +12,38 @@ import {
   TrophySilhouette,
   TrophyTurntable,
 } from './trophy-turntable';
+import { fitFrame, TROPHY_CYCLE_MS } from './trophy-strip-model';
 
 jest.mock('./silhouette-blur', () => ({ blurImageToFile: jest.fn() }));
 const mockBlur = blurImageToFile as jest.MockedFunction<typeof blurImageToFile>;
 
-const shownFrame = () => screen.UNSAFE_getByType(Image).props.testID as string;
+const STYLE = { width: 60, height: 120 };
+const frameIds = () => screen.UNSAFE_queryAllByType(Image).map((i) => i.props.testID as string);
 
-const tick = (frames: number) =>
-  act(() => {
-    jest.advanceTimersByTime(frames * TROPHY_TURNTABLE_FRAME_MS);
-  });
+function navigation(focused: boolean) {
+  const listeners: Record<string, (() => void)[]> = { focus: [], blur: [] };
+  const state = { focused };
+  return {
+    isFocused: () => state.focused,
+    addListener: (type: 'focus' | 'blur', fn: () => void) => {
+      listeners[type]!.push(fn);
+      return () => (listeners[type] = listeners[type]!.filter((l) => l !== fn));
+    },
+    emit: (type: 'focus' | 'blur') =>
+      act(() => {
+        state.focused = type === 'focus';
+        listeners[type]!.forEach((l) => l());
+      }),
+  };
+}
 
-describe('TrophyTurntable clock', () => {
-  let prefetch: jest.SpyInstance;
-  beforeAll(() => {
-    prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
-  });
+describe('TrophyTurntable', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('packages 64 frames, and has none beyond them', () => {
     expect(AWARD_TROPHY_TURNTABLE_FRAMES).toHaveLength(TROPHY_TURNTABLE_FRAME_COUNT);
+    expect(TROPHY_CYCLE_MS).toBe(64 * TROPHY_TURNTABLE_FRAME_MS);
     expect(frameSource(0)).not.toBeNull();
     expect(frameSource(63)).not.toBeNull();
     expect(frameSource(64)).toBeNull();
@@ -39,82 +51,59 @@ describe('TrophyTurntable clock', () => {
     expect(frameSource(1.5)).toBeNull();
   });
 
-  it('turns one frame every 90 ms and is back at frame 00 after 64 steps', () => {
-    render(<TrophyTurntable />);
-    expect(shownFrame()).toBe('trophy-frame-00');
-    tick(1);
-    expect(shownFrame()).toBe('trophy-frame-01');
-    tick(62);
-    expect(shownFrame()).toBe('trophy-frame-63');
-    tick(1);
-    expect(shownFrame()).toBe('trophy-frame-00');
+  it('turns the strip without a render of its own per frame', () => {
+    let renders = 0;
+    const Counted = () => {
+      renders += 1;
+      return <TrophyTurntable style={STYLE} />;
+    };
+    render(<Counted />);
+    expect(screen.getByTestId('trophy-strip-turning')).toBeTruthy();
+    const before = renders;
+    act(() => jest.advanceTimersByTime(100 * TROPHY_TURNTABLE_FRAME_MS));
+    expect(renders).toBe(before);
+    expect(frameIds()).toEqual([]);
   });
 
-  it('shows a fixed frame and never moves it, active or not', () => {
-    const { rerender } = render(<TrophyTurntable frameIndex={5} active />);
-    tick(20);
-    expect(shownFrame()).toBe('trophy-frame-05');
-    rerender(<TrophyTurntable frameIndex={5} active={false} />);
-    tick(20);
-    expect(shownFrame()).toBe('trophy-frame-05');
+  it('fits the frame whole in its box, keeping the frames’ aspect', () => {
+    expect(fitFrame(60, 120)).toEqual({ width: 40, height: 120, left: 10, top: 0 });
+    expect(fitFrame(30, 300)).toEqual({ width: 30, height: 90, left: 0, top: 105 });
+    render(<TrophyTurntable style={STYLE} />);
+    const strip = screen.getByTestId('trophy-strip-turning');
+    expect(StyleSheet.flatten(strip.props.style)).toMatchObject({ width: 40 * 64, height: 120 });
   });
 
-  it('stands still on frame 00 while inactive, and jumps back there when turned off', () => {
-    const { rerender } = render(<TrophyTurntable active={false} />);
-    tick(10);
-    expect(shownFrame()).toBe('trophy-frame-00');
-    rerender(<TrophyTurntable active />);
-    tick(7);
-    expect(shownFrame()).toBe('trophy-frame-07');
-    rerender(<TrophyTurntable active={false} />);
-    expect(shownFrame()).toBe('trophy-frame-00');
-    tick(10);
-    expect(shownFrame()).toBe('trophy-frame-00');
+  it('shows a fixed frame as a still picture, active or not', () => {
+    const { rerender } = render(<TrophyTurntable frameIndex={5} active style={STYLE} />);
+    expect(frameIds()).toEqual(['trophy-frame-05']);
+    rerender(<TrophyTurntable frameIndex={5} active={false} style={STYLE} />);
+    expect(frameIds()).toEqual(['trophy-frame-05']);
+    expect(screen.queryByTestId('trophy-strip-turning')).toBeNull();
   });
 
-  it('keeps two turntables on their own clocks, and in step when given one frame index', () => {
-    const Pair = ({ second }: { second: boolean }) => (
-      <View>
-        <TrophyTurntable />
-        {second ? <TrophyTurntable /> : null}
-      </View>
-    );
-    const { rerender } = render(<Pair second={false} />);
-    tick(3);
-    rerender(<Pair second />);
-    tick(2);
-    const ids = screen.UNSAFE_getAllByType(Image).map((i) => i.props.testID);
-    expect(ids).toEqual(['trophy-frame-05', 'trophy-frame-02']);
+  it('stands on frame 00 while inactive', () => {
+    const { rerender } = render(<TrophyTurntable active={false} style={STYLE} />);
+    expect(screen.getByTestId('trophy-strip-still')).toBeTruthy();
+    rerender(<TrophyTurntable active style={STYLE} />);
+    expect(screen.getByTestId('trophy-strip-turning')).toBeTruthy();
+  });
 
-    screen.unmount();
+  it('holds still while its screen is behind another, and turns again when shown', () => {
+    const nav = navigation(true);
+    const started = jest.spyOn(Animated, 'loop');
     render(
-      <View>
-        <TrophyTurntable frameIndex={9} />
-        <TrophyTurntable frameIndex={9} />
-      </View>,
+      <NavigationContext.Provider value={nav as never}>
+        <TrophyTurntable style={STYLE} />
+      </NavigationContext.Provider>,
     );
-    expect(screen.UNSAFE_getAllByType(Image).map((i) => i.props.testID)).toEqual([
-      'trophy-frame-09',
-      'trophy-frame-09',
-    ]);
-  });
-
-  it('stops its clock when it goes away', () => {
-    const { unmount } = render(<TrophyTurntable />);
-    expect(jest.getTimerCount()).toBe(1);
-    unmount();
-    expect(jest.getTimerCount()).toBe(0);
-  });
-
-  it('preloads all frames once per process', () => {
-    render(
-      <View>
-        <TrophyTurntable />
-        <TrophyTurntable />
-      </View>,
-    );
-    expect(prefetch).toHaveBeenCalledTimes(1);
-    expect(prefetch.mock.calls[0]![0]).toHaveLength(64);
+    expect(started).toHaveBeenCalledTimes(1);
+    const loop = started.mock.results[0]!.value as { stop: () => void };
+    const stop = jest.spyOn(loop, 'stop');
+    nav.emit('blur');
+    expect(stop).toHaveBeenCalled();
+    nav.emit('focus');
+    expect(started).toHaveBeenCalledTimes(2);
+    started.mockRestore();
   });
 });
 

@@ -4,14 +4,17 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { T, withAlpha } from '@/ui/theme';
+import { useScreenActive } from '@/ui/use-screen-active';
 
 import { blurImageToFile } from './silhouette-blur';
 import { AWARD_TROPHY_TURNTABLE_FRAMES } from './trophy-frames';
+import { TrophyStrip } from './trophy-strip';
+import { fitFrame, TROPHY_FRAME_MS, TROPHY_FRAMES } from './trophy-strip-model';
 
 export { AWARD_TROPHY_TURNTABLE_FRAMES };
 
-export const TROPHY_TURNTABLE_FRAME_MS = 90;
-export const TROPHY_TURNTABLE_FRAME_COUNT = 64;
+export const TROPHY_TURNTABLE_FRAME_MS = TROPHY_FRAME_MS;
+export const TROPHY_TURNTABLE_FRAME_COUNT = TROPHY_FRAMES;
 
 const SILHOUETTE_BLUR_RADIUS = 8;
 
@@ -36,25 +39,6 @@ export function frameSource(index: number): TrophyFrameSource | null {
   return source;
 }
 
-let preload: Promise<void> | null = null;
-
-/** Loads all frames into the image cache once per process; later calls share that load. */
-export function preloadFrames(): Promise<void> {
-  if (!preload) {
-    const uris: string[] = [];
-    for (let i = 0; i < TROPHY_TURNTABLE_FRAME_COUNT; i++) {
-      const s = frameSource(i);
-      if (s) uris.push(s.uri);
-    }
-    // A failed preload only means frames load as they are shown.
-    preload = Image.prefetch(uris, 'memory-disk').then(
-      () => undefined,
-      () => undefined,
-    );
-  }
-  return preload;
-}
-
 let silhouetteJob: Promise<string | null> | null = null;
 let silhouetteAddress: string | null = null;
 
@@ -77,46 +61,69 @@ export function androidSilhouetteSource(address: string): Promise<string | null>
 
 export type TrophyTurntableProps = {
   active?: boolean;
-  /** A fixed frame (0 to 63); the turntable then runs no clock of its own. */
+  /** A fixed frame (0 to 63): a still picture of it. */
   frameIndex?: number;
   style?: StyleProp<ViewStyle>;
 };
 
-/** The statuette turning on its base, one frame every 90 ms, or standing on one given frame. */
+/**
+ * The statuette turning on its base, a frame every 90 ms, or standing on one given frame. It
+ * turns while `active` and its screen is seen; the frames are one strip moved by the animation
+ * system, so turning costs no render and no image swap per frame.
+ */
 export function TrophyTurntable({ active = true, frameIndex, style }: TrophyTurntableProps) {
-  const [counter, setCounter] = useState(0);
+  const seen = useScreenActive();
+  const flat = StyleSheet.flatten(style) ?? {};
+  const given =
+    typeof flat.width === 'number' && typeof flat.height === 'number'
+      ? { width: flat.width, height: flat.height }
+      : null;
+  const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
+  const box = given ?? measured;
 
-  useEffect(() => {
-    void preloadFrames();
-  }, []);
-
-  useEffect(() => {
-    if (frameIndex !== undefined || !active) return;
-    const timer = setInterval(
-      () => setCounter((c) => (c + 1) % TROPHY_TURNTABLE_FRAME_COUNT),
-      TROPHY_TURNTABLE_FRAME_MS,
+  if (frameIndex !== undefined) {
+    const source = frameSource(frameIndex);
+    if (!source?.uri) return null;
+    return (
+      <View pointerEvents="none" style={[styles.box, style]}>
+        <Image
+          testID={`trophy-frame-${String(frameIndex).padStart(2, '0')}`}
+          source={source}
+          contentFit="contain"
+          transition={null}
+          cachePolicy="memory-disk"
+          accessibilityIgnoresInvertColors
+          style={styles.fill}
+        />
+      </View>
     );
-    return () => {
-      clearInterval(timer);
-      // Stopped turning: back to frame 00, where a restart begins too.
-      setCounter(0);
-    };
-  }, [active, frameIndex]);
+  }
 
-  const shown = frameIndex ?? (active ? counter : 0);
-  const source = frameSource(shown);
-  if (!source?.uri) return null;
+  const frame = box ? fitFrame(box.width, box.height) : null;
   return (
-    <View pointerEvents="none" style={[styles.box, style]}>
-      <Image
-        testID={`trophy-frame-${String(shown).padStart(2, '0')}`}
-        source={source}
-        contentFit="contain"
-        transition={null}
-        cachePolicy="memory-disk"
-        accessibilityIgnoresInvertColors
-        style={styles.fill}
-      />
+    <View
+      pointerEvents="none"
+      style={[styles.box, style]}
+      onLayout={
+        given
+          ? undefined
+          : (e) =>
+              setMeasured({
+                width: e.nativeEvent.layout.width,
+                height: e.nativeEvent.layout.height,
+              })
+      }
+    >
+      {frame && frame.height > 0 ? (
+        <View style={[styles.frame, { left: frame.left, top: frame.top }]}>
+          <TrophyStrip
+            frameWidth={frame.width}
+            frameHeight={frame.height}
+            turning={active}
+            paused={!seen}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -129,7 +136,6 @@ export function TrophySilhouette({ style }: TrophySilhouetteProps) {
   const [blurred, setBlurred] = useState<string | null>(() => silhouetteAddress);
 
   useEffect(() => {
-    void preloadFrames();
     if (!first?.uri) return;
     let alive = true;
     void androidSilhouetteSource(first.uri).then((uri) => {
@@ -160,6 +166,7 @@ export function TrophySilhouette({ style }: TrophySilhouetteProps) {
 const styles = StyleSheet.create({
   box: { overflow: 'visible' },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  frame: { position: 'absolute' },
   faded: { opacity: 0.48 },
   dim: { backgroundColor: 'rgba(0,0,0,0.38)' },
 });
