@@ -21,6 +21,12 @@ const NOT_TALKING_TO_THE_BACKEND = [
   '**/*.test.{ts,tsx}',
 ];
 
+// What the root layout mounts from features/tracking: on the sign-in page's path too.
+const SIGN_IN_TRACKING = [
+  'features/tracking/gap-fill-modal.tsx',
+  'features/tracking/load-gap-fill-host*.ts',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -59,7 +65,7 @@ module.exports = defineConfig([
   {
     // What the sign-in page loads imports its data and domain files directly: a barrel would
     // pull every read, write and computation of the other screens into that first load.
-    files: ['features/shell/**', 'features/account/auth-screen.tsx', 'ui/**'],
+    files: ['features/shell/**', 'features/account/auth-screen.tsx', 'ui/**', ...SIGN_IN_TRACKING],
     ignores: NOT_TALKING_TO_THE_BACKEND,
     rules: {
       'no-restricted-imports': [
@@ -71,6 +77,32 @@ module.exports = defineConfig([
             { name: '@/domain', message: 'Import the file in domain/ that holds it.' },
           ],
           patterns: BACKEND_CLIENT_PATTERNS,
+        },
+      ],
+    },
+  },
+  {
+    // The gap-fill provider stands in the root layout: the sheet and its reads reach it only
+    // through the loader, as a chunk of their own.
+    files: SIGN_IN_TRACKING,
+    ignores: ['features/tracking/load-gap-fill-host*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...BACKEND_CLIENT_PATHS,
+            { name: '@/data', message: 'Import the file in data/ that holds it.' },
+            { name: '@/domain', message: 'Import the file in domain/ that holds it.' },
+          ],
+          patterns: [
+            ...BACKEND_CLIENT_PATTERNS,
+            {
+              group: ['./gap-fill-host', './gap-fill-sheet', '@/features/tracking/gap-fill-*'],
+              allowTypeImports: true,
+              message: 'The sign-in page loads this file: reach the sheet through its loader.',
+            },
+          ],
         },
       ],
     },

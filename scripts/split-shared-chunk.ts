@@ -17,7 +17,17 @@ export const PUBLIC_PAGES = ['auth.html', '+not-found.html'];
 export const APP_CHUNK_LOADED_GLOBAL = '__ZYNTHAR_APP_CHUNK_LOADED__';
 
 const JS_DIR = '_expo/static/js/web';
-const MODULE_END = /,(\d+),\[([\d,]*)\](?:,"[^"\n]*")?\);$/;
+// A module's tail: its id and its dependencies, a list, or an object ("0": id, ..., "paths":
+// {...}) for a module that imports another chunk.
+const MODULE_END = /,(\d+),(\[[\d,]*\]|\{"\d+":[^\n]*\})(?:,"[^"\n]*")?\);$/;
+
+function dependencies(tail: string): number[] {
+  if (tail.startsWith('[')) return tail.length > 2 ? tail.slice(1, -1).split(',').map(Number) : [];
+  const map = JSON.parse(tail) as Record<string, unknown>;
+  return Object.entries(map)
+    .filter(([key, value]) => /^\d+$/.test(key) && typeof value === 'number')
+    .map(([, value]) => value as number);
+}
 
 /** A chunk's top-level statements: module definitions with their ids and dependencies. */
 type Statement =
@@ -48,7 +58,12 @@ function parseChunk(text: string): ParsedChunk {
     } catch {
       continue;
     }
-    const deps = end[2] ? end[2].split(',').map(Number) : [];
+    let deps: number[];
+    try {
+      deps = dependencies(end[2]!);
+    } catch {
+      continue;
+    }
     statements.push({ kind: 'module', from: start, to: i, id: Number(end[1]), deps });
     start = -1;
   }

@@ -25,12 +25,20 @@ export type ZynTabBarProps = {
     navigate: (name: any, params?: any) => void;
   };
   insets: { bottom: number };
+  /** Asked before a tab is opened: a wait to finish first (its code still loading), or null. */
+  beforeNavigate?: (routeName: string) => Promise<void> | null;
 };
 
 export const TAB_BAR_BASE_HEIGHT = 56;
 
 /** The bottom bar: one button per tab, a small chevron between neighbours. */
-export function ZynTabBar({ state, descriptors, navigation, insets }: ZynTabBarProps) {
+export function ZynTabBar({
+  state,
+  descriptors,
+  navigation,
+  insets,
+  beforeNavigate,
+}: ZynTabBarProps) {
   const bottom = Math.max(insets.bottom, 8);
   return (
     <View
@@ -53,8 +61,15 @@ export function ZynTabBar({ state, descriptors, navigation, insets }: ZynTabBarP
               target: route.key,
               canPreventDefault: true,
             });
-            if (focused) cycleFocusedTab(route.name);
-            else if (!event.defaultPrevented) navigation.navigate(route.name, route.params);
+            if (focused) {
+              cycleFocusedTab(route.name);
+              return;
+            }
+            if (event.defaultPrevented) return;
+            const open = () => navigation.navigate(route.name, route.params);
+            const wait = beforeNavigate?.(route.name);
+            if (wait) void wait.then(open);
+            else open();
           };
           const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
 

@@ -13,10 +13,13 @@ import {
 } from '@/data/auth';
 import { queryClient } from '@/data/query-client';
 import { followSignedInUser } from '@/data/signed-in-user';
+import { loadGapFillHost } from '@/features/tracking/gap-fill-modal';
 import { T } from '@/ui/theme';
 
 import { createUpdateSync, handleAuthEvent, isAuthPath, startBoot } from './bootstrap';
 import { registerPushTokenAsync } from './push-registration';
+import { preloadRouteCode, routeCodeFor } from './route-code';
+import { TAB_NAMES } from './tab-names';
 import { updateClient } from './update-client';
 import { applyWebAuthHandoff } from './web-handoff';
 
@@ -28,7 +31,27 @@ const RESERVED_QUERY_KEYS = ['screen', 'params'];
 let stackShown = false;
 let heldRoute: string | null = null;
 
+let navigations = 0;
+
+/** Makes a route change once the route's code is there, the last asked for winning. */
 function navigate(path: string): void {
+  const asked = ++navigations;
+  const wait = routeCodeFor(path.split('?')[0] || '/');
+  if (!wait) {
+    navigateNow(path);
+    return;
+  }
+  void wait.then(() => {
+    if (asked !== navigations) return;
+    try {
+      navigateNow(path);
+    } catch {
+      // navigator gone
+    }
+  });
+}
+
+function navigateNow(path: string): void {
   const [pathname = '/', query = ''] = path.split('?');
   const search = new URLSearchParams(query);
   const reserved: Record<string, string> = {};
@@ -186,6 +209,13 @@ export function RootNavigator() {
     showStack();
     return hideStack;
   }, [ready]);
+
+  // Once a signed-in screen is drawn, the other screens' code and the gap-fill sheet's are
+  // fetched while the browser is idle, so no first visit waits for them.
+  useEffect(() => {
+    if (!ready || !signedIn) return;
+    return preloadRouteCode(TAB_NAMES, [loadGapFillHost]);
+  }, [ready, signedIn]);
 
   if (!ready) {
     // No route is drawn before the gate knows who is signed in: a signed-out start then opens

@@ -10,19 +10,28 @@ import Sun from 'lucide-react-native/icons/sun';
 import { ZynTabBar, type ZynTabBarProps } from '@/ui/tab-bar';
 import { T } from '@/ui/theme';
 
-export const TABS: readonly { name: string; title: string; Icon: LucideIcon }[] = [
-  { name: 'index', title: 'Today', Icon: Sun },
-  { name: 'ledger', title: 'Ledger', Icon: BookText },
-  { name: 'plan', title: 'Plan', Icon: CalendarDays },
-  { name: 'goals', title: 'Goals', Icon: Mountain },
-  { name: 'market', title: 'Market', Icon: Store },
-  { name: 'profile', title: 'Profile', Icon: CircleUserRound },
-];
+import { tabCodeFor } from './route-code';
+import { TAB_NAMES, type TabName } from './tab-names';
+
+const TAB_LOOKS: Record<TabName, { title: string; Icon: LucideIcon }> = {
+  index: { title: 'Today', Icon: Sun },
+  ledger: { title: 'Ledger', Icon: BookText },
+  plan: { title: 'Plan', Icon: CalendarDays },
+  goals: { title: 'Goals', Icon: Mountain },
+  market: { title: 'Market', Icon: Store },
+  profile: { title: 'Profile', Icon: CircleUserRound },
+};
+
+export const TABS: readonly { name: TabName; title: string; Icon: LucideIcon }[] = TAB_NAMES.map(
+  (name) => ({ name, ...TAB_LOOKS[name] }),
+);
 
 export function TabLayout() {
   return (
     <Tabs
-      tabBar={(props) => <ZynTabBar {...(props as unknown as ZynTabBarProps)} />}
+      tabBar={(props) => (
+        <ZynTabBar {...(props as unknown as ZynTabBarProps)} beforeNavigate={tabCodeFor} />
+      )}
       screenOptions={{
         headerShown: false,
         lazy: true,

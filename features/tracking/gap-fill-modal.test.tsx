@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
   GapFillModalProvider,
   gapFillSpanMinutes,
+  loadGapFillHost,
   openGapFillModal,
   openGapFillTrack,
   openGapFillTrackAfterModalDismiss,
@@ -67,7 +68,24 @@ beforeEach(() => {
   mockSessions.current = [];
 });
 
+describe("the sheet's own code", () => {
+  it('is loaded on the first request, which opens once it is there', async () => {
+    render(
+      <Providers>
+        <Opener />
+      </Providers>,
+    );
+    fireEvent.press(screen.getByText('fill'));
+    expect(screen.queryByText('Log untracked time')).toBeNull();
+    expect(await screen.findByText('Log untracked time')).toBeTruthy();
+  });
+});
+
 describe('the gap-fill sheet provider', () => {
+  beforeAll(async () => {
+    await loadGapFillHost();
+  });
+
   it('fails outside its provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => renderHook(() => useGapFillModal())).toThrow(

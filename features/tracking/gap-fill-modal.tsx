@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import {
   createContext,
@@ -10,11 +9,11 @@ import {
   type ReactNode,
 } from 'react';
 
-import { activeSessionsQuery, activitiesQuery, dayQuery, trackRecencyQuery } from '@/data';
-import type { Activity, DayTask, Session } from '@/domain';
-import { useNow } from '@/ui/use-now';
+import { importGapFillHost } from './load-gap-fill-host';
 
-import { GapFillSheet } from './gap-fill-sheet';
+// The sheet and its reads are a chunk of their own: the sign-in page, which mounts this
+// provider, loads none of them.
+type GapFillHostModule = typeof import('./gap-fill-host');
 
 /** A span of a day handed to the gap-fill sheet. */
 export type GapFillRequest = {
@@ -31,12 +30,23 @@ type GapFillModalApi = {
 };
 
 export const AFTER_MODAL_DISMISS_MS = 360;
-const RECENCY_STALE_MS = 300_000;
-const CLOCK_TICK_MS = 60_000;
 
-const NO_ACTIVITIES: Activity[] = [];
-const NO_SESSIONS: Session[] = [];
-const NO_TASKS: DayTask[] = [];
+let hostModule: GapFillHostModule | null = null;
+let hostLoad: Promise<GapFillHostModule> | null = null;
+
+/** Loads the sheet's code once; a signed-in app asks for it ahead, when idle. */
+export function loadGapFillHost(): Promise<GapFillHostModule> {
+  if (!hostLoad) {
+    hostLoad = importGapFillHost().then(
+      (m) => (hostModule = m),
+      (e: unknown) => {
+        hostLoad = null;
+        throw e;
+      },
+    );
+  }
+  return hostLoad;
+}
 
 const GapFillModalContext = createContext<GapFillModalApi | null>(null);
 
@@ -74,7 +84,16 @@ export function gapFillSpanMinutes(request: GapFillRequest): number {
 export function GapFillModalProvider({ children }: { children: ReactNode }) {
   const [request, setRequest] = useState<GapFillRequest | null>(null);
 
-  const open = useCallback((next: GapFillRequest) => setRequest({ ...next }), []);
+  // The request is held once the sheet's code is there, so the sheet never waits on a fallback.
+  const open = useCallback((next: GapFillRequest) => {
+    const held = { ...next };
+    if (hostModule) setRequest(held);
+    else
+      loadGapFillHost().then(
+        () => setRequest(held),
+        () => {},
+      );
+  }, []);
   const close = useCallback(() => setRequest(null), []);
 
   // Registered before any screen's effects run, so a screen mounted with the provider (a cold
@@ -91,44 +110,8 @@ export function GapFillModalProvider({ children }: { children: ReactNode }) {
   return (
     <GapFillModalContext.Provider value={api}>
       {children}
-      {request ? <GapFillHost request={request} onClose={close} /> : null}
+      {request && hostModule ? <hostModule.GapFillHost request={request} onClose={close} /> : null}
     </GapFillModalContext.Provider>
-  );
-}
-
-// Mounted only while a request is held, so its reads and clock run only then.
-function GapFillHost({ request, onClose }: { request: GapFillRequest; onClose: () => void }) {
-  const hasDay = request.ymd !== '';
-  const activities = useQuery(activitiesQuery());
-  const live = useQuery(activeSessionsQuery());
-  const day = useQuery({ ...dayQuery(request.ymd), enabled: hasDay });
-  const recency = useQuery({
-    ...trackRecencyQuery(request.ymd),
-    enabled: hasDay,
-    staleTime: RECENCY_STALE_MS,
-  });
-  const nowMs = useNow(true, CLOCK_TICK_MS);
-
-  const sessions = live.data ?? NO_SESSIONS;
-  const activeRoot = sessions.find((s) => !s.parent_session_id);
-  const activeOverlay = sessions.find((s) => !!s.parent_session_id);
-
-  return (
-    <GapFillSheet
-      visible
-      ymd={request.ymd}
-      startMs={request.startMs}
-      endMs={request.endMs}
-      preset={request.preset}
-      editableSingleBounds={request.editableSingleBounds}
-      activities={activities.data ?? NO_ACTIVITIES}
-      activeRoot={activeRoot}
-      activeOverlay={activeOverlay}
-      nowMs={nowMs}
-      dayTasks={day.data?.tasks ?? NO_TASKS}
-      recencySessions={recency.data ?? NO_SESSIONS}
-      onClose={onClose}
-    />
   );
 }
 

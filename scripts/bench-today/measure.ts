@@ -287,6 +287,63 @@ async function partIdle(s: Signed): Promise<void> {
 
 // ---- visits ----
 
+/**
+ * Opens a route of the app's root stack by name, as the app's own navigation would, or steps
+ * back from it; found in the rendered tree.
+ */
+async function routeInApp(
+  page: Page,
+  action: 'open' | 'back',
+  name = '',
+  params: object = {},
+): Promise<void> {
+  await page.evaluate(
+    ({ action, name, params }) => {
+      type Navigation = {
+        navigate: (name: string, params?: object) => void;
+        goBack: () => void;
+        getState: () => { routeNames?: string[] } | undefined;
+      };
+      type Fiber = {
+        memoizedProps?: { navigation?: Partial<Navigation> } | null;
+        child: Fiber | null;
+        sibling: Fiber | null;
+      };
+      const root = (window as unknown as { __fiberRoot?: { current: Fiber } }).__fiberRoot;
+      const stack: Fiber[] = root ? [root.current] : [];
+      while (stack.length > 0) {
+        const fiber = stack.pop()!;
+        const navigation = fiber.memoizedProps?.navigation;
+        const names =
+          typeof navigation?.getState === 'function'
+            ? navigation.getState()?.routeNames
+            : undefined;
+        // The app's root stack holds the tabs; the router's own outer stack does not.
+        if (names?.includes('(tabs)') && names.includes('+not-found')) {
+          const nav = navigation as Navigation;
+          if (action === 'back') nav.goBack();
+          else nav.navigate(name, params);
+          return;
+        }
+        if (fiber.sibling) stack.push(fiber.sibling);
+        if (fiber.child) stack.push(fiber.child);
+      }
+      throw new Error("no navigator of the app's routes in the rendered tree");
+    },
+    { action, name, params },
+  );
+}
+
+const STACK_ROUTES = [
+  {
+    name: 'an empty route',
+    route: '+not-found',
+    params: { 'not-found': ['bench-empty-route'] },
+    marker: EMPTY_MARKER,
+  },
+  { name: 'the goal timeline', route: 'goal-timeline', params: {}, marker: 'Ship the book' },
+];
+
 async function partVisits(s: Signed): Promise<void> {
   console.log(
     `\nfirst and second visits of each tab, from the press to its text drawn, in a page that ` +
@@ -328,6 +385,27 @@ async function partVisits(s: Signed): Promise<void> {
     }
     await page.close();
   }
+  const stackFirsts: Record<string, number[]> = {};
+  const stackSeconds: Record<string, number[]> = {};
+  for (let run = 0; run < RUNS; run++) {
+    const load = await freshLoad(s, '/');
+    const page = load.page;
+    await drawnAt(page, [SEEDED_BRICK], await watch(page, [SEEDED_BRICK]));
+    await load.traffic.settle();
+    await page.waitForTimeout(3000);
+    for (const r of STACK_ROUTES) {
+      for (const visit of [stackFirsts, stackSeconds]) {
+        const key = await watch(page, [r.marker]);
+        const opened = await page.evaluate(() => performance.now());
+        await routeInApp(page, 'open', r.route, r.params);
+        (visit[r.name] ??= []).push((await drawnAt(page, [r.marker], key)) - opened);
+        await load.traffic.settle(500);
+        await routeInApp(page, 'back');
+        await drawnAt(page, [SEEDED_BRICK], await watch(page, [SEEDED_BRICK]));
+      }
+    }
+    await page.close();
+  }
   for (const tab of TABS.slice(1)) {
     const first = median(firsts[tab.name]!);
     const second = median(seconds[tab.name]!);
@@ -337,6 +415,18 @@ async function partVisits(s: Signed): Promise<void> {
       `  ${tab.name.padEnd(8)} first ${ms(first).padStart(7)}  second ${ms(second).padStart(7)}  ` +
         `code fetched on the visit ${ms(transfer).padStart(6)}  target ${ms(target).padStart(7)}  ` +
         `${first <= target ? 'met' : 'missed'}`,
+    );
+  }
+  console.log(
+    '  (a tab stays mounted once shown: its second visit draws nothing new, its first mounts it)',
+  );
+  console.log('  stack routes, drawn afresh on every visit:');
+  for (const r of STACK_ROUTES) {
+    const first = median(stackFirsts[r.name]!);
+    const second = median(stackSeconds[r.name]!);
+    console.log(
+      `  ${r.name.padEnd(18)} first ${ms(first).padStart(7)}  second ${ms(second).padStart(7)}  ` +
+        `ratio ${(first / second).toFixed(2)} (target at most 1.2)`,
     );
   }
 }

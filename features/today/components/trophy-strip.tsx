@@ -51,7 +51,7 @@ export function TrophyStrip({ frameWidth, frameHeight, turning, paused }: Trophy
           source={TROPHY_TURNTABLE_STRIP}
           resizeMode="stretch"
           accessibilityIgnoresInvertColors
-          style={StyleSheet.absoluteFill}
+          style={{ width: frameWidth * TROPHY_FRAMES, height: frameHeight }}
         />
       </Animated.View>
     </View>

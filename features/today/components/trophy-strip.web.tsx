@@ -31,7 +31,7 @@ export function TrophyStrip({ frameWidth, frameHeight, turning, paused }: Trophy
           source={TROPHY_TURNTABLE_STRIP}
           resizeMode="stretch"
           accessibilityIgnoresInvertColors
-          style={StyleSheet.absoluteFill}
+          style={{ width: frameWidth * TROPHY_FRAMES, height: frameHeight }}
         />
       </View>
     </View>
