@@ -57,18 +57,15 @@ export async function fetchDayTasksRange(from: string, to: string): Promise<DayT
 }
 
 /** What a month grid shows of a day task: its place among the day's tasks and its plan. */
-export type DayTaskMark = Pick<
-  DayTask,
-  'id' | 'local_date' | 'plan_id' | 'source' | 'activity_id' | 'sort_order' | 'created_at'
->;
+export type DayTaskMark = Pick<DayTask, 'id' | 'local_date' | 'plan_id' | 'source' | 'activity_id'>;
 
-/** Every day task of the dates from `from` to `to`, as a month grid shows them. */
+/** Every day task of the dates from `from` to `to`, as a month grid shows them, in day order. */
 export async function fetchDayTaskMarks(from: string, to: string): Promise<DayTaskMark[]> {
   return readAllRows<DayTaskMark>((first, last, withCount) =>
     getSupabase()
       .from('day_tasks')
       .select(
-        'id,local_date,plan_id,source,activity_id,sort_order,created_at',
+        'id,local_date,plan_id,source,activity_id',
         withCount ? { count: 'exact' } : undefined,
       )
       .gte('local_date', from)

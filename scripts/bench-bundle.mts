@@ -14,13 +14,13 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser.ts';
-import { splitSharedChunk } from './split-shared-chunk.ts';
+import { decodeMappings, splitSharedChunk } from './split-shared-chunk.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.BENCH_DIST ?? '.bench-dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const BASELINE = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : null;
-const SIGN_IN_BUDGET_GZIP = 500 * 1024;
+const SIGN_IN_BUDGET_GZIP = 400 * 1024;
 // Modules the sign-in page has no use for: phone-only ones and the screens' animation stack.
 const NOT_FOR_SIGN_IN = [
   '@noble/ciphers',
@@ -94,21 +94,39 @@ const sum = (chunks: Chunk[]) => ({
   gzip: chunks.reduce((n, c) => n + c.gzip, 0),
 });
 
-/** Bytes of each package (or app folder) in a chunk, read off its source map. */
+/** The package (or app folder) a source file belongs to. */
+function sourceGroup(source: string): string {
+  const packages = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/g);
+  return packages
+    ? packages[packages.length - 1]!.replace('node_modules/', '')
+    : `app: ${source.replace(/^.*?\/(routes|features|data|domain|ui)\//, '$1/').split('/')[0]}/`;
+}
+
+/**
+ * Bytes of each package (or app folder) in a chunk as shipped: every stretch of the minified
+ * text counts for the source its source-map segment names, up to the next segment.
+ */
 function contents(src: string): Map<string, number> {
   const sizes = new Map<string, number>();
   const mapFile = join(DIST, `${src}.map`);
   if (!existsSync(mapFile)) return sizes;
-  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {
-    sources: string[];
-    sourcesContent?: (string | null)[];
-  };
-  map.sources.forEach((source, i) => {
-    const packages = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/g);
-    const key = packages
-      ? packages[packages.length - 1]!.replace('node_modules/', '')
-      : `app: ${source.replace(/^.*?\/(routes|features|data|domain|ui)\//, '$1/').split('/')[0]}/`;
-    sizes.set(key, (sizes.get(key) ?? 0) + (map.sourcesContent?.[i]?.length ?? 0));
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+  const groups = map.sources.map(sourceGroup);
+  const lines = readFileSync(join(DIST, src), 'utf8').split('\n');
+  const add = (key: string, text: string) =>
+    sizes.set(key, (sizes.get(key) ?? 0) + Buffer.byteLength(text));
+  decodeMappings(map.mappings).forEach((segments, i) => {
+    const line = lines[i] ?? '';
+    const sorted = segments.filter((seg) => seg.length >= 4).sort((x, y) => x[0]! - y[0]!);
+    if (sorted.length === 0) {
+      add('(no source)', line);
+      return;
+    }
+    add('(no source)', line.slice(0, sorted[0]![0]));
+    sorted.forEach((seg, k) => {
+      const end = k + 1 < sorted.length ? sorted[k + 1]![0] : line.length;
+      add(groups[seg[1]!] ?? '(no source)', line.slice(seg[0], end));
+    });
   });
   return sizes;
 }
@@ -161,11 +179,14 @@ function sizes(): void {
     for (const [name, n] of contents(c.file)) packages.set(name, (packages.get(name) ?? 0) + n);
   }
   if (packages.size > 0) {
-    console.log("\nthe sign-in page's load by source (source text, before minifying):");
+    const total = [...packages.values()].reduce((n, v) => n + v, 0);
+    console.log(
+      `\nthe sign-in page's load by source, in shipped bytes read off the source maps (${kb(total)} raw in all):`,
+    );
     for (const [name, n] of [...packages].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
       console.log(`  ${kb(n).padStart(10)}  ${name}`);
     }
-    const carried = NOT_FOR_SIGN_IN.filter((name) => packages.has(name));
+    const carried = NOT_FOR_SIGN_IN.filter((name) => (packages.get(name) ?? 0) > 0);
     console.log(`  modules it has no use for: ${carried.length ? carried.join(', ') : 'none'}`);
   }
 }

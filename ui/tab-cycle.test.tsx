@@ -50,7 +50,14 @@ describe('the tab-cycle registry', () => {
 const ROUTES = ['index', 'ledger', 'plan', 'goals', 'market', 'profile'];
 const TITLES = ['Today', 'Ledger', 'Plan', 'Goals', 'Market', 'Profile'];
 
-function renderBar(focused: number, options: { bottom?: number; prevent?: boolean } = {}) {
+function renderBar(
+  focused: number,
+  options: {
+    bottom?: number;
+    prevent?: boolean;
+    beforeNavigate?: ZynTabBarProps['beforeNavigate'];
+  } = {},
+) {
   const navigation = {
     emit: jest.fn(() => ({ defaultPrevented: !!options.prevent })),
     navigate: jest.fn(),
@@ -72,6 +79,7 @@ function renderBar(focused: number, options: { bottom?: number; prevent?: boolea
     ),
     navigation,
     insets: { bottom: options.bottom ?? 0 },
+    beforeNavigate: options.beforeNavigate,
   };
   render(<ZynTabBar {...props} />);
   return navigation;
@@ -85,6 +93,22 @@ describe('ZynTabBar', () => {
       expect.objectContaining({ type: 'tabPress', target: 'ledger-key', canPreventDefault: true }),
     );
     expect(nav.navigate).toHaveBeenCalledWith('ledger', undefined);
+  });
+
+  it("waits for a tab's code still on its way before going there", async () => {
+    let arrive: () => void = () => {};
+    const beforeNavigate = jest.fn((name: string) =>
+      name === 'plan' ? new Promise<void>((resolve) => (arrive = resolve)) : null,
+    );
+    const nav = renderBar(0, { beforeNavigate });
+    fireEvent.press(screen.getByRole('button', { name: 'Ledger' }));
+    expect(nav.navigate).toHaveBeenLastCalledWith('ledger', undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'Plan' }));
+    expect(beforeNavigate).toHaveBeenLastCalledWith('plan');
+    expect(nav.navigate).toHaveBeenCalledTimes(1);
+    arrive();
+    await Promise.resolve();
+    expect(nav.navigate).toHaveBeenLastCalledWith('plan', undefined);
   });
 
   it('steps the focused screen through its views instead of navigating', () => {

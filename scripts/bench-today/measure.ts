@@ -341,7 +341,7 @@ const STACK_ROUTES = [
     params: { 'not-found': ['bench-empty-route'] },
     marker: EMPTY_MARKER,
   },
-  { name: 'the goal timeline', route: 'goal-timeline', params: {}, marker: 'Ship the book' },
+  { name: 'the goal timeline', route: 'goal-timeline', params: {}, marker: 'Timeline' },
 ];
 
 async function partVisits(s: Signed): Promise<void> {
