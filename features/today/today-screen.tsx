@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -66,7 +66,6 @@ import { YourDayCard } from './components/your-day-card';
 import { buildSealGate } from './seal-gate';
 import { adoptableViewYmd, firstParam, routeSlot } from './today-route-params';
 import { formatElapsedSeconds } from './elapsed-seconds';
-import { prefetchToday } from './today-prefetch';
 import { useCycleContext } from './use-cycle-context';
 import { usePlanDayTasks } from './use-plan-day-tasks';
 import { useTodayActions } from './use-today-actions';
@@ -96,9 +95,6 @@ export function TodayScreen() {
   const [initialSlot, setInitialSlot] = useState<RoutineSlot | null>(null);
   // The day shown stays put when midnight passes; it is then a past day.
   const [viewYmd, setViewYmd] = useState(() => todayYmd());
-  const cache = useQueryClient();
-  // Read before the screen is drawn; this mount's fresh read of the day is among them.
-  useState(() => prefetchToday(cache, viewYmd));
   const [lensOpen, setLensOpen] = useState(false);
   const [guardianOpen, setGuardianOpen] = useState(false);
   const today = todayYmd();
@@ -150,7 +146,7 @@ export function TodayScreen() {
   const activities = useQuery(activitiesQuery());
   const goals = useQuery(goalsQuery());
   const sealFigures = useQuery(sealFiguresQuery(today));
-  const day = useQuery({ ...dayQuery(viewYmd), staleTime: 0, refetchOnMount: false });
+  const day = useQuery({ ...dayQuery(viewYmd), staleTime: 0 });
   const plans = useQuery(plansQuery());
   const weekStart = startOfWeekYmd(today);
   const weekRowsRead = useQuery({
