@@ -17,4 +17,14 @@ const key = crypto.createHash('sha256').update(publicSettings).digest('hex').sli
 
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache', key) })];
 
+// The app opens no realtime channel: the web build takes a stand-in for the client's realtime
+// transport (data/realtime-off.ts), so its code and socket library stay off every page.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === '@supabase/realtime-js') {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'data', 'realtime-off.ts') };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { repairActivitiesAtSessionStart } from './activities';
+import { repairActivitiesAtSessionStart } from './activity-repair';
 import { onAuthStateChange } from './auth';
 import { adoptCacheUser } from './query-client';
 

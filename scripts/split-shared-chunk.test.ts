@@ -73,9 +73,10 @@ beforeEach(() => {
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 describe('splitting the shared chunk', () => {
-  it('reads the dependencies of a module that imports a chunk of its own', () => {
-    // The sign-in page's module 11 uses 24, which loads a chunk on demand and needs 25.
-    const lazy = `__d(function(g,r,i,a,m,e,d){e.v=24},24,{"0":25,"1":26,"paths":{"26":"/${JS}/lazy-z.js"}});`;
+  it('reads the dependencies of a module that imports a chunk of its own, and not the chunk', () => {
+    // The sign-in page's module 11 uses 24, which needs 25 and loads 30 (and all it needs) as
+    // a chunk of its own, on demand.
+    const lazy = `__d(function(g,r,i,a,m,e,d){e.v=24},24,{"0":25,"1":30,"paths":{"30":"/${JS}/lazy-z.js"}});`;
     writeFileSync(path.join(root, JS, 'auth-a.js'), mod(11, [21, 24]));
     const common = path.join(root, JS, '__common-c.js');
     const lines = readFileSync(common, 'utf8').split('\n');
@@ -85,7 +86,9 @@ describe('splitting the shared chunk', () => {
     const kept = readFileSync(path.join(root, JS, result.common), 'utf8');
     expect(kept).toContain(lazy);
     expect(kept).toContain(mod(25, []));
-    expect(readFileSync(path.join(root, JS, result.app), 'utf8')).not.toContain(',24,');
+    const moved = readFileSync(path.join(root, JS, result.app), 'utf8');
+    expect(moved).not.toContain(',24,');
+    expect(idsIn(moved)).toEqual([30, 31]);
   });
 
   it('keeps what the public pages and the layouts use, and moves what only other routes share', () => {

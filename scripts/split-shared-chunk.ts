@@ -21,12 +21,15 @@ const JS_DIR = '_expo/static/js/web';
 // {...}) for a module that imports another chunk.
 const MODULE_END = /,(\d+),(\[[\d,]*\]|\{"\d+":[^\n]*\})(?:,"[^"\n]*")?\);$/;
 
+/** The modules a module needs defined before it runs; one it imports as a chunk is not one. */
 function dependencies(tail: string): number[] {
   if (tail.startsWith('[')) return tail.length > 2 ? tail.slice(1, -1).split(',').map(Number) : [];
   const map = JSON.parse(tail) as Record<string, unknown>;
+  const chunked = new Set(Object.keys((map.paths as Record<string, unknown> | undefined) ?? {}));
   return Object.entries(map)
     .filter(([key, value]) => /^\d+$/.test(key) && typeof value === 'number')
-    .map(([, value]) => value as number);
+    .map(([, value]) => value as number)
+    .filter((id) => !chunked.has(String(id)));
 }
 
 /** A chunk's top-level statements: module definitions with their ids and dependencies. */
