@@ -2,14 +2,19 @@ import path from 'node:path';
 
 // The bundler's settings: the web build swaps the backend client's realtime transport for the
 // app's stand-in, and resolves everything else as the bundler would.
-const config = require('../metro.config.js') as {
+import metroConfig from '../metro.config.js';
+
+const config = metroConfig as unknown as {
   resolver: {
     resolveRequest: (context: unknown, moduleName: string, platform: string | null) => unknown;
   };
 };
 
 describe('the web build resolves', () => {
-  const fallback = jest.fn(() => ({ type: 'sourceFile', filePath: 'upstream' }));
+  const fallback = jest.fn((_context: unknown, _name: string, _platform: string | null) => ({
+    type: 'sourceFile',
+    filePath: 'upstream',
+  }));
   const context = { resolveRequest: fallback };
 
   it('the realtime transport to the stand-in on the web only', () => {
