@@ -25,6 +25,8 @@ export interface Backend {
   jwtExpirySeconds: number;
   requestTimeoutMs: number;
   maxResponseBytes: number;
+  /** Rows a read of a table, view or set-returning procedure answers at most; 0: no limit. */
+  maxRows: number;
   authRateLimit: number;
   functionTimeoutMs?: number;
   log: (line: string) => void;

@@ -224,6 +224,12 @@ function sendRows(
   sendText(res, status, r.body ?? '[]', headers);
 }
 
+/** The rows a read may answer: what it asks for, cut to the server's maximum as the hosted API does. */
+function cappedRange(backend: Backend, range: ApiRequest['range']): ApiRequest['range'] {
+  if (!backend.maxRows) return range;
+  return { offset: range.offset, limit: Math.min(range.limit ?? Infinity, backend.maxRows) };
+}
+
 function argNames(cache: SchemaCache, fn: string): Set<string> {
   return new Set((cache.functions.get(fn) ?? []).flatMap((d) => d.args.map((a) => a.name)));
 }
@@ -260,8 +266,9 @@ export async function handleRest(
     const singleWrite = api.singular && representation;
 
     if (api.method === 'GET' || api.method === 'HEAD') {
-      const { offset } = api.range;
-      const node = planSelect(cache, rel, api.parts, api.range);
+      const range = cappedRange(backend, api.range);
+      const { offset } = range;
+      const node = planSelect(cache, rel, api.parts, range);
       // An offset needs the total too: past the end is 416, not an empty page.
       const r = await execute(
         backend,
@@ -380,7 +387,10 @@ async function handleRpc(
   } else {
     throw new ApiError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
   }
-  const plan = planRpc(cache, pickFunction(cache, name, Object.keys(args)), args, api);
+  const plan = planRpc(cache, pickFunction(cache, name, Object.keys(args)), args, {
+    ...api,
+    range: cappedRange(backend, api.range),
+  });
   const r = await execute(backend, caller, req, api, renderRpc(plan, api.prefer.count !== null));
   if (plan.shape === 'void') {
     res.writeHead(204, applied(api));
@@ -399,5 +409,5 @@ async function handleRpc(
   }
   if (api.singular && r.n !== 1) throw singularError(r.n);
   const counted = { ...r, total: plan.shape === 'values' ? r.n : r.total };
-  sendRows(res, api, 200, counted, { representation: true, offset: api.range.offset });
+  sendRows(res, api, 200, counted, { representation: true, offset: plan.range.offset });
 }

@@ -160,6 +160,61 @@ describe('ranges and media types', () => {
   });
 });
 
+describe('the row limit of a read', () => {
+  const rows = (body: unknown) => (body as unknown[]).length;
+
+  it.each([
+    ['a table read with no limit', '/rest/v1/numbers?select=n&order=n', {}, 200, 1000, '0-999/*'],
+    ['a limit above the maximum', '/rest/v1/numbers?select=n&limit=1100', {}, 200, 1000, '0-999/*'],
+    [
+      'a read from an offset',
+      '/rest/v1/numbers?select=n&order=n&offset=1100',
+      {},
+      200,
+      100,
+      '1100-1199/*',
+    ],
+    [
+      'a counted read',
+      '/rest/v1/numbers?select=n',
+      { prefer: 'count=exact' },
+      206,
+      1000,
+      '0-999/1200',
+    ],
+    ['a procedure returning rows', '/rest/v1/rpc/numbers_upto?p_n=1100', {}, 200, 1000, '0-999/*'],
+    [
+      'a procedure returning values',
+      '/rest/v1/rpc/big_rows?p_n=1100&p_size=1',
+      {},
+      200,
+      1000,
+      '0-999/*',
+    ],
+  ])('cuts %s to 1000 rows', async (_n, p, headers, status, n, range) => {
+    const res = await t.raw(p, { headers });
+    expect(res.status).toBe(status);
+    expect(rows(res.body)).toBe(n);
+    expect(res.headers.get('content-range')).toBe(range);
+  });
+
+  it('keeps the first rows of the order asked for', async () => {
+    const res = await t.raw('/rest/v1/numbers?select=n&order=n.desc');
+    const body = res.body as unknown as { n: number }[];
+    expect([body[0]!.n, body[body.length - 1]!.n]).toEqual([1200, 201]);
+  });
+
+  it('does not cut the rows a write returns', async () => {
+    const res = await t.raw('/rest/v1/numbers?select=n', {
+      method: 'POST',
+      headers: { ...json, prefer: 'return=representation, tx=rollback' },
+      body: JSON.stringify(Array.from({ length: 1100 }, (_, i) => ({ n: 5000 + i }))),
+    });
+    expect(res.status).toBe(201);
+    expect(rows(res.body)).toBe(1100);
+  });
+});
+
 describe('status of database errors', () => {
   it.each([
     ['42P17', 500],

@@ -32,3 +32,10 @@ language plpgsql as $$ begin perform pg_sleep(p_seconds); return 1; end $$;
 
 create function public.big_rows(p_n int, p_size int) returns setof text
 language sql stable as $$ select repeat('x', p_size) from generate_series(1, p_n) $$;
+
+-- More rows than a read may answer.
+create table public.numbers (n int primary key);
+insert into public.numbers select generate_series(1, 1200);
+
+create function public.numbers_upto(p_n int) returns setof public.numbers
+language sql stable as $$ select * from public.numbers where n <= p_n order by n $$;
