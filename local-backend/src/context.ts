@@ -25,6 +25,8 @@ export interface Backend {
   jwtExpirySeconds: number;
   requestTimeoutMs: number;
   maxResponseBytes: number;
+  /** Rows a read of a table, view or set-returning procedure answers at most; 0: no limit. */
+  maxRows: number;
   authRateLimit: number;
   functionTimeoutMs?: number;
   log: (line: string) => void;
@@ -134,9 +136,27 @@ function setupQuery(
 }
 
 /**
- * A read as the caller, sent whole: its transaction is read-only and rolled back, so the
- * statement may run before the session check is seen; a refused session answers nothing.
+ * Reads as the caller, sent whole: their transaction is read-only and rolled back, so the
+ * statements may run before the session check is seen; a refused session answers nothing.
+ * The rows of each statement, in order.
  */
+export async function readManyAsCaller(
+  backend: Backend,
+  caller: Caller,
+  req: IncomingMessage,
+  path: string,
+  queries: { sql: string; params: unknown[] }[],
+): Promise<Row[][]> {
+  const setup = setupQuery(caller, req, path, true);
+  const [first, ...rows] = await backend.db.batch([setup, ...queries], {
+    timeoutMs: backend.requestTimeoutMs,
+    commit: false,
+  });
+  if (first?.[0]?.live !== '1') throw new CallerError({ kind: 'session' });
+  return rows;
+}
+
+/** One read as the caller (see readManyAsCaller). */
 export async function readAsCaller(
   backend: Backend,
   caller: Caller,
@@ -145,13 +165,7 @@ export async function readAsCaller(
   sql: string,
   params: unknown[],
 ): Promise<Row[]> {
-  const setup = setupQuery(caller, req, path, true);
-  const [first, rows] = await backend.db.batch([setup, { sql, params }], {
-    timeoutMs: backend.requestTimeoutMs,
-    commit: false,
-  });
-  if (first?.[0]?.live !== '1') throw new CallerError({ kind: 'session' });
-  return rows ?? [];
+  return (await readManyAsCaller(backend, caller, req, path, [{ sql, params }]))[0] ?? [];
 }
 
 /**

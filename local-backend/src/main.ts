@@ -63,6 +63,7 @@ async function main(): Promise<void> {
       .filter(Boolean),
     requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 0),
     authRateLimit: wholeNumber('AUTH_RATE_LIMIT', env.AUTH_RATE_LIMIT, 0),
+    maxRows: wholeNumber('MAX_ROWS', env.MAX_ROWS, 0),
   });
   console.log(`Local backend on ${backend.url} (${backend.db.kind})`);
   console.log(`anon key: ${backend.anonKey}`);

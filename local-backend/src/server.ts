@@ -25,6 +25,8 @@ export const DEFAULT_SITE_URL = 'http://127.0.0.1:8082';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 8000;
 /** Sign-ins and sign-ups per 5 minutes per address and per e-mail, as the hosted service allows. */
 export const DEFAULT_AUTH_RATE_LIMIT = 30;
+/** The hosted Data API's default "Max rows". */
+export const DEFAULT_MAX_ROWS = 1000;
 /** Past this a JSON answer would not fit in one string of the runtime. */
 export const DEFAULT_MAX_RESPONSE_BYTES = 256 * 1024 * 1024;
 
@@ -50,6 +52,8 @@ export interface LocalBackendOptions {
   /** Password sign-ins and sign-ups per 5 minutes per address and per e-mail; 0: no limit. */
   authRateLimit?: number;
   maxResponseBytes?: number;
+  /** Rows a read answers at most, as the hosted Data API's "Max rows"; 0: no limit. */
+  maxRows?: number;
   /** Start a fresh embedded database from the prepared template (default), or run initdb. */
   useTemplate?: boolean;
   templateDir?: string;
@@ -143,6 +147,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       jwtExpirySeconds: opts.jwtExpirySeconds ?? 3600,
       requestTimeoutMs: opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       maxResponseBytes: opts.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES,
+      maxRows: opts.maxRows ?? DEFAULT_MAX_ROWS,
       authRateLimit: opts.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT,
       log,
       schema: () => cache,

@@ -31,15 +31,29 @@ export function qualified(name: string): string {
 }
 
 /**
- * A statement whose one row has `body` (JSON text), `n` (rows in it), `total` (rows counted
- * without the range, when asked) and `inserted` (rows an upsert inserted).
+ * A statement whose one row has `body` (JSON or CSV text), `n` (rows in it), `total` (rows
+ * counted without the range, when asked) and `inserted` (rows an upsert inserted).
  */
 export interface Statement {
-  /** Data-modifying CTEs: they must stand at the top of the final statement. */
+  /** Data-modifying and shared CTEs: they must stand at the top of the final statement. */
   ctes: string[];
   core: string;
   params: string[];
+  /** The rows a count counts (`select 1 from … where …`), for the planner's estimate. */
+  countSource: string | null;
 }
+
+export type CountKind = 'exact' | 'planned' | 'estimated';
+export type BodyFormat = 'json' | 'csv';
+
+export interface ReadOptions {
+  count: CountKind | null;
+  /** An estimated count is exact up to this many rows (0: no threshold). */
+  maxRows: number;
+  format: BodyFormat;
+}
+
+const PLAIN: ReadOptions = { count: null, maxRows: 0, format: 'json' };
 
 interface Ctx {
   params: Params;
@@ -250,25 +264,58 @@ function renderItems(ctx: Ctx, node: ReadNode, alias: string): Rendered {
   return { items: out, innerConditions };
 }
 
-/** Rows of `source` under `node` as one JSON array with its length; `where` for a count. */
-function renderRows(ctx: Ctx, node: ReadNode, source: string): { sql: string; where: string } {
+/** The rows as one text: a JSON array, or CSV with a header line as the real service writes it. */
+function aggregate(ctx: Ctx, node: ReadNode, rows: string, format: BodyFormat): string {
+  if (format === 'json') {
+    return `select coalesce(json_agg(_r), '[]'::json)::text as body, count(_r)::text as n from (${rows}) _r`;
+  }
+  // A row's text form without its parentheses is a CSV line: fields quoted where needed, null empty.
+  const header = ctx.params.add(node.items.map((i) => i.name).join(','));
+  return `select case when count(_r) = 0 then chr(10) else ${header} || chr(10) || string_agg(substr(_r::text, 2, length(_r::text) - 2), chr(10)) end as body, count(_r)::text as n from (${rows}) _r`;
+}
+
+/** Rows of `source` under `node` with their count; `countSource` selects the same rows unranged. */
+function renderRows(
+  ctx: Ctx,
+  node: ReadNode,
+  source: string,
+  format: BodyFormat = 'json',
+): { sql: string; countSource: string } {
   const built = renderItems(ctx, node, 't0');
   const conds = [...built.innerConditions, ...node.filters.map((f) => filterSql(ctx, 't0', f))];
   const where = conds.length ? ` where ${conds.join(' and ')}` : '';
-  const sql = `select coalesce(json_agg(_r), '[]'::json)::text as body, count(_r)::text as n from (select ${built.items.join(', ') || 'null as _'} from ${source} t0${where}${orderSql(ctx, 't0', node)}${rangeSql(ctx, node)}) _r`;
-  return { sql, where };
+  const rows = `select ${built.items.join(', ') || 'null as _'} from ${source} t0${where}${orderSql(ctx, 't0', node)}${rangeSql(ctx, node)}`;
+  return {
+    sql: aggregate(ctx, node, rows, format),
+    countSource: `select 1 from ${source} t0${where}`,
+  };
 }
 
-export function renderRead(node: ReadNode, withCount: boolean): Statement {
+/** The total as the request asks: exact, exact up to a threshold, or left to the planner. */
+function totalSql(ctx: Ctx, countSource: string, opts: ReadOptions): string {
+  if (opts.count === 'exact' || (opts.count === 'estimated' && !opts.maxRows)) {
+    return `(select count(*) from (${countSource}) _c)::text`;
+  }
+  if (opts.count === 'estimated') {
+    const past = ctx.params.add(String(opts.maxRows + 1));
+    return `(select count(*) from (${countSource} limit (${past})::bigint) _c)::text`;
+  }
+  return 'null::text';
+}
+
+export function renderRead(node: ReadNode, opts: ReadOptions = PLAIN): Statement {
   const ctx: Ctx = { params: new Params(), seq: 0 };
-  const { sql, where } = renderRows(ctx, node, qualified(node.rel.name));
-  const core = withCount
-    ? `select _s.body, _s.n, (select count(*) from ${qualified(node.rel.name)} t0${where})::text as total, null::text as inserted from (${sql}) _s`
-    : `select _s.body, _s.n, null::text as total, null::text as inserted from (${sql}) _s`;
-  return { ctes: [], core, params: ctx.params.values };
+  const { sql, countSource } = renderRows(ctx, node, qualified(node.rel.name), opts.format);
+  const total = totalSql(ctx, countSource, opts);
+  return {
+    ctes: [],
+    core: `select _s.body, _s.n, ${total} as total, null::text as inserted from (${sql}) _s`,
+    params: ctx.params.values,
+    countSource: opts.count && opts.count !== 'exact' ? countSource : null,
+  };
 }
 
-export function renderInsert(plan: InsertPlan): Statement {
+export function renderInsert(plan: InsertPlan, format: BodyFormat = 'json'): Statement {
   const ctx: Ctx = { params: new Params(), seq: 0 };
   const rel = qualified(plan.rel.name);
   let conflict = '';
@@ -292,48 +339,55 @@ export function renderInsert(plan: InsertPlan): Statement {
     }
     const colSql = g.cols.map(quoteIdent).join(', ');
     const payload = ctx.params.add(JSON.stringify(g.rows));
+    // A single-row upsert by URL keeps only a body row whose key is the URL's.
+    const only = plan.bodyFilters.length
+      ? ` where ${plan.bodyFilters.map((f) => filterSql(ctx, '_b', f)).join(' and ')}`
+      : '';
     ctes.push(
-      `_ins${i} as (insert into ${rel} as t0 (${colSql}) select ${colSql} from json_populate_recordset(null::${rel}, (${payload})::json)${conflict} ${returning})`,
+      `_ins${i} as (insert into ${rel} as t0 (${colSql}) select ${colSql} from json_populate_recordset(null::${rel}, (${payload})::json) as _b${only}${conflict} ${returning})`,
     );
   });
   const names = ctes.map((c) => c.slice(0, c.indexOf(' ')));
   const union = `(${names.map((n) => `select * from ${n}`).join(' union all ')})`;
-  const { sql } = renderRows(ctx, plan.returning, union);
+  const { sql } = renderRows(ctx, plan.returning, union, format);
   return {
     ctes,
     core: `select _s.body, _s.n, _s.n as total, (select count(*) from ${union} _u where _u._inserted)::text as inserted from (${sql}) _s`,
     params: ctx.params.values,
+    countSource: null,
   };
 }
 
-export function renderUpdate(plan: UpdatePlan): Statement {
+export function renderUpdate(plan: UpdatePlan, format: BodyFormat = 'json'): Statement {
   const ctx: Ctx = { params: new Params(), seq: 0 };
   const rel = qualified(plan.rel.name);
   const payload = ctx.params.add(JSON.stringify(plan.body));
   const conds = plan.filters.map((f) => filterSql(ctx, 't0', f));
   const set = plan.cols.map((c) => `${quoteIdent(c)} = _b.${quoteIdent(c)}`).join(', ');
   const cte = `_upd as (update ${rel} as t0 set ${set} from json_populate_record(null::${rel}, (${payload})::json) as _b where ${conds.join(' and ')} returning t0.*)`;
-  const { sql } = renderRows(ctx, plan.returning, '_upd');
+  const { sql } = renderRows(ctx, plan.returning, '_upd', format);
   return {
     ctes: [cte],
     core: `select _s.body, _s.n, _s.n as total, null::text as inserted from (${sql}) _s`,
     params: ctx.params.values,
+    countSource: null,
   };
 }
 
-export function renderDelete(plan: DeletePlan): Statement {
+export function renderDelete(plan: DeletePlan, format: BodyFormat = 'json'): Statement {
   const ctx: Ctx = { params: new Params(), seq: 0 };
   const conds = plan.filters.map((f) => filterSql(ctx, 't0', f));
   const cte = `_del as (delete from ${qualified(plan.rel.name)} as t0 where ${conds.join(' and ')} returning t0.*)`;
-  const { sql } = renderRows(ctx, plan.returning, '_del');
+  const { sql } = renderRows(ctx, plan.returning, '_del', format);
   return {
     ctes: [cte],
     core: `select _s.body, _s.n, _s.n as total, null::text as inserted from (${sql}) _s`,
     params: ctx.params.values,
+    countSource: null,
   };
 }
 
-export function renderRpc(plan: RpcPlan, withCount: boolean): Statement {
+export function renderRpc(plan: RpcPlan, opts: ReadOptions = PLAIN): Statement {
   const ctx: Ctx = { params: new Params(), seq: 0 };
   const { fn, given } = plan;
   let call: string;
@@ -348,7 +402,12 @@ export function renderRpc(plan: RpcPlan, withCount: boolean): Statement {
   } else {
     call = `${qualified(fn.name)}()`;
   }
-  const done = (core: string): Statement => ({ ctes: [], core, params: ctx.params.values });
+  const done = (core: string, ctes: string[] = [], countSource: string | null = null) => ({
+    ctes,
+    core,
+    params: ctx.params.values,
+    countSource: opts.count && opts.count !== 'exact' ? countSource : null,
+  });
   if (plan.shape === 'void') {
     return done(
       `select null::text as body, count(*)::text as n, null::text as total, null::text as inserted from (select ${call}${from}) _v`,
@@ -360,8 +419,11 @@ export function renderRpc(plan: RpcPlan, withCount: boolean): Statement {
     );
   }
   const lateral = argsRecord ? `${argsRecord} cross join lateral ` : '';
+  // A shared CTE: read twice (the page and its count) it is materialized, so the call runs once;
+  // read once, a stable function's body is planned into the page's query.
   if (plan.shape === 'values') {
     // setof a scalar type: a JSON array of the values.
+    const src = `_src as (select _f._v from ${lateral}${call} as _f(_v))`;
     const range: ReadNode = {
       rel: {
         name: fn.name,
@@ -377,14 +439,21 @@ export function renderRpc(plan: RpcPlan, withCount: boolean): Statement {
       limit: plan.range.limit,
       offset: plan.range.offset || null,
     };
+    const countSource = 'select 1 from _src';
     return done(
-      `select coalesce(json_agg(_s._v), '[]'::json)::text as body, count(*)::text as n, null::text as total, null::text as inserted from (select _f._v from ${lateral}${call} as _f(_v)${rangeSql(ctx, range)}) _s`,
+      `select coalesce(json_agg(_s._v), '[]'::json)::text as body, count(*)::text as n, ${totalSql(ctx, countSource, opts)} as total, null::text as inserted from (select _src._v from _src${rangeSql(ctx, range)}) _s`,
+      [src],
+      countSource,
     );
   }
-  const source = `(select _f.* from ${lateral}${call} as _f)`;
-  const { sql, where } = renderRows(ctx, plan.rows!, source);
-  const total = withCount ? `(select count(*) from ${source} t0${where})::text` : 'null::text';
-  return done(`select _s.body, _s.n, ${total} as total, null::text as inserted from (${sql}) _s`);
+  const src = `_src as (select _f.* from ${lateral}${call} as _f)`;
+  const { sql, countSource } = renderRows(ctx, plan.rows!, '_src', opts.format);
+  const total = totalSql(ctx, countSource, opts);
+  return done(
+    `select _s.body, _s.n, ${total} as total, null::text as inserted from (${sql}) _s`,
+    [src],
+    countSource,
+  );
 }
 
 /**

@@ -6,6 +6,8 @@ export class ApiError extends Error {
     message: string,
     readonly details: unknown = null,
     readonly hint: string | null = null,
+    /** Headers the answer carries besides its body. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

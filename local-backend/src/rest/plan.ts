@@ -183,11 +183,25 @@ function resolveEmbed(
       300,
       'PGRST201',
       `Could not embed because more than one relationship was found for '${parent.name}' and '${item.relation}'`,
-      candidates.map((c) => ({
-        cardinality: !toOne(c) ? 'one-to-many' : c.parentHoldsKey ? 'many-to-one' : 'one-to-one',
-        embedding: `${parent.name} with ${target.name}`,
-        relationship: `${c.fk.name} using ${c.fk.fromTable}(${c.fk.fromColumns.join(', ')}) and ${c.fk.toTable}(${c.fk.toColumns.join(', ')})`,
-      })),
+      candidates.map((c) => {
+        // Named from the embedding's side: the parent's columns first, then the target's.
+        const [parentCols, targetCols] = c.parentHoldsKey
+          ? [c.fk.fromColumns, c.fk.toColumns]
+          : [c.fk.toColumns, c.fk.fromColumns];
+        const keyIsUnique = isUnique(
+          cache.relations.get(c.fk.fromTable) ?? target,
+          c.fk.fromColumns,
+        );
+        return {
+          cardinality: keyIsUnique
+            ? 'one-to-one'
+            : c.parentHoldsKey
+              ? 'many-to-one'
+              : 'one-to-many',
+          embedding: `${parent.name} with ${target.name}`,
+          relationship: `${c.fk.name} using ${parent.name}(${parentCols.join(', ')}) and ${target.name}(${targetCols.join(', ')})`,
+        };
+      }),
       `Try changing '${item.relation}' to one of the following: ${candidates.map((c) => `'${item.relation}!${c.fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
     );
   }
@@ -319,6 +333,8 @@ export interface InsertPlan {
   /** Runs of rows with the same keys; with missing=default each run is its own insert. */
   groups: { cols: string[]; rows: Record<string, unknown>[] }[];
   conflict: { target: string[]; update: string[] | null } | null;
+  /** Conditions a body row must meet to be written (a PUT's key from the URL). */
+  bodyFilters: PlannedFilter[];
   returning: ReadNode;
 }
 
@@ -358,7 +374,56 @@ export function planInsert(
       update: resolution === 'merge-duplicates' && allCols.length ? allCols : null,
     };
   }
-  return { kind: 'insert', rel, groups, conflict, returning: planReturning(cache, rel, parts) };
+  return {
+    kind: 'insert',
+    rel,
+    groups,
+    conflict,
+    bodyFilters: [],
+    returning: planReturning(cache, rel, parts),
+  };
+}
+
+/**
+ * `PUT /rel?pk=eq.v`: one row written by its primary key, inserted or replaced. The filters must
+ * name every primary key column with `eq` and nothing else; the body row must carry the same key.
+ */
+export function planPut(
+  cache: SchemaCache,
+  rel: Relation,
+  rows: Record<string, unknown>[],
+  req: ApiRequest,
+): InsertPlan {
+  const filters = req.parts.filters.get('') ?? [];
+  const keyed = filters.every(
+    (f) => f.kind === 'cond' && f.op === 'eq' && !f.negate && !f.modifier && !f.field.path.length,
+  );
+  const named = filters.map((f) => (f.kind === 'cond' ? f.field.column : ''));
+  const pk = rel.primaryKey;
+  if (
+    !keyed ||
+    !pk.length ||
+    named.length !== pk.length ||
+    [...named].sort().join(',') !== [...pk].sort().join(',')
+  ) {
+    throw new ApiError(
+      405,
+      'PGRST105',
+      "Filters must include all and only primary key columns with 'eq' operators",
+    );
+  }
+  const plan = planInsert(cache, rel, rows, {
+    ...req,
+    prefer: { ...req.prefer, resolution: 'merge-duplicates' },
+    parts: { ...req.parts, onConflict: pk },
+  });
+  // An empty body carries no key: it would insert a row of defaults under another key.
+  if (plan.groups.some((g) => !g.cols.length)) throw putKeyMismatch();
+  return { ...plan, bodyFilters: filters.map((f) => planFilter(rel, f)) };
+}
+
+export function putKeyMismatch(): ApiError {
+  return new ApiError(400, 'PGRST115', 'Payload values do not match URL in primary key column(s)');
 }
 
 function requireFilter(parts: QueryParts, verb: 'UPDATE' | 'DELETE'): void {

@@ -7,6 +7,10 @@ import { type QueryParts, parseNonNegativeInt, parseQuery } from './parse';
 import { SCHEMA } from './plan';
 
 export const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
+export const CSV_MEDIA = 'text/csv';
+
+/** What the answer is: a JSON array, one JSON object, or CSV. */
+export type Media = 'json' | 'object' | 'csv';
 
 export interface Preferences {
   return: 'representation' | 'minimal' | 'headers-only' | null;
@@ -28,6 +32,9 @@ export interface ApiRequest {
   prefer: Preferences;
   /** Accept asks for one object rather than an array. */
   singular: boolean;
+  media: Media;
+  /** The body is CSV (`Content-Type: text/csv`) rather than JSON. */
+  csvBody: boolean;
   /** The rows wanted at the top level, from `offset`/`limit` and a `Range` header. */
   range: { offset: number; limit: number | null };
   readOnly: boolean;
@@ -55,17 +62,25 @@ export function preferences(header: string | string[] | undefined): Preferences 
   };
 }
 
-const JSON_MEDIA = ['application/json', 'application/*', '*/*'];
+const MEDIA: Record<string, Media> = {
+  'application/json': 'json',
+  'application/*': 'json',
+  '*/*': 'json',
+  [OBJECT_MEDIA]: 'object',
+  'application/vnd.pgrst.object': 'object',
+  [CSV_MEDIA]: 'csv',
+};
 
-/** Whether the answer is one object; 406 for a media type this server cannot produce. */
-export function acceptsSingular(accept: string | undefined): boolean {
-  if (!accept || !accept.trim()) return false;
+/** The first media type of Accept this server produces; 406 when it produces none of them. */
+export function acceptedMedia(accept: string | undefined): Media {
+  if (!accept || !accept.trim()) return 'json';
   const types = accept
     .split(',')
     .map((t) => t.split(';')[0]!.trim().toLowerCase())
     .filter(Boolean);
-  if (types.some((t) => t === OBJECT_MEDIA || t === 'application/vnd.pgrst.object')) return true;
-  if (types.length === 0 || types.some((t) => JSON_MEDIA.includes(t))) return false;
+  if (types.length === 0) return 'json';
+  const known = types.map((t) => MEDIA[t]).find((m) => m !== undefined);
+  if (known) return known;
   throw new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
 }
 
@@ -115,7 +130,11 @@ export function readRequest(
       throw new ApiError(400, 'PGRST100', '"failed to parse" (NUL)', 'NUL bytes are not allowed');
     }
   }
-  const singular = acceptsSingular(req.headers.accept);
+  const media = acceptedMedia(req.headers.accept);
+  const contentType = String(req.headers['content-type'] ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
   return {
     method,
     target,
@@ -125,7 +144,9 @@ export function readRequest(
       filtersAreArgs: target.kind === 'rpc' && readOnly ? argNamesFor(target.name) : undefined,
     }),
     prefer: preferences(req.headers.prefer),
-    singular,
+    singular: media === 'object',
+    media,
+    csvBody: contentType === CSV_MEDIA,
     range: rowRange(req, url.searchParams),
     readOnly,
   };

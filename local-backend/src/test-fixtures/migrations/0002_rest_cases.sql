@@ -32,3 +32,23 @@ language plpgsql as $$ begin perform pg_sleep(p_seconds); return 1; end $$;
 
 create function public.big_rows(p_n int, p_size int) returns setof text
 language sql stable as $$ select repeat('x', p_size) from generate_series(1, p_n) $$;
+
+-- More rows than a read may answer.
+create table public.numbers (n int primary key);
+insert into public.numbers select generate_series(1, 1200);
+
+create function public.numbers_upto(p_n int) returns setof public.numbers
+language sql stable as $$ select * from public.numbers where n <= p_n order by n $$;
+
+-- The planner's estimate of this function's rows is its declared 5000.
+create function public.many_numbers() returns setof public.numbers
+language plpgsql stable rows 5000 as $$ begin return query select * from public.numbers order by n; end $$;
+
+-- A procedure whose rows are written as it runs: counting them must not run it again.
+create function public.add_slots(p_n int) returns setof public.slots
+language sql as $$
+  insert into public.slots (label, during) select 'added', '[0,1)' from generate_series(1, p_n) returning *
+$$;
+
+-- Ten rows once analysed, then five: the planner still counts ten.
+create table public.estimates (id int primary key);
