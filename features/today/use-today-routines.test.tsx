@@ -75,7 +75,6 @@ const STEPS = [
 
 function input(patch: Partial<RoutineSegmentsInput> = {}): RoutineSegmentsInput {
   return {
-    ymd: DAY,
     nowMs: localTimeMs(DAY, 9),
     activeRoutines: [routine('r1', 'morning')],
     steps: STEPS,

@@ -123,7 +123,6 @@ function groupSteps(steps: readonly RoutineStep[]): Map<string, RoutineStep[]> {
 }
 
 export type RoutineSegmentsInput = {
-  ymd: string;
   nowMs: number;
   activeRoutines: readonly UserRoutine[];
   steps: readonly RoutineStep[];
@@ -273,7 +272,6 @@ export function useTodayRoutines(
   const segments = useMemo(
     () =>
       buildRoutineSegments({
-        ymd,
         nowMs,
         activeRoutines,
         steps,
@@ -283,7 +281,7 @@ export function useTodayRoutines(
         activities,
         figures,
       }),
-    [ymd, nowMs, activeRoutines, steps, daySessions, dayTasks, liveSessions, activities, figures],
+    [nowMs, activeRoutines, steps, daySessions, dayTasks, liveSessions, activities, figures],
   );
   const completeDaysBySlot = useMemo(
     () => ({

@@ -186,11 +186,26 @@ const READS: [string, string][] = [
   ],
   [
     'fetchSeals',
-    `select local_date, day_score, pillar_minutes, stats, coach_summary, sealed_at, cycle_started_at, duration_minutes, cycle_anchor
-     from day_seals order by local_date desc limit 400`,
+    `select local_date, day_score, pillar_minutes, stats -> 'tracked_minutes'
+     from day_seals order by local_date desc limit 92`,
   ],
-  ['fetchSealsFull', `select * from day_seals order by sealed_at limit 400`],
-  ['fetchFreezes', `select local_date from streak_freezes order by local_date desc`],
+  [
+    'fetchSealsInRange',
+    `select local_date, stats -> 'tasks_total', stats -> 'tasks_done' from day_seals
+     where local_date >= '2024-02-01' and local_date <= '2024-04-30' order by local_date`,
+  ],
+  [
+    'fetchSealsSealedIn',
+    `select local_date, sealed_at from day_seals
+     where sealed_at >= '2024-06-03' and sealed_at < '2024-06-10' order by sealed_at, local_date`,
+  ],
+  ['fetchSealOfDate', `select * from public.seal_with_previous('2024-06-01')`],
+  ['fetchSealFigures', `select * from public.seal_figures('2024-06-01')`],
+  ['fetchRoutineSlotFigures', `select * from public.routine_slot_figures('2024-06-01')`],
+  [
+    'fetchFreezes',
+    `select local_date from streak_freezes where local_date >= '2024-04-01' order by local_date desc`,
+  ],
   [
     'fetchPlanItems',
     `select * from plan_items where plan_id = ${"md5('p1')::uuid"} order by day_index, seq`,
