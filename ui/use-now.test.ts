@@ -93,6 +93,24 @@ describe('useNow on a screen', () => {
     expect(nav.count()).toBe(0);
   });
 
+  it('stops without drawing its caller again when its screen goes out of sight', () => {
+    const nav = navigation(true);
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(NavigationContext.Provider, { value: nav as never }, children);
+    let draws = 0;
+    renderHook(
+      () => {
+        draws += 1;
+        return useNow(true, 1000);
+      },
+      { wrapper },
+    );
+    const before = draws;
+    nav.emit('blur');
+    act(() => jest.advanceTimersByTime(5000));
+    expect(draws).toBe(before);
+  });
+
   it('runs no clock on a screen mounted unfocused', () => {
     const nav = navigation(false);
     const wrapper = ({ children }: { children: ReactNode }) =>

@@ -5,7 +5,7 @@ import { AppState } from 'react-native';
 import { NavigationContext } from 'expo-router/build/react-navigation/core';
 
 // A state not known yet (no text) counts as the foreground, as the launch does.
-function appActive(): boolean {
+export function appActive(): boolean {
   const state: unknown = AppState.currentState;
   return typeof state !== 'string' || state === 'active';
 }

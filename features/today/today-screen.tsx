@@ -45,13 +45,13 @@ import { formatElapsed } from '@/features/tracking/elapsed';
 import { cycleOption, useTabCycle } from '@/ui/tab-cycle';
 import { T } from '@/ui/theme';
 import { useNow } from '@/ui/use-now';
-import { useScreenActive } from '@/ui/use-screen-active';
 
 import { ActiveSessionCard, formatSessionTimeLabel } from './components/active-session-card';
 import { CycleBleedBanner } from './components/cycle-bleed-banner';
 import { DayScoreCard } from './components/day-score-card';
 import { DriftLensSheet } from './components/drift-lens-sheet';
 import { DriftVein } from './components/drift-vein';
+import { TodayPolls } from './components/poll-while-seen';
 import { EveningGuardianSheet } from './components/evening-guardian-sheet';
 import { SealArea } from './components/seal-area';
 import { TaskList, type ProgramPlans } from './components/task-list';
@@ -137,22 +137,15 @@ export function TodayScreen() {
 
   useTabCycle('index', () => setView((v) => cycleOption(v, VIEWS) ?? 'dashboard'));
 
-  // Reads; the polls run only while Today is seen.
-  const seen = useScreenActive();
-  const activeSessions = useQuery({
-    ...activeSessionsQuery(),
-    refetchInterval: seen ? 60_000 : false,
-  });
+  // Reads; their polls are leaves of their own (below), which run only while Today is seen.
+  const activeSessions = useQuery(activeSessionsQuery());
   const activities = useQuery(activitiesQuery());
   const goals = useQuery(goalsQuery());
   const sealFigures = useQuery(sealFiguresQuery(today));
   const day = useQuery({ ...dayQuery(viewYmd), staleTime: 0 });
   const plans = useQuery(plansQuery());
   const weekStart = startOfWeekYmd(today);
-  const weekRowsRead = useQuery({
-    ...weekBalanceQuery(weekStart),
-    refetchInterval: seen ? 120_000 : false,
-  });
+  const weekRowsRead = useQuery(weekBalanceQuery(weekStart));
 
   const liveRoot = isToday
     ? (activeSessions.data ?? []).find((s) => !s.parent_session_id)
@@ -176,7 +169,6 @@ export function TodayScreen() {
   const pace = useQuery({
     ...goalPaceQuery(liveGoal?.id ?? 'none', viewYmd),
     enabled: !!liveGoal,
-    refetchInterval: seen ? 60_000 : false,
   });
 
   const programPlanList = useMemo(
@@ -397,9 +389,12 @@ export function TodayScreen() {
       </>
     ) : null;
 
+  const polls = <TodayPolls weekStart={weekStart} goalId={liveGoal?.id ?? null} ymd={viewYmd} />;
+
   if (view === 'routines') {
     return (
       <View style={styles.screen}>
+        {polls}
         <View style={[styles.fixedTop, { paddingTop: insets.top + T.space(4) }]}>{header}</View>
         <View style={styles.fill}>
           <RoutinesPanel ymd={viewYmd} initialSlot={initialSlot} />
@@ -411,6 +406,7 @@ export function TodayScreen() {
 
   return (
     <View style={styles.screen}>
+      {polls}
       <ScrollView
         style={styles.fill}
         contentContainerStyle={[styles.content, { paddingTop: insets.top + T.space(4) }]}
