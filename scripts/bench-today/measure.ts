@@ -236,7 +236,7 @@ const TABS = [
   { name: 'Plan', label: 'Plan', marker: 'Custom' },
   { name: 'Goals', label: 'Goals', marker: 'Live by design' },
   { name: 'Market', label: 'Market', marker: 'Grow' },
-  { name: 'Profile', label: 'Profile', marker: 'Sign Out' },
+  { name: 'Profile', label: 'Profile', marker: '@example.com' },
 ];
 
 async function pressTab(page: Page, label: string): Promise<void> {
