@@ -185,12 +185,13 @@ test("Today's placeholder shows the day's blocks from the backend, and the brick
   }
   await brick(page, 'Walk the dog').getByText('✦ 10/10').waitFor();
   await brick(page, 'Read 20 pages').getByText('0/10').waitFor();
-  const trophy = page.locator('img[src*="trophy-frame"]').first();
+  // The browser turns the trophy's frame strip by itself: its place moves with no script.
+  const trophy = page.getByTestId('trophy-strip-turning').first();
   await trophy.waitFor();
-  const frameA = await trophy.getAttribute('src');
+  const place = () => trophy.evaluate((el) => getComputedStyle(el).transform);
+  const frameA = await place();
   await page.waitForTimeout(400);
-  const frameB = await page.locator('img[src*="trophy-frame"]').first().getAttribute('src');
-  assert.notEqual(frameA, frameB, 'the trophy turns');
+  assert.notEqual(frameA, await place(), 'the trophy turns');
 
   // Your day, score and week balance.
   await page.getByText('Your Day').waitFor();

@@ -383,9 +383,18 @@ describe('Today', () => {
 
     await followLink(page, `/?view=detail&viewYmd=${yesterday}`);
     await page.waitForURL((url) => url.pathname === '/ledger');
-    const url = new URL(page.url());
-    assert.equal(url.searchParams.get('view'), 'detail');
-    assert.equal(url.searchParams.get('viewYmd'), yesterday);
+    assert.equal(new URL(page.url()).searchParams.get('view'), 'detail');
+    // The ledger shows that date's detail (and then takes the date out of the address).
+    const navDate = await page.evaluate(
+      (ymd) =>
+        new Date(`${ymd}T12:00:00`).toLocaleDateString('en-US', {
+          weekday: 'long',
+          month: 'long',
+          day: 'numeric',
+        }),
+      yesterday!,
+    );
+    await page.getByLabel(`${navDate}, pick a date`).waitFor();
     assert.deepEqual(errors, []);
   });
 });
