@@ -22,6 +22,8 @@ type Data = {
   cycleSessions: Session[];
 };
 const mockData: Data = {} as Data;
+const mockClient: { current: QueryClient | null } = { current: null };
+const mockFiguresGate: { current: Promise<void> | null } = { current: null };
 const mockSeal = jest.fn();
 const mockUnseal = jest.fn();
 const mockStop = jest.fn();
@@ -43,7 +45,8 @@ jest.mock('@/data', () => {
       })),
     // The service's figures, worked out from the test's seals by the app's own streak rule.
     sealFiguresQuery: (asOf: string) =>
-      q(['seals', 'figures', asOf], () => {
+      q(['seals', 'figures', asOf], async () => {
+        await mockFiguresGate.current;
         const { currentStreak } = jest.requireActual('@/domain/streaks');
         const dates = mockData.seals.map((s) => s.local_date).sort();
         return {
@@ -122,6 +125,7 @@ async function open(params: Record<string, string | undefined>) {
   const client = new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity } },
   });
+  mockClient.current = client;
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <QueryClientProvider client={client}>
@@ -178,6 +182,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, advanceTimers: true });
   Object.assign(mockData, { seals: [], active: [], ...openToday() });
   mockSeal.mockResolvedValue(null);
+  mockFiguresGate.current = null;
   mockStop.mockResolvedValue(null);
   mockUnseal.mockResolvedValue(null);
 });
@@ -274,6 +279,27 @@ describe('SealScreen states', () => {
     });
     expect(mockUnseal).toHaveBeenCalledWith(YESTERDAY);
     expect(router.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('a fresh seal reads sealed at once, with no alert, and reveals the streak the service counts', async () => {
+    mockData.seals = [seal(YESTERDAY)];
+    // As the service does: the seal is stored, and the seal reads are marked stale.
+    mockSeal.mockImplementation(async () => {
+      mockData.seals = [...mockData.seals, seal(TODAY)];
+      await mockClient.current!.invalidateQueries({ queryKey: ['seals', 'ofDate'] });
+    });
+    await open({ ymd: TODAY });
+    await press('Continue');
+    // The figures answer after the date's seal has been read again.
+    let answer: () => void = () => {};
+    mockFiguresGate.current = new Promise((resolve) => (answer = resolve));
+    await press('Seal it');
+    expect(alertMessage).not.toHaveBeenCalled();
+    await act(async () => answer());
+    await settle();
+    expect(alertMessage).not.toHaveBeenCalled();
+    expect(screen.getByText('LEDGER CLEAN')).toBeTruthy();
+    expect(screen.getByText('2 days')).toBeTruthy();
   });
 
   it('a failed seal alerts "Seal" and stays on the confirm phase', async () => {

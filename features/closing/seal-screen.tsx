@@ -146,7 +146,10 @@ export function SealScreen() {
     setPhase('reveal');
   }
 
-  const showAlreadySealed = sealOf.loaded && sealed && phase !== 'reveal' && !route.reveal;
+  // From the moment this screen's own seal is stored, the day reads sealed: that is no alert.
+  const [sealedHere, setSealedHere] = useState(false);
+  const showAlreadySealed =
+    sealOf.loaded && sealed && phase !== 'reveal' && !route.reveal && !sealedHere;
   useEffect(() => {
     if (!showAlreadySealed || alerted.current) return;
     alerted.current = true;
@@ -190,6 +193,7 @@ export function SealScreen() {
       alertMessage('Seal', failureText(e, 'Could not seal the day'));
       return;
     }
+    setSealedHere(true);
     sealMoment();
     // A fresh seal's streak counts from today, the new seal included, as the service now has it.
     let after: SealFigures | null = null;
@@ -253,7 +257,8 @@ export function SealScreen() {
   }
 
   const score = shown?.score ?? 0;
-  const body = shown && !sealed;
+  // The confirm step stays up while a fresh seal's figures are read, up to the reveal.
+  const body = shown && (!sealed || sealedHere);
 
   return (
     <ScrollView
