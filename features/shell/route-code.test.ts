@@ -51,9 +51,11 @@ describe('route code on the web', () => {
     const tabs = chunk('(tabs)', [ledger.node, plan.node]);
     const auth = chunk('auth');
     mockStore.routeNode = { children: [tabs.node, auth.node] };
+    // As the router gives them: under its own outer root route.
+    const root = (state: unknown) => ({ routes: [{ name: '__root', state }] });
     mockStore.states = {
-      '/plan': { routes: [{ name: '(tabs)', state: { routes: [{ name: 'plan' }] } }] },
-      '/auth': { routes: [{ name: 'auth' }] },
+      '/plan': root({ routes: [{ name: '(tabs)', state: { routes: [{ name: 'plan' }] } }] }),
+      '/auth': root({ routes: [{ name: 'auth' }] }),
     };
     return { plan, ledger, tabs, auth };
   }
@@ -65,6 +67,13 @@ describe('route code on the web', () => {
   });
 
   it('makes a route change wait for missing code only, then not at all', async () => {
+    const { auth } = tree();
+    const signIn = routeCodeFor('/auth');
+    expect(signIn).not.toBeNull();
+    auth.arrive();
+    await signIn;
+    expect(routeCodeFor('/auth')).toBeNull();
+
     const { tabs, plan } = tree();
     const wait = routeCodeFor('/plan');
     expect(wait).not.toBeNull();

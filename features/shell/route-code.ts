@@ -43,7 +43,10 @@ function load(node: RouteNode): Promise<void> | null {
   return null;
 }
 
-/** The nodes a navigation state passes through, from the root's children down. */
+/**
+ * The nodes a navigation state passes through, from the root's children down; a route of the
+ * router's own around them (its outer root) is passed through.
+ */
 export function nodesOfState(state: NavState | undefined, top: readonly RouteNode[]): RouteNode[] {
   const out: RouteNode[] = [];
   let level = top;
@@ -51,9 +54,12 @@ export function nodesOfState(state: NavState | undefined, top: readonly RouteNod
   while (at && at.routes.length > 0) {
     const route = at.routes[at.index ?? at.routes.length - 1]!;
     const node = level.find((n) => n.route === route.name);
-    if (!node) break;
-    out.push(node);
-    level = node.children;
+    if (node) {
+      out.push(node);
+      level = node.children;
+    } else if (out.length > 0 || !route.state) {
+      break;
+    }
     at = route.state;
   }
   return out;
