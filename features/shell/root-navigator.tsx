@@ -161,7 +161,11 @@ export function RootNavigator() {
       onFinished: (withSession) => {
         // Only a session found turns the gate on; a sign-in event may have done so already.
         if (withSession) setSignedIn(true);
-        setBooting(false);
+        // A signed-out start lands on the sign-in route: its code is fetched before the stack
+        // shows, so the route never suspends (and waits on React's fallback throttle).
+        const landing = withSession ? null : routeCodeFor('/auth');
+        if (landing) void landing.then(() => setBooting(false));
+        else setBooting(false);
       },
       // A signed-out start already stands on the sign-in route; replacing it would only
       // remount the form the user may be typing in.
