@@ -4,8 +4,8 @@
 -- - A session is dated the local day it starts on, in the request's zone, or the next day when
 --   it starts from noon of the day before (the night's sleep begun the evening before counts for
 --   the day it ends on).
--- - Nothing starts after now, and only a running session has no end before now. "Now" allows a
---   minute for a device clock that runs a little ahead.
+-- - Nothing starts after now, and a finished session has ended by now: only the running one
+--   reaches past it. "Now" allows a minute for a device clock that runs a little ahead.
 -- - No session lasts more than 36 hours: a day of the cycle rules (a cycle of more than 1,440
 --   minutes has to be closed) and the half day before it that the dating above allows. A
 --   running session counts up to now. Finishing a running session cuts it at every local

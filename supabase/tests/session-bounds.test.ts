@@ -365,6 +365,21 @@ describe('a sealed day is read-only until it is unsealed', () => {
     expect((await sessionsOf(d.u.id)).map((s) => s.id)).not.toContain(d.a);
   });
 
+  it('leaves the same day open for another user', async () => {
+    await sealedDay();
+    const other = await newUser();
+    await log(other.id, other.work, '2026-03-09', '2026-03-09T08:00:00Z', '2026-03-09T09:00:00Z');
+    await asUser(
+      db.client,
+      other.id,
+      `insert into day_tasks (local_date, title, target_type, source)
+       values ('2026-03-09', 'Call the bank', 'checkin', 'adhoc')`,
+      [],
+      BERLIN,
+    );
+    expect(await sessionsOf(other.id)).toHaveLength(1);
+  });
+
   it('answers another user’s ids as not found, not as sealed', async () => {
     const d = await sealedDay();
     const other = await newUser();
