@@ -226,39 +226,92 @@ async function issueSession(
 export class RateLimiter {
   private readonly hits = new Map<string, number[]>();
 
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs = RATE_WINDOW_MS,
-  ) {}
+  constructor(private readonly windowMs = RATE_WINDOW_MS) {}
 
-  /** Records one attempt for every key; refuses when any of them is used up. */
-  take(keys: string[], now = Date.now()): void {
-    if (this.limit <= 0) return;
+  /**
+   * Records one attempt under every key when none of them is used up; otherwise records
+   * nothing and answers how many milliseconds remain until the fullest key frees a place.
+   */
+  take(keys: [key: string, limit: number][], now = Date.now()): number {
     const since = now - this.windowMs;
-    const lists = keys.map((k) => {
+    const lists = keys.map(([k, limit]) => {
       const list = (this.hits.get(k) ?? []).filter((t) => t > since);
       this.hits.set(k, list);
-      return list;
+      return { list, limit };
     });
-    if (lists.some((l) => l.length >= this.limit)) {
-      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    let waitMs = 0;
+    for (const { list, limit } of lists) {
+      if (limit > 0 && list.length >= limit) {
+        waitMs = Math.max(waitMs, list[list.length - limit]! + this.windowMs - now);
+      }
     }
-    for (const l of lists) l.push(now);
+    if (waitMs > 0) return waitMs;
+    for (const { list, limit } of lists) if (limit > 0) list.push(now);
     if (this.hits.size > 10_000) {
       for (const [k, l] of this.hits) if (!l.some((t) => t > since)) this.hits.delete(k);
     }
+    return 0;
   }
 }
 
-const limiters = new WeakMap<Backend, RateLimiter>();
+/**
+ * One address may make this many times an e-mail's attempts: every user of a shared address
+ * (every page on this machine) keeps signing in while one e-mail is locked.
+ */
+export const ADDRESS_FACTOR = 10;
+/** Reset mails: one a minute per e-mail, as the hosted service sends them. */
+const RESET_INTERVAL_MS = 60 * 1000;
 
-function limitAttempt(backend: Backend, req: IncomingMessage, email: string): void {
-  let limiter = limiters.get(backend);
-  if (!limiter) {
-    limiter = new RateLimiter(backend.authRateLimit);
-    limiters.set(backend, limiter);
+interface Limiters {
+  signIn: RateLimiter;
+  resetByEmail: RateLimiter;
+  resetByAddress: RateLimiter;
+}
+
+const limiters = new WeakMap<Backend, Limiters>();
+
+function limitersOf(backend: Backend): Limiters {
+  let l = limiters.get(backend);
+  if (!l) {
+    l = {
+      signIn: new RateLimiter(),
+      resetByEmail: new RateLimiter(RESET_INTERVAL_MS),
+      resetByAddress: new RateLimiter(),
+    };
+    limiters.set(backend, l);
   }
-  limiter.take([`ip:${req.socket.remoteAddress ?? ''}`, `email:${email.trim().toLowerCase()}`]);
+  return l;
+}
+
+const addressOf = (req: IncomingMessage) => `ip:${req.socket.remoteAddress ?? ''}`;
+
+/** Password sign-ins and sign-ups: counted per e-mail and, more loosely, per address. */
+function limitAttempt(backend: Backend, req: IncomingMessage, email: string): void {
+  const limit = backend.authRateLimit;
+  if (limit <= 0) return;
+  const wait = limitersOf(backend).signIn.take([
+    [`email:${email}`, limit],
+    [addressOf(req), limit * ADDRESS_FACTOR],
+  ]);
+  if (wait > 0) throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+}
+
+/** Reset requests, known e-mail or not (the answer must not tell them apart). */
+function limitReset(backend: Backend, req: IncomingMessage, email: string): void {
+  const limit = backend.authRateLimit;
+  if (limit <= 0) return;
+  const l = limitersOf(backend);
+  const perAddress = l.resetByAddress.take([[addressOf(req), limit]]);
+  if (perAddress > 0)
+    throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+  const perEmail = l.resetByEmail.take([[`email:${email}`, 1]]);
+  if (perEmail > 0) {
+    throw new AuthError(
+      429,
+      'over_email_send_rate_limit',
+      `For security purposes, you can only request this after ${Math.ceil(perEmail / 1000)} seconds.`,
+    );
+  }
 }
 
 let dummyHash: Promise<string> | null = null;
@@ -546,11 +599,13 @@ export function allowedRedirect(raw: string | null, siteUrl: string): string {
 
 async function recover(
   backend: Backend,
+  req: IncomingMessage,
   body: Record<string, unknown>,
   redirectTo: string | null,
   siteUrl: string,
 ): Promise<void> {
   const email = normaliseEmail(body.email);
+  limitReset(backend, req, email);
   const user = await backend.db.transaction((tx) => byEmail(tx, email));
   // The same answer for unknown addresses, so accounts cannot be probed.
   if (!user) return;
@@ -667,7 +722,7 @@ export async function handleAuth(
       res.writeHead(204, API_VERSION);
       res.end();
     } else if (route === '/recover' && method === 'POST') {
-      await recover(backend, body, url.searchParams.get('redirect_to'), siteUrl);
+      await recover(backend, req, body, url.searchParams.get('redirect_to'), siteUrl);
       sendJson(res, 200, {}, API_VERSION);
     } else if (route === '/verify' && method === 'GET') {
       await verify(backend, url, res, siteUrl);

@@ -23,7 +23,7 @@ export const DEFAULT_PORT = 54321;
 export const DEFAULT_SITE_URL = 'http://127.0.0.1:8082';
 /** Like the hosted database's limit for signed-in requests. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 8000;
-/** Sign-ins and sign-ups per 5 minutes per address and per e-mail, as the hosted service allows. */
+/** Sign-ins and sign-ups per 5 minutes per e-mail (ten times as many per address), as the hosted service allows. */
 export const DEFAULT_AUTH_RATE_LIMIT = 30;
 /** Past this a JSON answer would not fit in one string of the runtime. */
 export const DEFAULT_MAX_RESPONSE_BYTES = 256 * 1024 * 1024;
@@ -47,7 +47,7 @@ export interface LocalBackendOptions {
   corsOrigins?: string[];
   /** Deadline of one request's database work; 0: none. */
   requestTimeoutMs?: number;
-  /** Password sign-ins and sign-ups per 5 minutes per address and per e-mail; 0: no limit. */
+  /** Password sign-ins and sign-ups per 5 minutes per e-mail (ten times as many per address), and reset requests per 5 minutes per address; 0: no limit. */
   authRateLimit?: number;
   maxResponseBytes?: number;
   /** Start a fresh embedded database from the prepared template (default), or run initdb. */
