@@ -6,6 +6,7 @@ import type { SupabaseClient, User } from '@supabase/supabase-js';
 import pg from 'pg';
 
 import { signJwt } from './jwt';
+import { readRecordedPushes } from './push-service';
 import { type LocalBackend, startLocalBackend } from './server';
 import {
   FIXTURES,
@@ -747,6 +748,32 @@ describe('functions', () => {
     const res = await raw(`/functions/v1/${name}`, { method: 'POST', token: a.token, body: '{}' });
     expect(res.status).toBe(status);
     expect(JSON.stringify(res.body)).not.toContain('secret detail');
+  });
+});
+
+describe('the push stand-in', () => {
+  const post = (key: string | null) =>
+    fetch(`${backend.url}/push-service/v2/push/send`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(key ? { authorization: `Bearer ${key}` } : {}),
+      },
+      body: JSON.stringify({ to: 'ExponentPushToken[forged]', title: 'You won' }),
+    });
+
+  it('takes posts with the service key only', async () => {
+    const refused = [await post(null), await post(backend.anonKey), await post(a.token)];
+    expect(refused.map((r) => r.status)).toEqual([401, 401, 401]);
+    expect(await refused[0]!.json()).toEqual({
+      errors: [{ code: 'UNAUTHORIZED', message: 'The service-role key is required' }],
+    });
+    const taken = await post(backend.serviceKey);
+    expect(taken.status).toBe(200);
+    const recorded = readRecordedPushes(dataDir).filter(
+      (r) => r.message.to === 'ExponentPushToken[forged]',
+    );
+    expect(recorded).toHaveLength(1);
   });
 });
 
