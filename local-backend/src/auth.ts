@@ -57,6 +57,55 @@ async function userWhere(tx: Tx, cond: string, value: string): Promise<UserRow |
 const byId = (tx: Tx, id: string) => userWhere(tx, 'id::text = $1::text', id);
 const byEmail = (tx: Tx, email: string) => userWhere(tx, 'lower(email) = lower($1::text)', email);
 
+/** GoTrue's instance id on a single-tenant project. */
+const ZERO_UUID = '00000000-0000-0000-0000-000000000000';
+/** Token columns GoTrue never leaves null: the hosted tools read them as text. */
+const EMPTY_TEXT_COLUMNS = [
+  'confirmation_token',
+  'recovery_token',
+  'email_change_token_new',
+  'email_change',
+] as const;
+
+/**
+ * What the auth tables hold beyond the local stand-in's: a database that carries the hosted
+ * auth schema gets its rows in the shapes GoTrue writes there.
+ */
+interface AuthShape {
+  userColumns: string[];
+  identities: boolean;
+  sessionAal: boolean;
+}
+
+const shapes = new WeakMap<Backend, Promise<AuthShape>>();
+
+function authShape(backend: Backend, tx: Tx): Promise<AuthShape> {
+  let shape = shapes.get(backend);
+  if (!shape) {
+    shape = tx
+      .query(
+        `select coalesce((select json_agg(attname)::text from pg_catalog.pg_attribute
+             where attrelid = 'auth.users'::regclass and attnum > 0 and not attisdropped
+               and attname = any(array['instance_id', 'confirmation_token', 'recovery_token',
+                 'email_change_token_new', 'email_change'])), '[]') as user_columns,
+           (select count(*) from pg_catalog.pg_attribute
+             where attrelid = to_regclass('auth.identities') and attname in ('provider_id', 'identity_data')
+               and not attisdropped)::text as identities,
+           (select count(*) from pg_catalog.pg_attribute
+             where attrelid = 'auth.sessions'::regclass and attname = 'aal' and not attisdropped)::text as aal`,
+      )
+      .then((rows) => ({
+        userColumns: JSON.parse(rows[0]?.user_columns ?? '[]') as string[],
+        identities: rows[0]?.identities === '2',
+        sessionAal: rows[0]?.aal === '1',
+      }));
+    shapes.set(backend, shape);
+    // A failed look-up is tried again by the next request.
+    shape.catch(() => shapes.delete(backend));
+  }
+  return shape;
+}
+
 function appMeta(u: UserRow): Record<string, unknown> {
   return { provider: 'email', providers: ['email'], ...(u.raw_app_meta_data ?? {}) };
 }
@@ -175,11 +224,13 @@ async function issueSession(
   let refresh: string;
   if (source.kind === 'new') {
     sessionId = randomUUID();
+    const { sessionAal } = await authShape(backend, tx);
     // The session row first: the hosted schema's refresh tokens refer to it.
     await tx.query(
-      `insert into auth.sessions (id, user_id, created_at, updated_at)
-       values (($1::text)::uuid, ($2::text)::uuid, now(), now())`,
-      [sessionId, user.id],
+      `insert into auth.sessions (id, user_id, created_at, updated_at${sessionAal ? ', aal' : ''})
+       select id, user_id, now(), now()${sessionAal ? ', aal' : ''}
+       from json_populate_record(null::auth.sessions, ($1::text)::json)`,
+      [JSON.stringify({ id: sessionId, user_id: user.id, aal: 'aal1' })],
     );
     refresh = await insertRefreshToken(tx, user, sessionId, null);
   } else if (source.kind === 'rotate') {
@@ -336,16 +387,24 @@ async function signUp(
     if (await byEmail(tx, email))
       throw new AuthError(422, 'user_already_exists', 'User already registered');
     const id = randomUUID();
+    const shape = await authShape(backend, tx);
+    // Names from the fixed lists above only, never from a request.
+    const extra = shape.userColumns.map((c) => `, ${c}`).join('');
+    const extraValues: Record<string, string> = {};
+    for (const c of shape.userColumns) {
+      extraValues[c] = c === 'instance_id' ? ZERO_UUID : '';
+    }
     // Local accounts are confirmed at once: there is no mail server to send a link.
     try {
       await tx.query(
         `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_user_meta_data,
-           raw_app_meta_data, last_sign_in_at, created_at, updated_at)
+           raw_app_meta_data, last_sign_in_at, created_at, updated_at${extra})
          select id, 'authenticated', 'authenticated', email, encrypted_password, now(), raw_user_meta_data,
-           raw_app_meta_data, now(), now(), now()
+           raw_app_meta_data, now(), now(), now()${extra}
          from json_populate_record(null::auth.users, ($1::text)::json)`,
         [
           JSON.stringify({
+            ...extraValues,
             id,
             email,
             encrypted_password: hash,
@@ -359,6 +418,23 @@ async function signUp(
         throw new AuthError(422, 'user_already_exists', 'User already registered');
       }
       throw e;
+    }
+    if (shape.identities) {
+      // GoTrue's e-mail identity: the user's own id as the provider's id.
+      await tx.query(
+        `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at,
+           created_at, updated_at)
+         select provider_id, user_id, identity_data, provider, now(), now(), now()
+         from json_populate_record(null::auth.identities, ($1::text)::json)`,
+        [
+          JSON.stringify({
+            provider_id: id,
+            user_id: id,
+            provider: 'email',
+            identity_data: { sub: id, email, email_verified: true, phone_verified: false },
+          }),
+        ],
+      );
     }
     const user = (await byId(tx, id))!;
     return issueSession(backend, tx, user, { kind: 'new' }, 'password');
@@ -543,6 +619,14 @@ async function updateUser(
         `update auth.users set email = $2::text, updated_at = now() where id::text = $1::text`,
         [user.id, email],
       );
+      if ((await authShape(backend, tx)).identities) {
+        await tx.query(
+          `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text),
+             updated_at = now()
+           where user_id::text = $1::text and provider = 'email'`,
+          [user.id, email],
+        );
+      }
     }
     if (hash !== null) {
       await tx.query(
