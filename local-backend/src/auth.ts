@@ -7,6 +7,7 @@ import bcrypt from 'bcryptjs';
 
 import type { Backend } from './context';
 import type { Tx } from './db/types';
+import { ShareExhausted } from './fair-share';
 import { BodyTooLarge, bearerToken, parseJsonText, readBody, sendJson } from './http';
 import { type JwtClaims, JwtError, signJwt, verifyJwt } from './jwt';
 
@@ -86,13 +87,14 @@ function authShape(backend: Backend, tx: Tx): Promise<AuthShape> {
       .query(
         `select coalesce((select json_agg(attname)::text from pg_catalog.pg_attribute
              where attrelid = 'auth.users'::regclass and attnum > 0 and not attisdropped
-               and attname = any(array['instance_id', 'confirmation_token', 'recovery_token',
-                 'email_change_token_new', 'email_change'])), '[]') as user_columns,
+               and attname = any(array(select json_array_elements_text(($1::text)::json)))), '[]')
+             as user_columns,
            (select count(*) from pg_catalog.pg_attribute
              where attrelid = to_regclass('auth.identities') and attname in ('provider_id', 'identity_data')
                and not attisdropped)::text as identities,
            (select count(*) from pg_catalog.pg_attribute
              where attrelid = 'auth.sessions'::regclass and attname = 'aal' and not attisdropped)::text as aal`,
+        [JSON.stringify(['instance_id', ...EMPTY_TEXT_COLUMNS])],
       )
       .then((rows) => ({
         userColumns: JSON.parse(rows[0]?.user_columns ?? '[]') as string[],
@@ -817,6 +819,8 @@ export async function handleAuth(
     }
   } catch (e) {
     if (e instanceof AuthError) sendAuthError(res, e);
+    else if (e instanceof ShareExhausted)
+      sendAuthError(res, new AuthError(429, 'over_request_rate_limit', e.message));
     else if (e instanceof BodyTooLarge)
       sendAuthError(res, new AuthError(413, 'request_too_large', 'Request body too large'));
     else throw e;

@@ -63,6 +63,9 @@ async function main(): Promise<void> {
       .filter(Boolean),
     requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 0),
     authRateLimit: wholeNumber('AUTH_RATE_LIMIT', env.AUTH_RATE_LIMIT, 0),
+    poolSize: wholeNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 1),
+    sharePerUser: wholeNumber('SHARE_PER_USER', env.SHARE_PER_USER, 0),
+    shareWaitMs: wholeNumber('SHARE_WAIT_MS', env.SHARE_WAIT_MS, 0),
   });
   console.log(`Local backend on ${backend.url} (${backend.db.kind})`);
   console.log(`anon key: ${backend.anonKey}`);

@@ -11,6 +11,7 @@ import { openPostgres } from './db/postgres';
 import { type SchemaFiles, applySchema } from './db/setup';
 import { ensureTemplate } from './db/template';
 import type { Database } from './db/types';
+import { FairShare, ShareExhausted, requestScope, shareKeyOf, sharedDatabase } from './fair-share';
 import { handleFunction } from './functions';
 import { corsHeaders, sendJson } from './http';
 import { apiKeyFor } from './jwt';
@@ -25,10 +26,36 @@ export const DEFAULT_SITE_URL = 'http://127.0.0.1:8082';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 8000;
 /** Sign-ins and sign-ups per 5 minutes per e-mail (ten times as many per address), as the hosted service allows. */
 export const DEFAULT_AUTH_RATE_LIMIT = 30;
+/** Connections to a PostgreSQL server. */
+export const DEFAULT_POOL_SIZE = 10;
+/** How long a transaction beyond its user's share waits for a place before a 429. */
+export const DEFAULT_SHARE_WAIT_MS = 5000;
+/** A pool this busy for this long is reported as saturated. */
+const SATURATED_AFTER_MS = 1000;
+
+/**
+ * Transactions one user may run at once: on PostgreSQL two fifths of the pool, so two users
+ * flooding at once still leave connections for everyone else; on the embedded database,
+ * which runs one at a time, one, so another user's turn comes after at most one of theirs.
+ */
+export function defaultSharePerUser(kind: 'postgres' | 'pglite', poolSize: number): number {
+  return kind === 'pglite' ? 1 : Math.max(1, Math.floor(poolSize * 0.4));
+}
+
 /** Past this a JSON answer would not fit in one string of the runtime. */
 export const DEFAULT_MAX_RESPONSE_BYTES = 256 * 1024 * 1024;
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+/** A refused transaction, in the error shape of the data API. */
+function shareExhaustedBody(e: ShareExhausted): Record<string, unknown> {
+  return {
+    code: '429',
+    message: e.message,
+    details: `One account may run ${e.perUser} request${e.perUser === 1 ? '' : 's'} at once; this one waited ${e.waitedMs} ms for its turn.`,
+    hint: null,
+  };
+}
 
 export interface LocalBackendOptions {
   /** PostgreSQL URL (a superuser: it applies the schema); without it the embedded database is used. */
@@ -50,6 +77,12 @@ export interface LocalBackendOptions {
   /** Password sign-ins and sign-ups per 5 minutes per e-mail (ten times as many per address), and reset requests per 5 minutes per address; 0: no limit. */
   authRateLimit?: number;
   maxResponseBytes?: number;
+  /** Connections to a PostgreSQL server (not the embedded database). */
+  poolSize?: number;
+  /** Transactions one user may run at once (0: no limit); see defaultSharePerUser. */
+  sharePerUser?: number;
+  /** How long a transaction beyond its user's share waits before a 429. */
+  shareWaitMs?: number;
   /** Start a fresh embedded database from the prepared template (default), or run initdb. */
   useTemplate?: boolean;
   templateDir?: string;
@@ -110,7 +143,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   const files = { ...defaultSchemaFiles(REPO_ROOT), ...opts.schemaFiles };
 
   let db: Database;
-  if (opts.databaseUrl) db = await openPostgres(opts.databaseUrl);
+  const poolSize = opts.poolSize ?? DEFAULT_POOL_SIZE;
+  if (opts.databaseUrl) db = await openPostgres(opts.databaseUrl, poolSize);
   else {
     let template: Awaited<ReturnType<typeof ensureTemplate>> | null = null;
     if (opts.useTemplate !== false) {
@@ -130,8 +164,12 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     let sweeping: Promise<void> | null = null;
     let sweepAgain = false;
 
+    const share = new FairShare({
+      perUser: opts.sharePerUser ?? defaultSharePerUser(db.kind, poolSize),
+      waitMs: opts.shareWaitMs ?? DEFAULT_SHARE_WAIT_MS,
+    });
     const backend: Backend = {
-      db,
+      db: sharedDatabase(db, share),
       secret,
       url: '',
       anonKey: apiKeyFor('anon', secret),
@@ -182,6 +220,52 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       log(`note: could not tidy the storage folder: ${e.message}`),
     );
 
+    const route = (
+      req: http.IncomingMessage,
+      res: http.ServerResponse,
+      url: URL,
+      p: string,
+    ): Promise<void> =>
+      p.startsWith('/rest/v1/')
+        ? handleRest(backend, req, res, url)
+        : p.startsWith('/auth/v1/')
+          ? handleAuth(backend, req, res, url, siteUrl)
+          : p.startsWith('/storage/v1/')
+            ? handleStorage(backend, req, res, url)
+            : p.startsWith('/functions/v1/')
+              ? handleFunction(backend, req, res, url)
+              : p.startsWith(PUSH_SERVICE_PREFIX)
+                ? handlePushService(backend, req, res, url)
+                : Promise.resolve(
+                    sendJson(res, 404, { message: 'no Route matched with those values' }),
+                  );
+    /** The pool counts as saturated once every connection is busy and a request has waited. */
+    const health = (): { status: number; body: Record<string, unknown> } => {
+      const pool = db.stats?.() ?? null;
+      const saturated = !!pool && pool.busy >= pool.size && pool.oldestWaitMs >= SATURATED_AFTER_MS;
+      const shares = share.stats();
+      return {
+        status: saturated ? 503 : 200,
+        body: {
+          status: saturated ? 'saturated' : 'ok',
+          database: db.kind,
+          pool: pool && {
+            size: pool.size,
+            busy: pool.busy,
+            waiting: pool.waiting,
+            oldest_wait_ms: pool.oldestWaitMs,
+          },
+          shares: {
+            per_user: share.perUser,
+            wait_ms: share.waitMs,
+            users: shares.users,
+            running: shares.running,
+            queued: shares.queued,
+          },
+        },
+      };
+    };
+
     server = http.createServer((req, res) => {
       const cors = corsHeaders(req, origins);
       if (!cors) {
@@ -203,20 +287,18 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
         return;
       }
       const p = url.pathname;
-      const work = p.startsWith('/rest/v1/')
-        ? handleRest(backend, req, res, url)
-        : p.startsWith('/auth/v1/')
-          ? handleAuth(backend, req, res, url, siteUrl)
-          : p.startsWith('/storage/v1/')
-            ? handleStorage(backend, req, res, url)
-            : p.startsWith('/functions/v1/')
-              ? handleFunction(backend, req, res, url)
-              : p.startsWith(PUSH_SERVICE_PREFIX)
-                ? handlePushService(backend, req, res, url)
-                : Promise.resolve(
-                    sendJson(res, 404, { message: 'no Route matched with those values' }),
-                  );
+      if (p === '/health' && (req.method === 'GET' || req.method === 'HEAD')) {
+        const { status, body } = health();
+        sendJson(res, status, body);
+        return;
+      }
+      const scope = { shareKey: shareKeyOf(req, secret) };
+      const work = requestScope.run(scope, () => route(req, res, url, p));
       work.catch((e: unknown) => {
+        if (e instanceof ShareExhausted) {
+          if (!res.headersSent) sendJson(res, 429, shareExhaustedBody(e), { 'Retry-After': '1' });
+          return;
+        }
         // Unexpected faults are logged here; the answer carries no stack.
         log(`error on ${req.method} ${p}: ${(e as Error)?.message ?? String(e)}`);
         if (!res.headersSent) sendJson(res, 500, { code: '500', message: 'Internal server error' });
