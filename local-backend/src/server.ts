@@ -8,7 +8,7 @@ import { handleAuth } from './auth';
 import type { Backend } from './context';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
-import { type SchemaFiles, applySchema } from './db/setup';
+import { type SchemaFiles, applyOwnParts, applySchema } from './db/setup';
 import { ensureTemplate } from './db/template';
 import type { Database } from './db/types';
 import { FairShare, ShareExhausted, requestScope, shareKeyOf, sharedDatabase } from './fair-share';
@@ -87,6 +87,11 @@ export interface LocalBackendOptions {
   useTemplate?: boolean;
   templateDir?: string;
   schemaFiles?: Partial<SchemaFiles>;
+  /**
+   * The database already holds the project's schema, deployed as to a hosted project: no file is
+   * applied, and the connection needs only the privileges a hosted project's `postgres` role has.
+   */
+  deployedSchema?: boolean;
   log?: (line: string) => void;
 }
 
@@ -158,7 +163,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   }
   let server: http.Server | null = null;
   try {
-    await applySchema(db, files, log);
+    if (opts.deployedSchema) await applyOwnParts(db);
+    else await applySchema(db, files, log);
     let cache: SchemaCache = await loadSchemaCache(db);
     let loadedAt = Date.now();
     let sweeping: Promise<void> | null = null;
