@@ -89,7 +89,12 @@ async function main(): Promise<void> {
   process.on('unhandledRejection', (e) => console.error(`unhandled: ${String(e)}`));
 }
 
-main().catch((e: Error) => {
-  console.error(`Local backend failed to start: ${e.message}`);
+main().catch((e: NodeJS.ErrnoException) => {
+  if (e.code === 'EADDRINUSE') {
+    const port = process.env.PORT || String(DEFAULT_PORT);
+    console.error(
+      `Port ${port} (the local backend) is already in use by another program: choose another with PORT.`,
+    );
+  } else console.error(`Local backend failed to start: ${e.message}`);
   process.exit(1);
 });
