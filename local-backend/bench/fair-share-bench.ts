@@ -7,8 +7,8 @@
 // Each server runs in a process of its own. "Before" is this checkout with the share turned
 // off, or another checkout's server when BENCH_BEFORE_SERVER names its
 // local-backend/src/server.ts (its figures for the uploads are only meaningful that way).
-//   npx tsx local-backend/bench/flood-bench.ts     (PostgreSQL from TEST_PG_URL, else a throwaway cluster)
-//   BENCH_ONLY=pglite|postgres|uploads npx tsx local-backend/bench/flood-bench.ts
+//   npx tsx local-backend/bench/fair-share-bench.ts     (PostgreSQL from TEST_PG_URL, else a throwaway cluster)
+//   BENCH_ONLY=pglite|postgres|uploads npx tsx local-backend/bench/fair-share-bench.ts
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -32,7 +32,7 @@ interface Running {
 }
 
 async function serve(serverModule: string, options: Record<string, unknown>): Promise<Running> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lb-flood-'));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lb-share-'));
   const child = spawn(
     process.execPath,
     [
