@@ -202,7 +202,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
           sweepAgain = true;
           return;
         }
-        sweeping = (async () => {
+        // The server's own work, not the requesting user's: it takes no place in their share.
+        sweeping = requestScope.run({ shareKey: null }, async () => {
           do {
             sweepAgain = false;
             await sweepDeleted(backend).catch((e: Error) =>
@@ -210,7 +211,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
             );
           } while (sweepAgain);
           sweeping = null;
-        })();
+        });
       },
     };
     const siteUrl = opts.siteUrl ?? DEFAULT_SITE_URL;
