@@ -3,6 +3,7 @@
 // The server connects with the roles a hosted project has: not a superuser, but a role like
 // its `postgres` (a member of the API roles, with all privileges on the auth tables and on
 // storage's buckets and objects), on a database whose schema is deployed already.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -31,7 +32,7 @@ async function hostedRoleUrl(test: TestDb): Promise<string> {
   );
   if (!me.rows[0]?.rolsuper) return test.url;
   const role = `hosted_${test.name}`.slice(0, 63);
-  const password = `pw-${process.pid}-${Date.now()}`;
+  const password = randomBytes(18).toString('base64url');
   await test.client.query(
     `create role "${role}" login nosuperuser createdb createrole password '${password}'`,
   );
