@@ -64,6 +64,9 @@ async function main(): Promise<void> {
     requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 0),
     authRateLimit: wholeNumber('AUTH_RATE_LIMIT', env.AUTH_RATE_LIMIT, 0),
     maxRows: wholeNumber('MAX_ROWS', env.MAX_ROWS, 0),
+    poolSize: wholeNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 1),
+    sharePerUser: wholeNumber('SHARE_PER_USER', env.SHARE_PER_USER, 0),
+    shareWaitMs: wholeNumber('SHARE_WAIT_MS', env.SHARE_WAIT_MS, 0),
   });
   console.log(`Local backend on ${backend.url} (${backend.db.kind})`);
   console.log(`anon key: ${backend.anonKey}`);
@@ -87,7 +90,12 @@ async function main(): Promise<void> {
   process.on('unhandledRejection', (e) => console.error(`unhandled: ${String(e)}`));
 }
 
-main().catch((e: Error) => {
-  console.error(`Local backend failed to start: ${e.message}`);
+main().catch((e: NodeJS.ErrnoException) => {
+  if (e.code === 'EADDRINUSE') {
+    const port = process.env.PORT || String(DEFAULT_PORT);
+    console.error(
+      `Port ${port} (the local backend) is already in use by another program: choose another with PORT.`,
+    );
+  } else console.error(`Local backend failed to start: ${e.message}`);
   process.exit(1);
 });

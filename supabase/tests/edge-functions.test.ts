@@ -1,5 +1,9 @@
 // The edge functions end to end: the local server loads their handlers, which call back
 // into it with supabase-js, on a database built from this repository's migrations and seed.
+// The server connects with the roles a hosted project has: not a superuser, but a role like
+// its `postgres` (a member of the API roles, with all privileges on the auth tables and on
+// storage's buckets and objects), on a database whose schema is deployed already.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,30 +15,74 @@ import { Client } from 'pg';
 
 import { readRecordedPushes } from '@/local-backend/src/push-service';
 import { type LocalBackend, startLocalBackend } from '@/local-backend/src/server';
-import {
-  type TestDatabase,
-  client,
-  createTestDatabase,
-  signUp,
-} from '@/local-backend/src/test-support';
+import { client, signUp } from '@/local-backend/src/test-support';
 
-let db: TestDatabase;
+import { freshDb, type TestDb } from './harness';
+
+let db: TestDb;
 let backend: LocalBackend;
 let dataDir: string;
 let alice: { client: SupabaseClient; user: User };
 let bob: { client: SupabaseClient; user: User };
 
+/** A login like a hosted project's `postgres` on this database; TEST_PG_URL's own when it is one. */
+async function hostedRoleUrl(test: TestDb): Promise<string> {
+  const me = await test.client.query<{ rolsuper: boolean }>(
+    'select rolsuper from pg_roles where rolname = current_user',
+  );
+  if (!me.rows[0]?.rolsuper) return test.url;
+  const role = `hosted_${test.name}`.slice(0, 63);
+  const password = randomBytes(18).toString('base64url');
+  await test.client.query(
+    `create role "${role}" login nosuperuser createdb createrole password '${password}'`,
+  );
+  for (const sql of [
+    `grant anon, authenticated, service_role to "${role}"`,
+    `grant connect, create, temporary on database "${test.name}" to "${role}"`,
+    `grant all on schema auth to "${role}"`,
+    `grant all on all tables in schema auth to "${role}"`,
+    `grant all on all sequences in schema auth to "${role}"`,
+    `grant usage on schema storage to "${role}"`,
+    `grant all on storage.buckets, storage.objects to "${role}" with grant option`,
+    // The project's own objects: hosted, the migrations make them as this role.
+    `grant all on schema public to "${role}"`,
+    `grant all on all tables in schema public to "${role}"`,
+    `grant all on all sequences in schema public to "${role}"`,
+    `grant all on all functions in schema public to "${role}"`,
+    `grant usage on schema extensions to "${role}"`,
+  ]) {
+    await test.client.query(sql);
+  }
+  const url = new URL(test.url);
+  url.username = role;
+  url.password = password;
+  return url.toString();
+}
+
 beforeAll(async () => {
-  db = await createTestDatabase();
+  db = await freshDb();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'b2-fn-'));
-  backend = await startLocalBackend({ databaseUrl: db.url, port: 0, dataDir, log: () => {} });
+  backend = await startLocalBackend({
+    databaseUrl: await hostedRoleUrl(db),
+    deployedSchema: true,
+    port: 0,
+    dataDir,
+    log: () => {},
+  });
   alice = await signUp(backend.url, backend.anonKey, `alice.${Date.now()}@example.test`);
   bob = await signUp(backend.url, backend.anonKey, `bob.${Date.now()}@example.test`);
 }, 60000);
 
 afterAll(async () => {
   await backend?.stop();
-  await db?.drop();
+  const role = `hosted_${db?.name}`.slice(0, 63);
+  await db?.close();
+  if (db) {
+    const admin = new Client({ connectionString: process.env.TEST_PG_URL });
+    await admin.connect();
+    await admin.query(`drop role if exists "${role}"`).catch(() => undefined);
+    await admin.end();
+  }
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -88,6 +136,13 @@ async function errorText(error: unknown): Promise<string> {
   const body = context ? await context.json() : null;
   return (body as { error?: string } | null)?.error ?? String(error);
 }
+
+it('runs the server as a role that is no superuser', async () => {
+  const rows = await backend.db.transaction((tx) =>
+    tx.query(`select rolsuper::text as su from pg_roles where rolname = current_user`),
+  );
+  expect(rows).toEqual([{ su: 'false' }]);
+});
 
 describe('program-builder', () => {
   it('extends the caller’s program and refuses another user’s plan', async () => {
