@@ -109,6 +109,13 @@ interface Result {
   n: number;
   total: number | null;
   inserted: number;
+  /** The status a procedure asked for through `response.status`, as PostgREST honours it. */
+  status?: number;
+}
+
+function askedStatus(value: unknown): number | undefined {
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 100 && n <= 599 ? n : undefined;
 }
 
 function singularError(n: number): ApiError {
@@ -167,6 +174,7 @@ async function execute(
         n: Number(row.n ?? 0),
         total: row.total != null ? Number(row.total) : null,
         inserted: Number(row.inserted ?? 0),
+        status: askedStatus(row.status),
       };
       // A singular write that does not hit exactly one row changes nothing.
       if (exactlyOne && r.n !== 1) throw singularError(r.n);
@@ -394,10 +402,13 @@ async function handleRpc(
       return;
     }
     // A scalar function that returned SQL null answers JSON null.
-    sendText(res, 200, r.body ?? 'null', applied(api));
+    sendText(res, r.status ?? 200, r.body ?? 'null', applied(api));
     return;
   }
   if (api.singular && r.n !== 1) throw singularError(r.n);
   const counted = { ...r, total: plan.shape === 'values' ? r.n : r.total };
-  sendRows(res, api, 200, counted, { representation: true, offset: api.range.offset });
+  sendRows(res, api, r.status ?? 200, counted, {
+    representation: true,
+    offset: api.range.offset,
+  });
 }
