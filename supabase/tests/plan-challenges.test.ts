@@ -400,7 +400,7 @@ const finalize = (userId: string, id: string) =>
 const board = async (userId: string, id: string) =>
   (
     (await rpc(db.client, userId, 'plan_challenge_scoreboard', { p_challenge_id: id })) as Row[]
-  ).map((r) => ({ ...r, minutes: Number(r.minutes) }));
+  ).map((r): Row => ({ ...r, minutes: Number(r.minutes) }));
 
 describe('finalizing', () => {
   it.each([
