@@ -1,4 +1,7 @@
 // Limits and quotas of the project's own schema, as a client meets them through this server.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { type TestServer, signUp, startTestServer } from './test-support';
 
 let server: TestServer;
@@ -49,5 +52,34 @@ describe('joining a challenge by invite code', () => {
       [bo.user.id],
     );
     expect(rows[0]!.n).toBe(10);
+  });
+});
+
+describe('the storage quota', () => {
+  it('refuses an upload past the user’s total with a 4xx and its message, and keeps no bytes', async () => {
+    const ann = await account();
+    // 199 MB already stored, as rows of earlier uploads.
+    await server.sql(
+      `insert into storage.objects (bucket_id, name, owner, metadata)
+       values ('vision-board', $1 || '/earlier.jpg', $1::uuid, '{"size": 208666624}')`,
+      [ann.user.id],
+    );
+    const photo = new Uint8Array(2 * 1024 * 1024);
+    const refused = await ann.client.storage
+      .from('vision-board')
+      .upload(`${ann.user.id}/next.jpg`, photo, { contentType: 'image/jpeg' });
+    expect(refused.error?.message).toBe(
+      'Your storage is full: an account keeps at most 200 MB of photos.',
+    );
+    expect((refused.error as { statusCode?: string } | null)?.statusCode).toMatch(/^4\d\d$/);
+    const kept = fs.readdirSync(path.join(server.dataDir, 'objects', 'vision-board'), {
+      withFileTypes: true,
+    });
+    expect(kept.filter((f) => f.isFile())).toEqual([]);
+
+    const small = await ann.client.storage
+      .from('vision-board')
+      .upload(`${ann.user.id}/small.jpg`, new Uint8Array(1024), { contentType: 'image/jpeg' });
+    expect(small.error).toBeNull();
   });
 });

@@ -1,0 +1,163 @@
+-- Per-user quotas: rows with a natural bound and the bytes a user stores, checked by the
+-- database whoever writes (the app, the REST API directly, a procedure, the Storage API).
+--
+-- Bounds, far above real use, each refused with its own message (400 through the API):
+-- - activities: 1,000 per user, archived ones included (the app reads them all in one request,
+--   and a hosted read returns at most 1,000 rows);
+-- - vision board items: 500 per user;
+-- - plan listings: 50 per creator;
+-- - plan challenges: 20 pending invites at once (the challenge list shows the 20 newest) and
+--   1,000 made in all;
+-- - day tasks: 200 per user and date, of every source;
+-- - stored files in the app's buckets: 200 MB and 2,000 files per user folder (a vision board
+--   of photos at the bucket's 10 MB limit, with room for a profile photo and activity icons).
+-- Rows a user already had beyond a bound stay; only new ones are refused. Each check takes a
+-- lock of its own per user (and date), so parallel writes cannot pass a bound together.
+
+-- Rows ----------------------------------------------------------------------------------------------
+
+-- Arguments: owner column, bound, message. The owner's rows are counted before each new one.
+create or replace function private.enforce_row_cap() returns trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_owner uuid := (to_jsonb(new) ->> tg_argv[0])::uuid;
+  v_count integer;
+begin
+  if v_owner is null then
+    return new;
+  end if;
+  perform pg_advisory_xact_lock(hashtext(tg_table_name), hashtext(v_owner::text));
+  execute format('select count(*) from %I.%I where %I = $1', tg_table_schema, tg_table_name, tg_argv[0])
+    into v_count using v_owner;
+  if v_count >= tg_argv[1]::integer then
+    raise exception '%', tg_argv[2] using errcode = 'P0001';
+  end if;
+  return new;
+end $$;
+revoke all on function private.enforce_row_cap() from public;
+
+create trigger activities_cap before insert on public.activities
+  for each row execute function private.enforce_row_cap(
+    'user_id', '1000', 'You can keep at most 1,000 activities.');
+create trigger vision_board_items_cap before insert on public.vision_board_items
+  for each row execute function private.enforce_row_cap(
+    'user_id', '500', 'A vision board holds at most 500 visions.');
+create trigger plan_listings_cap before insert on public.plan_listings
+  for each row execute function private.enforce_row_cap(
+    'creator_id', '50', 'You can have at most 50 listings. Remove one before publishing another.');
+create trigger plan_challenges_cap before insert on public.plan_challenges
+  for each row execute function private.enforce_row_cap(
+    'challenger_id', '1000', 'You have made 1,000 challenges, the most an account can make.');
+
+-- A new challenge is pending; the bound counts the challenger's invites nobody has joined yet.
+create or replace function private.enforce_pending_challenges_cap() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform pg_advisory_xact_lock(hashtext('plan_challenges'), hashtext(new.challenger_id::text));
+  if (select count(*) from public.plan_challenges c
+      where c.challenger_id = new.challenger_id and c.status = 'pending') >= 20 then
+    raise exception 'You have 20 open invites. Cancel one before creating another.'
+      using errcode = 'P0001';
+  end if;
+  return new;
+end $$;
+revoke all on function private.enforce_pending_challenges_cap() from public;
+
+create trigger plan_challenges_pending_cap before insert on public.plan_challenges
+  for each row execute function private.enforce_pending_challenges_cap();
+
+-- A task that comes to a date (new, or moved there) must find room on it.
+create or replace function private.enforce_day_tasks_cap() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  if tg_op = 'UPDATE' and new.user_id = old.user_id and new.local_date = old.local_date then
+    return new;
+  end if;
+  perform pg_advisory_xact_lock(
+    hashtext('day_tasks'), hashtext(new.user_id::text || new.local_date::text));
+  if (select count(*) from public.day_tasks t
+      where t.user_id = new.user_id and t.local_date = new.local_date) >= 200 then
+    raise exception 'A day holds at most 200 tasks.' using errcode = 'P0001';
+  end if;
+  return new;
+end $$;
+revoke all on function private.enforce_day_tasks_cap() from public;
+
+create trigger day_tasks_cap before insert or update of user_id, local_date on public.day_tasks
+  for each row execute function private.enforce_day_tasks_cap();
+
+-- Stored files ----------------------------------------------------------------------------------
+
+-- What each user folder of the app's buckets holds, kept by the trigger below. One row per
+-- folder: its lock serialises that folder's uploads, and the check reads one row, not the folder.
+create table private.storage_usage (
+  folder text primary key,
+  bytes bigint not null default 0,
+  objects integer not null default 0
+);
+revoke all on private.storage_usage from public, anon, authenticated;
+
+create or replace function private.object_usage_key(p_bucket text, p_name text) returns text
+language sql immutable set search_path = '' as $$
+  select case when p_bucket in ('profile-avatars', 'activity-icons', 'vision-board')
+              then nullif(split_part(p_name, '/', 1), '') end
+$$;
+revoke all on function private.object_usage_key(text, text) from public;
+
+insert into private.storage_usage (folder, bytes, objects)
+select private.object_usage_key(o.bucket_id, o.name),
+       coalesce(sum((o.metadata ->> 'size')::bigint), 0), count(*)
+from storage.objects o
+where private.object_usage_key(o.bucket_id, o.name) is not null
+group by 1
+on conflict (folder) do nothing;
+
+-- Definer: the usage table is the server's own. A write that adds bytes or files past the
+-- folder's bound is refused; removals always pass.
+create or replace function private.track_storage_usage() returns trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_old text;
+  v_new text;
+  v_bytes bigint;
+  v_objects integer;
+  v_added bigint := 0;
+begin
+  if tg_op <> 'INSERT' then
+    v_old := private.object_usage_key(old.bucket_id, old.name);
+  end if;
+  if tg_op <> 'DELETE' then
+    v_new := private.object_usage_key(new.bucket_id, new.name);
+  end if;
+  if v_new is not null then
+    v_added := coalesce((new.metadata ->> 'size')::bigint, 0);
+  end if;
+  if v_old is not null and v_old = v_new then
+    v_added := v_added - coalesce((old.metadata ->> 'size')::bigint, 0);
+  end if;
+  if v_old is not null then
+    update private.storage_usage u
+    set bytes = u.bytes - coalesce((old.metadata ->> 'size')::bigint, 0), objects = u.objects - 1
+    where u.folder = v_old;
+  end if;
+  if v_new is not null then
+    insert into private.storage_usage as u (folder, bytes, objects)
+    values (v_new, coalesce((new.metadata ->> 'size')::bigint, 0), 1)
+    on conflict (folder) do update
+      set bytes = u.bytes + excluded.bytes, objects = u.objects + excluded.objects
+    returning u.bytes, u.objects into v_bytes, v_objects;
+    if v_objects > 2000 and v_old is distinct from v_new then
+      raise exception 'Your storage is full: an account keeps at most 2,000 files.'
+        using errcode = 'P0001';
+    end if;
+    if v_bytes > 200 * 1024 * 1024 and v_added > 0 then
+      raise exception 'Your storage is full: an account keeps at most 200 MB of photos.'
+        using errcode = 'P0001';
+    end if;
+  end if;
+  return null;
+end $$;
+revoke all on function private.track_storage_usage() from public;
+
+create trigger track_storage_usage after insert or update of bucket_id, name, metadata or delete
+  on storage.objects for each row execute function private.track_storage_usage();
