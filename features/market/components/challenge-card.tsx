@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     borderColor: T.color.goldHairline,
     backgroundColor: T.color.goldDim,
     paddingVertical: T.space(2),
-    paddingHorizontal: T.space(4),
+    paddingHorizontal: T.space(3),
   },
-  code: { ...T.type.numeralS, color: T.color.goldBright, letterSpacing: 2 },
+  code: { ...T.type.numeralS, color: T.color.goldBright, letterSpacing: 1 },
 });
