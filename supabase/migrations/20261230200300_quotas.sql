@@ -16,75 +16,108 @@
 
 -- Rows ----------------------------------------------------------------------------------------------
 
--- Arguments: owner column, bound, message. The owner's rows are counted before each new one.
+-- After each insert statement, every owner it wrote for is counted once, new rows included, so a
+-- bulk insert costs one count and not one a row. Arguments: owner column, bound, message.
 create or replace function private.enforce_row_cap() returns trigger
 language plpgsql security definer set search_path = '' as $$
 declare
-  v_owner uuid := (to_jsonb(new) ->> tg_argv[0])::uuid;
+  v_owner uuid;
   v_count integer;
 begin
-  if v_owner is null then
-    return new;
-  end if;
-  perform pg_advisory_xact_lock(hashtext(tg_table_name), hashtext(v_owner::text));
-  execute format('select count(*) from %I.%I where %I = $1', tg_table_schema, tg_table_name, tg_argv[0])
-    into v_count using v_owner;
-  if v_count >= tg_argv[1]::integer then
-    raise exception '%', tg_argv[2] using errcode = 'P0001';
-  end if;
-  return new;
+  for v_owner in execute format('select distinct %I from new_rows where %1$I is not null', tg_argv[0])
+  loop
+    perform pg_advisory_xact_lock(hashtext(tg_table_name), hashtext(v_owner::text));
+    execute format('select count(*) from %I.%I where %I = $1', tg_table_schema, tg_table_name, tg_argv[0])
+      into v_count using v_owner;
+    if v_count > tg_argv[1]::integer then
+      raise exception '%', tg_argv[2] using errcode = 'P0001';
+    end if;
+  end loop;
+  return null;
 end $$;
 revoke all on function private.enforce_row_cap() from public;
 
-create trigger activities_cap before insert on public.activities
-  for each row execute function private.enforce_row_cap(
+create trigger activities_cap after insert on public.activities
+  referencing new table as new_rows for each statement
+  execute function private.enforce_row_cap(
     'user_id', '1000', 'You can keep at most 1,000 activities.');
-create trigger vision_board_items_cap before insert on public.vision_board_items
-  for each row execute function private.enforce_row_cap(
+create trigger vision_board_items_cap after insert on public.vision_board_items
+  referencing new table as new_rows for each statement
+  execute function private.enforce_row_cap(
     'user_id', '500', 'A vision board holds at most 500 visions.');
-create trigger plan_listings_cap before insert on public.plan_listings
-  for each row execute function private.enforce_row_cap(
+create trigger plan_listings_cap after insert on public.plan_listings
+  referencing new table as new_rows for each statement
+  execute function private.enforce_row_cap(
     'creator_id', '50', 'You can have at most 50 listings. Remove one before publishing another.');
-create trigger plan_challenges_cap before insert on public.plan_challenges
-  for each row execute function private.enforce_row_cap(
+create trigger plan_challenges_cap after insert on public.plan_challenges
+  referencing new table as new_rows for each statement
+  execute function private.enforce_row_cap(
     'challenger_id', '1000', 'You have made 1,000 challenges, the most an account can make.');
 
 -- A new challenge is pending; the bound counts the challenger's invites nobody has joined yet.
 create or replace function private.enforce_pending_challenges_cap() returns trigger
 language plpgsql security definer set search_path = '' as $$
+declare
+  v_owner uuid;
 begin
-  perform pg_advisory_xact_lock(hashtext('plan_challenges'), hashtext(new.challenger_id::text));
-  if (select count(*) from public.plan_challenges c
-      where c.challenger_id = new.challenger_id and c.status = 'pending') >= 20 then
-    raise exception 'You have 20 open invites. Cancel one before creating another.'
-      using errcode = 'P0001';
-  end if;
-  return new;
+  for v_owner in select distinct n.challenger_id from new_rows n loop
+    perform pg_advisory_xact_lock(hashtext('plan_challenges'), hashtext(v_owner::text));
+    if (select count(*) from public.plan_challenges c
+        where c.challenger_id = v_owner and c.status = 'pending') > 20 then
+      raise exception 'You have 20 open invites. Cancel one before creating another.'
+        using errcode = 'P0001';
+    end if;
+  end loop;
+  return null;
 end $$;
 revoke all on function private.enforce_pending_challenges_cap() from public;
 
-create trigger plan_challenges_pending_cap before insert on public.plan_challenges
-  for each row execute function private.enforce_pending_challenges_cap();
+create trigger plan_challenges_pending_cap after insert on public.plan_challenges
+  referencing new table as new_rows for each statement
+  execute function private.enforce_pending_challenges_cap();
 
--- A task that comes to a date (new, or moved there) must find room on it.
+-- A day's tasks, counted once per user and date an insert wrote to.
 create or replace function private.enforce_day_tasks_cap() returns trigger
 language plpgsql security definer set search_path = '' as $$
+declare
+  v_day record;
 begin
-  if tg_op = 'UPDATE' and new.user_id = old.user_id and new.local_date = old.local_date then
-    return new;
-  end if;
-  perform pg_advisory_xact_lock(
-    hashtext('day_tasks'), hashtext(new.user_id::text || new.local_date::text));
-  if (select count(*) from public.day_tasks t
-      where t.user_id = new.user_id and t.local_date = new.local_date) >= 200 then
-    raise exception 'A day holds at most 200 tasks.' using errcode = 'P0001';
-  end if;
-  return new;
+  for v_day in select distinct n.user_id, n.local_date from new_rows n loop
+    perform private.check_day_tasks_room(v_day.user_id, v_day.local_date, 0);
+  end loop;
+  return null;
 end $$;
 revoke all on function private.enforce_day_tasks_cap() from public;
 
-create trigger day_tasks_cap before insert or update of user_id, local_date on public.day_tasks
-  for each row execute function private.enforce_day_tasks_cap();
+create or replace function private.check_day_tasks_room(p_user uuid, p_date date, p_coming integer)
+returns void
+language plpgsql volatile set search_path = '' as $$
+begin
+  perform pg_advisory_xact_lock(hashtext('day_tasks'), hashtext(p_user::text || p_date::text));
+  if (select count(*) from public.day_tasks t where t.user_id = p_user and t.local_date = p_date)
+     + p_coming > 200 then
+    raise exception 'A day holds at most 200 tasks.' using errcode = 'P0001';
+  end if;
+end $$;
+revoke all on function private.check_day_tasks_room(uuid, date, integer) from public;
+
+create trigger day_tasks_cap after insert on public.day_tasks
+  referencing new table as new_rows for each statement
+  execute function private.enforce_day_tasks_cap();
+
+-- A task moved to another date (or owner) must find room there.
+create or replace function private.enforce_day_tasks_cap_on_move() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  if new.user_id is distinct from old.user_id or new.local_date is distinct from old.local_date then
+    perform private.check_day_tasks_room(new.user_id, new.local_date, 1);
+  end if;
+  return new;
+end $$;
+revoke all on function private.enforce_day_tasks_cap_on_move() from public;
+
+create trigger day_tasks_cap_on_move before update of user_id, local_date on public.day_tasks
+  for each row execute function private.enforce_day_tasks_cap_on_move();
 
 -- Stored files ----------------------------------------------------------------------------------
 

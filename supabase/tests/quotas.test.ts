@@ -73,6 +73,21 @@ describe('rows with a natural bound', () => {
     await asUser(db.client, other, cap.insert);
   });
 
+  it('refuses a bulk insert past a bound whole', async () => {
+    const u = await createUser(db.client);
+    const err = await expectFailure(
+      asUser(
+        db.client,
+        u,
+        `insert into vision_board_items (title) select 'V' || n from generate_series(1, 501) n`,
+      ),
+    );
+    expect(err.message).toBe('A vision board holds at most 500 visions.');
+    expect(
+      await count('select count(*) as n from vision_board_items where user_id = $1', [u]),
+    ).toBe(0);
+  });
+
   it('lets no two parallel writes past a bound together', async () => {
     const u = await createUser(db.client);
     await db.client.query(CAPS[1]!.fill, [u, 498]);
