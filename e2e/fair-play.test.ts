@@ -82,7 +82,10 @@ async function newAccount(prefix: string): Promise<Account> {
 type Screen = { page: Page; errors: string[]; dialogs: string[] };
 
 async function signIn(account: Account): Promise<Screen> {
-  const { page, errors, dialogs } = await openPage(browser, { acceptDialogs: true });
+  const { page, errors, dialogs } = await openPage(browser, {
+    acceptDialogs: true,
+    timezoneId: 'UTC',
+  });
   await page.goto(BASE_URL + '/');
   await page.waitForURL(/\/auth$/);
   await page.getByPlaceholder('Email').fill(account.email);
@@ -151,7 +154,7 @@ describe('plan challenges', () => {
     const a = await openMarket(ann, 'Challenge');
     await a.page.getByText('Race 19', { exact: true }).waitFor();
     await screenshot(a.page, 'fair-play-pending-cards');
-    expectProblems(a.page, /\b400\b.*\/rest\/v1\/plan_challenges/);
+    expectProblems(a.page, /\b409\b.*\/rest\/v1\/plan_challenges/);
     // The switch row's own "Challenge" opens the create form.
     await a.page.getByRole('tab', { name: 'Challenge', exact: true }).nth(1).click();
     await a.page.getByPlaceholder('CPA FAR · SAT Math · Read 12 books').fill('One more');
@@ -189,7 +192,7 @@ describe('creator studio', () => {
         daily_minutes: 30,
       })),
     });
-    expectProblems(a.page, /\b400\b.*\/rest\/v1\/plan_listings/);
+    expectProblems(a.page, /\b409\b.*\/rest\/v1\/plan_listings/);
     await a.page.getByPlaceholder('CPA FAR — my 3-pass plan').fill('FAR sprint');
     await a.page.getByRole('button', { name: 'Publish to Market' }).click();
     await waitForDialog(
@@ -254,7 +257,7 @@ describe('vision board', () => {
       })),
     });
     const s = await openVisionBoard(ann);
-    expectProblems(s.page, /\b400\b.*\/rest\/v1\/vision_board_items/);
+    expectProblems(s.page, /\b409\b.*\/rest\/v1\/vision_board_items/);
     await s.page.getByRole('button', { name: 'Add vision' }).click();
     await waitForDialog(s, 'A vision board holds at most 500 visions.');
     assert.deepEqual(s.errors, []);
@@ -279,6 +282,35 @@ describe('vision board', () => {
     await s.page.getByRole('button', { name: 'Upload photo' }).click();
     await (await chooser).setFiles({ name: 'house.png', mimeType: 'image/png', buffer: tinyPng() });
     await waitForDialog(s, 'Your storage is full: an account keeps at most 200 MB of photos.');
+    assert.deepEqual(s.errors, []);
+  });
+});
+
+describe('activities', () => {
+  test('an account with 1,000 activities is told so when it adds one', async () => {
+    const ann = await newAccount('activities');
+    await ok(ann, '/rest/v1/activities', {
+      method: 'POST',
+      body: Array.from({ length: 1000 }, (_, i) => ({
+        user_id: ann.id,
+        name: `Activity ${i}`,
+        pillar: 'work',
+        sort_order: i,
+      })),
+    });
+    const s = await signIn(ann);
+    expectProblems(s.page, /\b409\b.*\/rest\/v1\/activities/);
+    await s.page.getByRole('heading', { name: 'Today' }).waitFor();
+    await s.page
+      .getByRole('button', { name: /^(Track time|Start creating|Switch or layer activity)$/ })
+      .first()
+      .click();
+    await s.page.getByRole('heading', { name: 'Track', exact: true }).waitFor();
+    await s.page.getByRole('button', { name: 'Add activity' }).click();
+    const sheet = s.page.getByRole('dialog');
+    await sheet.getByLabel('Activity name').fill('Pottery');
+    await sheet.getByRole('button', { name: 'Add activity' }).click();
+    await waitForDialog(s, 'You can keep at most 1,000 activities.');
     assert.deepEqual(s.errors, []);
   });
 });

@@ -1,7 +1,8 @@
 -- Per-user quotas: rows with a natural bound and the bytes a user stores, checked by the
 -- database whoever writes (the app, the REST API directly, a procedure, the Storage API).
 --
--- Bounds, far above real use, each refused with its own message (400 through the API):
+-- Bounds, far above real use, each refused with its own message and SQLSTATE PT409 (409 through
+-- the API, so that what refuses a quota can be told from other failures):
 -- - activities: 1,000 per user, archived ones included (the app reads them all in one request,
 --   and a hosted read returns at most 1,000 rows);
 -- - vision board items: 500 per user;
@@ -30,7 +31,7 @@ begin
     execute format('select count(*) from %I.%I where %I = $1', tg_table_schema, tg_table_name, tg_argv[0])
       into v_count using v_owner;
     if v_count > tg_argv[1]::integer then
-      raise exception '%', tg_argv[2] using errcode = 'P0001';
+      raise exception '%', tg_argv[2] using errcode = 'PT409';
     end if;
   end loop;
   return null;
@@ -65,7 +66,7 @@ begin
     if (select count(*) from public.plan_challenges c
         where c.challenger_id = v_owner and c.status = 'pending') > 20 then
       raise exception 'You have 20 open invites. Cancel one before creating another.'
-        using errcode = 'P0001';
+        using errcode = 'PT409';
     end if;
   end loop;
   return null;
@@ -96,7 +97,7 @@ begin
   perform pg_advisory_xact_lock(hashtext('day_tasks'), hashtext(p_user::text || p_date::text));
   if (select count(*) from public.day_tasks t where t.user_id = p_user and t.local_date = p_date)
      + p_coming > 200 then
-    raise exception 'A day holds at most 200 tasks.' using errcode = 'P0001';
+    raise exception 'A day holds at most 200 tasks.' using errcode = 'PT409';
   end if;
 end $$;
 revoke all on function private.check_day_tasks_room(uuid, date, integer) from public;
@@ -172,6 +173,10 @@ begin
     update private.storage_usage u
     set bytes = u.bytes - coalesce((old.metadata ->> 'size')::bigint, 0), objects = u.objects - 1
     where u.folder = v_old;
+    -- An emptied folder (its account's files removed before the account) leaves no row.
+    if v_new is distinct from v_old then
+      delete from private.storage_usage u where u.folder = v_old and u.objects <= 0;
+    end if;
   end if;
   if v_new is not null then
     insert into private.storage_usage as u (folder, bytes, objects)
@@ -181,11 +186,11 @@ begin
     returning u.bytes, u.objects into v_bytes, v_objects;
     if v_objects > 2000 and v_old is distinct from v_new then
       raise exception 'Your storage is full: an account keeps at most 2,000 files.'
-        using errcode = 'P0001';
+        using errcode = 'PT409';
     end if;
     if v_bytes > 200 * 1024 * 1024 and v_added > 0 then
       raise exception 'Your storage is full: an account keeps at most 200 MB of photos.'
-        using errcode = 'P0001';
+        using errcode = 'PT409';
     end if;
   end if;
   return null;
@@ -194,3 +199,91 @@ revoke all on function private.track_storage_usage() from public;
 
 create trigger track_storage_usage after insert or update of bucket_id, name, metadata or delete
   on storage.objects for each row execute function private.track_storage_usage();
+
+-- The activity repair adds what fits: for an account at its bound, the defaults it lacks are
+-- left out, and the rest of the repair (names, duplicates, icons) still runs.
+create or replace function public.ensure_default_activities()
+returns integer
+language plpgsql
+security invoker
+set search_path = ''
+as $$
+declare
+  v_user uuid := private.require_uid();
+  v_changed integer := 0;
+  v_rows integer;
+begin
+  perform pg_advisory_xact_lock(hashtext('ensure_default_activities'), hashtext(v_user::text));
+
+  if exists (
+    select 1 from private.default_activities() d
+    where not exists (
+      select 1 from public.activities a
+      where a.user_id = v_user and not a.is_archived and a.parent_id is null and a.name = d.name
+    )
+  ) then
+    begin
+      v_changed := v_changed + public.seed_default_activities();
+    exception when sqlstate 'PT409' then
+      null;
+    end;
+    begin
+      perform public.seed_default_pillar_targets();
+    exception when others then
+      null;
+    end;
+  end if;
+
+  update public.activities a
+  set name = 'Work Driving'
+  where a.id = (
+    select w.id from public.activities w
+    where w.user_id = v_user and not w.is_archived and w.name = 'Driving' and w.pillar = 'work'
+    order by w.sort_order, w.id::text collate "C"
+    limit 1
+  );
+  get diagnostics v_rows = row_count;
+  v_changed := v_changed + v_rows;
+
+  if not exists (
+    select 1 from public.activities a
+    where a.user_id = v_user and a.name = 'Personal Driving' and a.pillar = 'play'
+  ) then
+    begin
+      insert into public.activities (user_id, name, pillar, icon, sort_order)
+      values (v_user, 'Personal Driving', 'play', 'car', 49);
+      v_changed := v_changed + 1;
+    exception when sqlstate 'PT409' then
+      null;
+    end;
+  end if;
+
+  update public.activities a
+  set is_archived = true
+  from (
+    select d.id,
+           row_number() over (
+             partition by d.name, d.pillar
+             order by d.sort_order, d.id::text collate "C"
+           ) as place
+    from public.activities d
+    where d.user_id = v_user and not d.is_archived
+  ) ranked
+  where a.id = ranked.id and ranked.place > 1;
+  get diagnostics v_rows = row_count;
+  v_changed := v_changed + v_rows;
+
+  update public.activities a
+  set icon = d.icon
+  from private.default_activities() d
+  where a.user_id = v_user and not a.is_archived and a.parent_id is null and a.name = d.name
+    and a.icon is distinct from d.icon;
+  get diagnostics v_rows = row_count;
+  v_changed := v_changed + v_rows;
+
+  return v_changed;
+end;
+$$;
+
+revoke execute on function public.ensure_default_activities() from public, anon;
+grant execute on function public.ensure_default_activities() to authenticated;

@@ -65,7 +65,7 @@ describe('rows with a natural bound', () => {
     await db.client.query(cap.fill, [u, cap.bound - 1]);
     await asUser(db.client, u, cap.insert);
     const err = await expectFailure(asUser(db.client, u, cap.insert));
-    expect([err.code, err.message]).toEqual(['P0001', cap.message]);
+    expect([err.code, err.message]).toEqual(['PT409', cap.message]);
     const stored = `select count(*) as n from ${cap.table} where ${cap.owner} = $1`;
     expect(await count(stored, [u])).toBe(cap.bound);
 
@@ -182,7 +182,7 @@ describe('stored files', () => {
     await put(u, 'avatar.jpg', 45 * MB, 'profile-avatars');
     const full = await expectFailure(put(u, 'b.jpg', 6 * MB));
     expect([full.code, full.message]).toEqual([
-      'P0001',
+      'PT409',
       'Your storage is full: an account keeps at most 200 MB of photos.',
     ]);
     expect(await usage(u)).toEqual({ bytes: 195 * MB, objects: 2 });
@@ -192,6 +192,9 @@ describe('stored files', () => {
     await remove(u, 'a.jpg');
     await put(u, 'c.jpg', 100 * MB);
     expect(await usage(u)).toEqual({ bytes: 151 * MB, objects: 3 });
+    for (const name of ['b.jpg', 'c.jpg']) await remove(u, name);
+    await remove(u, 'avatar.jpg', 'profile-avatars');
+    expect(await usage(u)).toBeUndefined();
 
     const other = await createUser(db.client);
     await put(other, 'a.jpg', 150 * MB);
@@ -209,5 +212,24 @@ describe('stored files', () => {
     const err = await expectFailure(put(u, 'more.webp', 1, 'activity-icons'));
     expect(err.message).toBe('Your storage is full: an account keeps at most 2,000 files.');
     await put(u, 'last.webp', 2, 'activity-icons'); // replacing one is no new file
+  });
+});
+
+describe('the activity repair at the bound', () => {
+  it('leaves out the defaults that do not fit and still merges duplicates', async () => {
+    const u = await createUser(db.client);
+    await db.client.query(CAPS[0]!.fill, [u, 998]);
+    await db.client.query(
+      `insert into activities (user_id, name, pillar, sort_order) values ($1, 'Twin', 'mind', 1), ($1, 'Twin', 'mind', 2)`,
+      [u],
+    );
+    const [repair] = await asUser(db.client, u, 'select ensure_default_activities() as n');
+    expect(repair!.n).toBe(1);
+    expect(
+      await count(
+        'select count(*) as n from activities where user_id = $1 and name = $2 and not is_archived',
+        [u, 'Twin'],
+      ),
+    ).toBe(1);
   });
 });
