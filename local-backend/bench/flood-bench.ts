@@ -1,11 +1,11 @@
-// One user floods the local backend on PostgreSQL: photos into the vision-board bucket and rows
-// into vision_board_items, as fast as the server takes them. Prints what was stored, what was
-// refused (and how), and how long it took.
+// One user floods the local backend on PostgreSQL: invite-code guesses, photos into the
+// vision-board bucket and rows into vision_board_items, as fast as the server takes them. Prints
+// what was stored or answered, what was refused (and how), and how long it took.
 //   npx tsx local-backend/bench/flood-bench.ts
 // TEST_PG_URL names a PostgreSQL superuser URL (else a throwaway cluster is started);
 // FLOOD_MIGRATIONS_DIR another migrations folder (an earlier state of supabase/migrations, for
-// a figure before a change); FLOOD_MB (300), FLOOD_ROWS (800000) and FLOOD_BATCH (1000 rows a
-// request) size the flood.
+// a figure before a change); FLOOD_GUESSES (2000), FLOOD_MB (300), FLOOD_ROWS (800000) and
+// FLOOD_BATCH (1000 rows a request) size the flood.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -19,6 +19,7 @@ import { startLocalBackend } from '../src/server';
 const REPO = path.resolve(__dirname, '..', '..');
 const FLOOD_MB = Number(process.env.FLOOD_MB ?? 300);
 const FLOOD_ROWS = Number(process.env.FLOOD_ROWS ?? 800_000);
+const GUESSES = Number(process.env.FLOOD_GUESSES ?? 2000);
 const ROWS_PER_REQUEST = Number(process.env.FLOOD_BATCH ?? 1000);
 const PARALLEL = 8;
 
@@ -66,12 +67,37 @@ async function main(): Promise<void> {
       authorization: `Bearer ${signUp.access_token}`,
     };
 
+    // Invite codes: wrong guesses, eight at a time.
+    const answers = new Map<number, number>();
+    let t = performance.now();
+    for (let i = 0; i < GUESSES; i += PARALLEL) {
+      await Promise.all(
+        Array.from({ length: Math.min(PARALLEL, GUESSES - i) }, async (_, k) => {
+          const res = await fetch(`${backend.url}/rest/v1/rpc/join_plan_challenge`, {
+            method: 'POST',
+            headers: { ...headers, 'content-type': 'application/json' },
+            body: JSON.stringify({ p_invite_code: `ZZ${String(i + k).padStart(8, '2')}` }),
+          });
+          await res.text();
+          answers.set(res.status, (answers.get(res.status) ?? 0) + 1);
+        }),
+      );
+    }
+    const guessSeconds = (performance.now() - t) / 1000;
+    console.log(
+      `join guesses: ${GUESSES} in ${guessSeconds.toFixed(1)} s (${Math.round(GUESSES / guessSeconds)} a second): ${[
+        ...answers,
+      ]
+        .map(([status, n]) => `${n}× ${status}`)
+        .join(', ')}`,
+    );
+
     // Photos: 10 MB each (the bucket's limit), eight at a time.
     const photo = new Blob([new Uint8Array(10 * 1024 * 1024)]);
     const uploads = Math.ceil(FLOOD_MB / 10);
     const refusals = new Map<string, number>();
     let storedMb = 0;
-    let t = performance.now();
+    t = performance.now();
     for (let i = 0; i < uploads; i += PARALLEL) {
       await Promise.all(
         Array.from({ length: Math.min(PARALLEL, uploads - i) }, async (_, k) => {
