@@ -307,8 +307,8 @@ describe('lists', () => {
         const rows = await call(
           u,
           `insert into sessions (activity_id, started_at, ended_at, local_date)
-           select $1, t, t + interval '1 minute', '2027-02-03'
-           from generate_series(timestamptz '2027-02-03 01:00Z', timestamptz '2027-02-03 01:00Z' + ($2 - 1) * interval '2 minutes', interval '2 minutes') t
+           select $1, t, t + interval '1 minute', '2026-02-03'
+           from generate_series(timestamptz '2026-02-03 01:00Z', timestamptz '2026-02-03 01:00Z' + ($2 - 1) * interval '2 minutes', interval '2 minutes') t
            returning id`,
           [activity, n],
         );

@@ -514,20 +514,27 @@ describe('finalizing', () => {
 });
 
 describe('figures a party cannot forge', () => {
-  // Sessions of any length written straight into the table, as the REST layer lets a user.
+  // Sessions of any length, stored before anything bounded them: loaded past the triggers.
   async function longSessions(userId: string, days: Day[], minutes: number): Promise<void> {
     const activity = await insertActivity(db.client, userId, 'Study', 'mind');
     const { rows } = await db.client.query<{ id: string }>(
       `insert into goals (user_id, horizon, pillar, title) values ($1, 'quarter', 'mind', 'Pass') returning id`,
       [userId],
     );
-    for (const day of days) {
-      const date = ymdUtc(day);
-      await db.client.query(
-        `insert into sessions (user_id, activity_id, goal_id, started_at, ended_at, local_date)
-         values ($1, $2, $3, $4::timestamptz - make_interval(mins => $5), $4::timestamptz, $6)`,
-        [userId, activity, rows[0]!.id, `${date}T08:00:00Z`, minutes, date],
-      );
+    await db.client.query('set session_replication_role = replica');
+    try {
+      for (const day of days) {
+        const date = ymdUtc(day);
+        await db.client.query(
+          `insert into sessions (user_id, activity_id, goal_id, started_at, ended_at, status,
+             local_date, duration_minutes)
+           values ($1, $2, $3, $4::timestamptz - make_interval(mins => $5), $4::timestamptz,
+             'completed', $6, $5)`,
+          [userId, activity, rows[0]!.id, `${date}T08:00:00Z`, minutes, date],
+        );
+      }
+    } finally {
+      await db.client.query('set session_replication_role = origin');
     }
   }
 
