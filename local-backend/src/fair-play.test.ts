@@ -72,10 +72,9 @@ describe('the storage quota', () => {
       'Your storage is full: an account keeps at most 200 MB of photos.',
     );
     expect((refused.error as { statusCode?: string } | null)?.statusCode).toMatch(/^4\d\d$/);
-    const kept = fs.readdirSync(path.join(server.dataDir, 'objects', 'vision-board'), {
-      withFileTypes: true,
-    });
-    expect(kept.filter((f) => f.isFile())).toEqual([]);
+    const folder = path.join(server.dataDir, 'objects', 'vision-board');
+    const kept = fs.existsSync(folder) ? fs.readdirSync(folder) : [];
+    expect(kept).toEqual([]);
 
     const small = await ann.client.storage
       .from('vision-board')
