@@ -160,9 +160,9 @@ describe('plan challenges', () => {
     const chip = a.page.getByRole('button', { name: /^Copy invite code / });
     await chip.waitFor();
     const code = (await chip.getAttribute('aria-label'))!.replace('Copy invite code ', '');
-    assert.match(code, /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/);
+    assert.match(code, /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{10}$/);
     await a.page.getByText('Waiting', { exact: true }).waitFor();
-    await a.page.getByText('Ann vs Waiting for a rival…').waitFor();
+    await a.page.getByText('You vs Waiting for a rival…').waitFor();
     await a.page.getByText('Daily streak · 14 days').waitFor();
     await chip.click();
     await a.page.getByText('Copied', { exact: true }).waitFor();
@@ -188,7 +188,7 @@ describe('plan challenges', () => {
     await b.page.getByRole('button', { name: 'Join challenge' }).click();
 
     await b.page.getByText('14d left').waitFor();
-    await b.page.getByText('Ann vs Me').waitFor();
+    await b.page.getByText('Ann vs You').waitFor();
     await b.page.getByText('LIVE', { exact: true }).waitFor();
     await b.page.getByText('You', { exact: true }).waitFor();
     await b.page.getByText('Ann', { exact: true }).waitFor();
@@ -210,8 +210,10 @@ describe('plan challenges', () => {
     }
     await a.page.getByText('LIVE', { exact: true }).waitFor();
     await a.page.getByText('You', { exact: true }).waitFor();
-    // Bo has no display name: the board calls him "Rival".
-    await a.page.getByText('Rival', { exact: true }).waitFor();
+    // Bo has no display name: card and board name him by his sign-up address.
+    const boName = bo.email.split('@')[0]!;
+    await a.page.getByText(`You vs ${boName}`).waitFor();
+    await a.page.getByText(boName, { exact: true }).waitFor();
     await a.page.getByText('14d left').waitFor();
 
     // Ann heard of the join on her device.

@@ -21,6 +21,7 @@ import {
   CHALLENGE_DURATIONS,
   CHALLENGE_METRICS,
   ENTER_CODE,
+  INVITE_CODE_LENGTH,
   NAME_THE_PLAN,
   normalizeCode,
   shareMessage,
@@ -247,7 +248,7 @@ export function MarketChallengeScreen() {
           <TextInput
             value={code}
             onChangeText={(t) => setCode(t.toUpperCase())}
-            maxLength={6}
+            maxLength={INVITE_CODE_LENGTH}
             autoCapitalize="characters"
             autoCorrect={false}
             placeholder="ABC123"
@@ -294,6 +295,6 @@ const styles = StyleSheet.create({
   metricLabel: { ...T.type.headline, color: T.color.text },
   metricHint: { ...T.type.footnote, color: T.color.textTertiary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: T.space(2) },
-  codeInput: { textAlign: 'center', fontSize: 28, letterSpacing: 8, fontWeight: '700' },
+  codeInput: { textAlign: 'center', fontSize: 24, letterSpacing: 4, fontWeight: '700' },
   hint: { ...T.type.footnote, color: T.color.textTertiary, textAlign: 'center' },
 });

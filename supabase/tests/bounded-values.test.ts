@@ -286,13 +286,6 @@ const BOUNDS: Bound[] = [
     next: text(81),
   },
   {
-    constraint: 'plan_listings_creator_name_length',
-    insert: () =>
-      `plan_listings (title, category, pillar, daily_minutes, creator_name) values ('L', 'study', 'mind', 30, $1)`,
-    last: text(80),
-    next: text(81),
-  },
-  {
     constraint: 'plan_listings_title_length',
     insert: () =>
       `plan_listings (title, category, pillar, daily_minutes) values ($1, 'study', 'mind', 30)`,
@@ -340,13 +333,6 @@ const BOUNDS: Bound[] = [
       `plan_listings (title, category, pillar, daily_minutes, est_total_hours) values ('L', 'study', 'mind', 30, $1)`,
     last: 10000,
     next: 10000.5,
-  },
-  {
-    constraint: 'plan_challenges_challenger_name_length',
-    insert: () =>
-      `plan_challenges (plan_title, metric, duration_days, challenger_name) values ('P', 'days', 14, $1)`,
-    last: text(80),
-    next: text(81),
   },
   {
     constraint: 'plan_challenges_plan_title_length',

@@ -286,7 +286,8 @@ describe('program-builder import', () => {
 describe('send-push', () => {
   it('posts the join notice to the challenger’s devices once', async () => {
     const ann = await signUp(backend.url, backend.anonKey, `ann.${Date.now()}@example.test`);
-    const bo = await signUp(backend.url, backend.anonKey, `bo.${Date.now()}@example.test`);
+    const boName = `bo.${Date.now()}`;
+    const bo = await signUp(backend.url, backend.anonKey, `${boName}@example.test`);
     await ok(
       ann.client
         .from('push_tokens')
@@ -322,7 +323,8 @@ describe('send-push', () => {
       {
         to: 'ExponentPushToken[ann]',
         title: 'Challenge accepted',
-        body: 'Your rival joined "SAT Math". The clock is running.',
+        // Bo has no display name: he is named by his sign-up address.
+        body: `${boName} joined "SAT Math". The clock is running.`,
         data: { screen: 'challenge', challenge_id: challenge.id },
         sound: 'default',
         priority: 'high',
