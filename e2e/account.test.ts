@@ -34,15 +34,9 @@ function freshEmail(): string {
   return `account-${randomUUID().slice(0, 8)}@example.com`;
 }
 
-/** A page whose browser dialogs are recorded and accepted (confirmations answer yes). */
-async function accountPage(): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
-  const { page, errors } = await openPage(browser);
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
-  return { page, errors, dialogs };
+/** A page whose dialogs are recorded and accepted (confirmations answer yes). */
+function accountPage(): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
+  return openPage(browser, { acceptDialogs: true });
 }
 
 async function waitForDialog(dialogs: string[], text: string): Promise<void> {
