@@ -108,7 +108,7 @@ async function answerAppDialogs(page: Page, dialogs: string[]): Promise<void> {
           const m = message ? message.textContent : '';
           window.__e2eAppDialog(m ? t + '\\n\\n' + m : t);
         }
-      }).observe(document.documentElement, { childList: true, subtree: true });
+      }).observe(document, { childList: true, subtree: true });
     })();`,
   });
 }
