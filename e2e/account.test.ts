@@ -62,8 +62,8 @@ async function signUp(page: Page, dialogs: string[], email: string): Promise<voi
   await fillCredentials(page, email, PASSWORD);
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await page.waitForURL((url) => !url.pathname.endsWith('/auth'), { timeout: 15000 });
-  await waitForDialog(dialogs, 'We sent a confirmation link.');
-  dialogs.length = 0;
+  // The local server confirms the address itself: the answer signs in and no mail is spoken of.
+  assert.deepEqual(dialogs, []);
   // A new account is sent to the onboarding; these tests are about the account screens.
   await passFirstRun(await backendToken(email, PASSWORD));
   await reopenToday(page, email, PASSWORD);
