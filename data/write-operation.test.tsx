@@ -78,8 +78,8 @@ describe('useWriteOperation', () => {
     expect(sent).toEqual(['a', 'b', 'a']);
   });
 
-  it('is under way until the shown reads it made stale are answered again', async () => {
-    const { cache, answers, op } = setup((c) => markStale(c, ['day']));
+  it('a repeat after the answer, before the shown reads are answered again, still sends nothing', async () => {
+    const { cache, sent, answers, op } = setup((c) => markStale(c, ['day']));
     let read: () => void = () => {};
     const observer = new QueryObserver(cache, {
       queryKey: ['day', 'd'],
@@ -87,17 +87,18 @@ describe('useWriteOperation', () => {
     });
     const unsubscribe = observer.subscribe(() => {});
     await act(async () => read());
-    let settled = false;
+    let first!: Promise<string>;
     await act(async () => {
-      void op()
-        .mutateAsync({ id: 'a' })
-        .then(() => (settled = true));
+      first = op().mutateAsync({ id: 'a' });
     });
     await act(async () => answers[0]!());
-    expect(settled).toBe(false);
-    expect(op().isPending).toBe(true);
+    // Answered, but the day shown is still being read again.
+    await expect(first).resolves.toBe('done a');
+    await act(async () => void op().mutateAsync({ id: 'a' }));
+    expect(sent).toEqual(['a']);
     await act(async () => read());
-    expect(settled).toBe(true);
+    await act(async () => void op().mutateAsync({ id: 'a' }));
+    expect(sent).toEqual(['a', 'a']);
     unsubscribe();
     cache.clear();
   });

@@ -16,10 +16,9 @@ export const REREAD_WAIT_MS = 4000;
  * The shared form of a write: run the steps, then on success mark keys stale. Nothing is changed
  * in the cache before the service answers and nothing is retried; errors reach the caller.
  *
- * A write is under way until the screens showing what it changed have read it again, so a
- * control held while its write runs is let go only once it shows the outcome. The same write
- * asked for again while the first is under way (a double press) sends nothing: it joins the
- * first and shares its answer.
+ * The same write asked for again while the first is under way (a double press) sends nothing:
+ * it joins the first and shares its answer. It counts as under way until the screens showing
+ * what it changed have read it again, since until then they still offer the same press.
  */
 export function useWriteOperation<TInput, TResult>(
   write: (input: TInput, cache: QueryClient) => Promise<TResult>,
@@ -28,10 +27,7 @@ export function useWriteOperation<TInput, TResult>(
   const cache = useQueryClient();
   const mutation = useMutation<TResult, Error, TInput>({
     mutationFn: (input) => write(input, cache),
-    onSuccess: async (result, input) => {
-      await afterSuccess(cache, input, result);
-      await rereadsAnswered(cache, REREAD_WAIT_MS);
-    },
+    onSuccess: (result, input) => afterSuccess(cache, input, result),
     retry: false,
   });
   const inFlight = useRef(new Map<string, Promise<TResult>>());
@@ -48,7 +44,7 @@ export function useWriteOperation<TInput, TResult>(
       const forget = () => {
         if (inFlight.current.get(key) === answer) inFlight.current.delete(key);
       };
-      answer.then(forget, forget);
+      answer.then(() => rereadsAnswered(cache, REREAD_WAIT_MS).then(forget), forget);
     }
     return { answer, sent: true };
   };

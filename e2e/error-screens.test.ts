@@ -88,9 +88,11 @@ describe('error screens', () => {
     // The screen's own report of the failure, and React's of the error it caught.
     expectProblems(page, /console error: .*(A screen failed to draw|injected date fault)/);
 
-    await armFault(page);
     await page.getByRole('button', { name: 'Ledger', exact: true }).click();
-    await page.waitForURL(/\/ledger$/);
+    await page.getByRole('heading', { name: 'Ledger' }).waitFor();
+    // The ledger draws the day before, and that drawing fails.
+    await armFault(page);
+    await page.getByRole('button', { name: 'Previous day' }).click();
     await page.getByText(FAILED).waitFor();
     await screenshot(page, 'error-screen-ledger');
 
@@ -111,7 +113,7 @@ describe('error screens', () => {
     await page.getByRole('heading', { name: 'Ledger' }).waitFor();
     assert.equal(await page.getByText(FAILED).count(), 0);
 
-    // Failing while shown, the ledger is drawn again by "Try again".
+    // Failing again, the ledger is drawn again by "Try again".
     await armFault(page);
     await page.getByRole('button', { name: 'Previous day' }).click();
     await page.getByText(FAILED).waitFor();

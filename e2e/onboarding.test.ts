@@ -123,8 +123,12 @@ const showing = (page: Page, headline: string) =>
 describe('first run', () => {
   test('signing up goes on to the onboarding with no mail note and no empty page between', async () => {
     const { page, errors, dialogs } = await newPage();
-    await page.goto(BASE_URL + '/auth');
-    await page.getByText('Welcome back').waitFor();
+    await page.goto(BASE_URL + '/');
+    await page.waitForURL(/\/auth$/);
+    await page.getByText('Sign Up', { exact: true }).click();
+    await page.getByText('Create account').waitFor();
+    await page.getByPlaceholder('Email').fill(freshEmail());
+    await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
     // Every frame from the press on is looked at: one with nothing drawn and no start-up view
     // is counted. (Plain text: the test runner's transform would add helpers the page lacks.)
     await page.evaluate(`(() => {
@@ -141,7 +145,7 @@ describe('first run', () => {
       };
       requestAnimationFrame(look);
     })()`);
-    await signUpThroughTheApp(page, freshEmail());
+    await page.getByRole('button', { name: 'Sign Up' }).click();
     await page.waitForURL(/\/onboarding$/, { timeout: 15000 });
     await page.getByText('A life is built').waitFor();
     const empty = await page.evaluate('window.__watching = false, window.__emptyFrames');
@@ -404,9 +408,9 @@ describe('tutorial replay', () => {
     await showing(page, HEADLINES[0]!);
     await page.getByText('Tap to continue').waitFor();
     // A spot of the picture itself, in the right zone and then in the left one.
-    const tapPicture = async (share: number) => {
+    const tapPicture = async (across: number, down = 0.5) => {
       const box = (await page.getByTestId('tutorial-device').boundingBox())!;
-      await page.mouse.click(box.x + box.width * share, box.y + box.height / 2);
+      await page.mouse.click(box.x + box.width * across, box.y + box.height * down);
     };
     await tapPicture(0.5);
     await showing(page, HEADLINES[1]!);
@@ -414,8 +418,8 @@ describe('tutorial replay', () => {
     await showing(page, HEADLINES[2]!);
     // A try-it slide's picture takes its own taps: beside its control nothing happens.
     await page.getByText('Your turn — tap the gold ring').waitFor();
-    await tapPicture(0.5);
-    await page.waitForTimeout(500);
+    await tapPicture(0.5, 0.06);
+    await page.waitForTimeout(1200);
     await showing(page, HEADLINES[2]!);
     await tapZone(page, 'left', HEADLINES[2]!);
     await showing(page, HEADLINES[1]!);

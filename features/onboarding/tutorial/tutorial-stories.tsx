@@ -165,7 +165,6 @@ export function TutorialStories({ onDone }: { onDone: () => void }) {
           <Text style={styles.body}>{slide.body}</Text>
         </Animated.View>
         <View
-          testID="tutorial-device"
           style={[styles.deviceArea, !takesTouches && styles.passThrough]}
           onLayout={(e) => setDeviceRoom(e.nativeEvent.layout.height)}
         >
