@@ -40,15 +40,14 @@ async function signUpUser(): Promise<string> {
   return email;
 }
 
-// A fault put into the page from outside: while armed, the next date text any screen asks the
-// browser for throws, once. No screen of the app can be made to fail on purpose otherwise.
+// A fault put into the page from outside: while it is on, every date text a screen asks the
+// browser for throws (React draws a failed screen once more before giving up on it). No screen
+// of the app can be made to fail on purpose otherwise.
 const FAULT = `(() => {
-  const arm = { on: false };
-  window.__failNextDateText = () => { arm.on = true; };
+  const state = { on: false };
+  window.__dateFault = (on) => { state.on = on; };
   const fail = () => {
-    if (!arm.on) return;
-    arm.on = false;
-    throw new Error('injected date fault');
+    if (state.on) throw new Error('injected date fault');
   };
   for (const name of ['toLocaleDateString', 'toLocaleTimeString', 'toLocaleString']) {
     const original = Date.prototype[name];
@@ -76,10 +75,19 @@ async function signedInPage(email: string): Promise<{ page: Page; errors: string
   return { page, errors };
 }
 
-const armFault = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __failNextDateText: () => void }).__failNextDateText(),
+const dateFault = (page: Page, on: boolean) =>
+  page.evaluate(
+    (v) => (window as unknown as { __dateFault: (on: boolean) => void }).__dateFault(v),
+    on,
   );
+
+/** Draws the ledger's day before while date texts fail: its error screen shows. */
+async function failLedger(page: Page): Promise<void> {
+  await dateFault(page, true);
+  await page.getByRole('button', { name: 'Previous day' }).click();
+  await page.getByText(FAILED).waitFor();
+  await dateFault(page, false);
+}
 
 describe('error screens', () => {
   test('a tab that fails shows its error screen; the other tabs work; Go to Today and Try again recover', async () => {
@@ -87,13 +95,12 @@ describe('error screens', () => {
     const { page, errors } = await signedInPage(email);
     // The screen's own report of the failure, and React's of the error it caught.
     expectProblems(page, /console error: .*(A screen failed to draw|injected date fault)/);
+    // React's own note that it drew the failed screen once more (a minified error in the page).
+    expectProblems(page, /page error: Error: Minified React error #520/);
 
     await page.getByRole('button', { name: 'Ledger', exact: true }).click();
     await page.getByRole('heading', { name: 'Ledger' }).waitFor();
-    // The ledger draws the day before, and that drawing fails.
-    await armFault(page);
-    await page.getByRole('button', { name: 'Previous day' }).click();
-    await page.getByText(FAILED).waitFor();
+    await failLedger(page);
     await screenshot(page, 'error-screen-ledger');
 
     // The other tabs go on working.
@@ -103,7 +110,7 @@ describe('error screens', () => {
     await page.getByRole('heading', { name: 'Today' }).waitFor();
 
     // Back on the ledger the error stays; "Go to Today" leaves for Today, and the ledger is
-    // drawn afresh behind it, the fault being spent.
+    // drawn afresh behind it.
     await page.getByRole('button', { name: 'Ledger', exact: true }).click();
     await page.getByText(FAILED).waitFor();
     await page.getByRole('button', { name: 'Go to Today' }).click();
@@ -114,9 +121,7 @@ describe('error screens', () => {
     assert.equal(await page.getByText(FAILED).count(), 0);
 
     // Failing again, the ledger is drawn again by "Try again".
-    await armFault(page);
-    await page.getByRole('button', { name: 'Previous day' }).click();
-    await page.getByText(FAILED).waitFor();
+    await failLedger(page);
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByRole('heading', { name: 'Ledger' }).waitFor();
     assert.equal(await page.getByText(FAILED).count(), 0);

@@ -129,10 +129,13 @@ describe('first run', () => {
     await page.getByText('Create account').waitFor();
     await page.getByPlaceholder('Email').fill(freshEmail());
     await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-    // Every frame from the press on is looked at: one with nothing drawn and no start-up view
-    // is counted. (Plain text: the test runner's transform would add helpers the page lacks.)
+    // Every frame from the press on is looked at: the longest run of frames with nothing drawn
+    // and no start-up view is kept. A screen's code arriving may leave one such frame (16 ms);
+    // before, the page stood empty while the onboarding's code loaded. (Plain text: the test
+    // runner's transform would add helpers the page lacks.)
     await page.evaluate(`(() => {
-      window.__emptyFrames = 0;
+      window.__emptyRun = 0;
+      window.__longestEmptyRun = 0;
       window.__watching = true;
       const look = () => {
         if (!window.__watching) return;
@@ -140,7 +143,8 @@ describe('first run', () => {
         const startup = document.querySelector(
           '[data-testid="boot-spinner"], [data-testid="startup-view"]',
         );
-        if (!text && !startup) window.__emptyFrames += 1;
+        window.__emptyRun = !text && !startup ? window.__emptyRun + 1 : 0;
+        window.__longestEmptyRun = Math.max(window.__longestEmptyRun, window.__emptyRun);
         requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
@@ -148,8 +152,11 @@ describe('first run', () => {
     await page.getByRole('button', { name: 'Sign Up' }).click();
     await page.waitForURL(/\/onboarding$/, { timeout: 15000 });
     await page.getByText('A life is built').waitFor();
-    const empty = await page.evaluate('window.__watching = false, window.__emptyFrames');
-    assert.equal(empty, 0, 'frames with nothing drawn between the sign-up and the onboarding');
+    const empty = await page.evaluate('window.__watching = false, window.__longestEmptyRun');
+    assert.ok(
+      typeof empty === 'number' && empty <= 2,
+      `frames in a row with nothing drawn between the sign-up and the onboarding: ${empty}`,
+    );
     // The server confirmed the address itself: no mail was sent, so none is spoken of.
     assert.deepEqual(dialogs, []);
     await page.getByRole('button', { name: 'Begin' }).waitFor();
