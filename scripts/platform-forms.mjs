@@ -62,7 +62,9 @@ function main() {
     else lonely.push(web);
   }
   if (lonely.length > 0) {
-    console.error(`web forms without a native form of the same ending beside them:\n  ${lonely.join('\n  ')}`);
+    console.error(
+      `web forms without a native form of the same ending beside them:\n  ${lonely.join('\n  ')}`,
+    );
     process.exit(1);
   }
   mkdirSync(OUT_DIR, { recursive: true });
