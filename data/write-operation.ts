@@ -5,7 +5,7 @@ import {
   type QueryKey,
   type UseMutationResult,
 } from '@tanstack/react-query';
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { qk } from './query-keys';
 
@@ -33,27 +33,40 @@ export function useWriteOperation<TInput, TResult>(
   const inFlight = useRef(new Map<string, Promise<TResult>>());
   const { mutateAsync: send } = mutation;
 
-  // Sends the write unless the same one is under way; the answer of the one that was sent.
-  const once = (args: Parameters<typeof send>): { answer: Promise<TResult>; sent: boolean } => {
-    const key = inputKey(args[0]);
-    const running = key === null ? undefined : inFlight.current.get(key);
-    if (running) return { answer: running, sent: false };
-    const answer = send(...args);
-    if (key !== null) {
-      inFlight.current.set(key, answer);
-      const forget = () => {
-        if (inFlight.current.get(key) === answer) inFlight.current.delete(key);
-      };
-      answer.then(() => rereadsAnswered(cache, REREAD_WAIT_MS).then(forget), forget);
-    }
-    return { answer, sent: true };
-  };
-  const mutateAsync: typeof send = (...args) => once(args).answer;
+  // Stable, as the library's own are: effects may depend on them.
+  const mutateAsync = useCallback<typeof send>(
+    (...args) => sendOnce(inFlight.current, cache, send, args),
+    [cache, send],
+  );
   // The first call's own callbacks report the outcome; a repeat adds nothing.
-  const mutate: typeof mutation.mutate = (...args) => {
-    once(args as Parameters<typeof send>).answer.catch(() => {});
-  };
+  const mutate = useCallback<typeof mutation.mutate>(
+    (...args) => {
+      sendOnce(inFlight.current, cache, send, args as Parameters<typeof send>).catch(() => {});
+    },
+    [cache, send],
+  );
   return { ...mutation, mutate, mutateAsync };
+}
+
+/** Sends the write unless the same one is under way; the answer of the one that was sent. */
+function sendOnce<TResult, TArgs extends unknown[]>(
+  inFlight: Map<string, Promise<TResult>>,
+  cache: QueryClient,
+  send: (...args: TArgs) => Promise<TResult>,
+  args: TArgs,
+): Promise<TResult> {
+  const key = inputKey(args[0]);
+  const running = key === null ? undefined : inFlight.get(key);
+  if (running) return running;
+  const answer = send(...args);
+  if (key !== null) {
+    inFlight.set(key, answer);
+    const forget = () => {
+      if (inFlight.get(key) === answer) inFlight.delete(key);
+    };
+    answer.then(() => rereadsAnswered(cache, REREAD_WAIT_MS).then(forget), forget);
+  }
+  return answer;
 }
 
 /** What makes two calls the same write: their input as text; null when it has none. */
