@@ -34,6 +34,7 @@ module.exports = defineConfig([
       '.bench-today-dist/*',
       '.metro-cache/*',
       '.bench-dist/*',
+      '.typecheck/*',
     ],
   },
   {

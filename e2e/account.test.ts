@@ -34,15 +34,9 @@ function freshEmail(): string {
   return `account-${randomUUID().slice(0, 8)}@example.com`;
 }
 
-/** A page whose browser dialogs are recorded and accepted (confirmations answer yes). */
-async function accountPage(): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
-  const { page, errors } = await openPage(browser);
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
-  return { page, errors, dialogs };
+/** A page whose dialogs are recorded and accepted (confirmations answer yes). */
+function accountPage(): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
+  return openPage(browser, { acceptDialogs: true });
 }
 
 async function waitForDialog(dialogs: string[], text: string): Promise<void> {
@@ -68,8 +62,8 @@ async function signUp(page: Page, dialogs: string[], email: string): Promise<voi
   await fillCredentials(page, email, PASSWORD);
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await page.waitForURL((url) => !url.pathname.endsWith('/auth'), { timeout: 15000 });
-  await waitForDialog(dialogs, 'We sent a confirmation link.');
-  dialogs.length = 0;
+  // The local server confirms the address itself: the answer signs in and no mail is spoken of.
+  assert.deepEqual(dialogs, []);
   // A new account is sent to the onboarding; these tests are about the account screens.
   await passFirstRun(await backendToken(email, PASSWORD));
   await reopenToday(page, email, PASSWORD);

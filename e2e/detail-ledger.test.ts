@@ -383,6 +383,33 @@ describe('detail ledger', () => {
     assert.deepEqual(errors, []);
   });
 
+  test('in the calendar a click on an empty band logs an activity at the time clicked', async () => {
+    const user = await signUpUser();
+    const { page, errors, dialogs } = await signedInPage(user);
+    await seededActivities(user);
+    const day = await yesterday(page, [
+      [14, 30],
+      [15, 30],
+    ]);
+    await openYesterday(page, day.nav);
+    await page.getByRole('tab', { name: 'Detail ledger view Calendar' }).click();
+    const band = page.getByRole('button', { name: 'Log time at 2 pm' });
+    await band.scrollIntoViewIfNeeded();
+    const box = (await band.boundingBox())!;
+    // Halfway along the band: half past two.
+    await band.click({ position: { x: box.width / 2, y: box.height / 2 } });
+    await page.getByRole('heading', { name: 'Add activity' }).waitFor();
+    await screenshot(page, 'detail-ledger-calendar-band-tap');
+    assert.equal(await page.getByText('– 0m').count(), 0);
+    await page.getByLabel('Search activities').fill('Reading');
+    await page.getByRole('button', { name: 'Reading', exact: true }).click();
+    await page.getByRole('button', { name: 'Save activity' }).click();
+    await page.getByRole('heading', { name: 'Add activity' }).waitFor({ state: 'detached' });
+    assert.deepEqual(await storedSpans(user), [['Reading', day.ms[0], day.ms[1]]]);
+    assert.deepEqual(dialogs, []);
+    assert.deepEqual(errors, []);
+  });
+
   test('a session still to be decided is assigned from its row', async () => {
     const user = await signUpUser();
     const { page, errors, dialogs } = await signedInPage(user);

@@ -96,16 +96,11 @@ function pngOf(r: number, g: number, b: number): Buffer {
   ]);
 }
 
-/** A page whose browser dialogs are recorded and accepted (confirmations answer yes). */
+/** A page whose dialogs are recorded and accepted (confirmations answer yes). */
 async function signedInPage(
   user: User,
 ): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
-  const { page, errors } = await openPage(browser);
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
+  const { page, errors, dialogs } = await openPage(browser, { acceptDialogs: true });
   await page.goto(BASE_URL + '/');
   await page.waitForURL(/\/auth$/);
   await page.getByPlaceholder('Email').fill(user.email);

@@ -56,14 +56,18 @@ function watchPage(page: Page, expected: RegExp[] = []): Watch {
 
 /**
  * A fresh page in a context of its own (its own storage: a new visitor). `errors` lists the
- * problems seen so far that were not expected; the test also fails on them at its end.
+ * problems seen so far that were not expected; the test also fails on them at its end. The app
+ * draws its dialogs in the page; a browser dialog (alert, confirm) counts as a problem.
  */
 export async function openPage(
   browser: Browser,
   options: {
     timezoneId?: string;
     reducedMotion?: 'reduce' | 'no-preference';
-    /** Accept every browser dialog, keeping its message in `dialogs`. */
+    /**
+     * Answer every dialog of the app with Enter (its default button: the confirm button of a
+     * confirmation, "OK" of an alert), keeping "title\n\nmessage" in `dialogs`.
+     */
     acceptDialogs?: boolean;
   } = {},
 ): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
@@ -74,14 +78,39 @@ export async function openPage(
   });
   contexts.add(context);
   const page = await context.newPage();
+  const watch = watchPage(page);
+  page.on('dialog', (d) => {
+    record(watch, `browser dialog: ${d.type()} ${JSON.stringify(d.message())}`);
+    void d.dismiss().catch(() => {});
+  });
   const dialogs: string[] = [];
-  if (options.acceptDialogs) {
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
-  }
-  return { page, errors: watchPage(page).errors, dialogs };
+  if (options.acceptDialogs) await answerAppDialogs(page, dialogs);
+  return { page, errors: watch.errors, dialogs };
+}
+
+/** Reports each app dialog that appears on the page, then presses Enter to answer it. */
+async function answerAppDialogs(page: Page, dialogs: string[]): Promise<void> {
+  await page.exposeBinding('__e2eAppDialog', async (_source, text: string) => {
+    dialogs.push(text);
+    await page.keyboard.press('Enter').catch(() => {});
+  });
+  // Plain text, so the test runner's transform adds no helpers the page lacks.
+  await page.addInitScript({
+    content: `(() => {
+      const seen = new WeakSet();
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[role="alertdialog"]')) {
+          if (seen.has(el)) continue;
+          seen.add(el);
+          const title = document.getElementById(el.getAttribute('aria-labelledby') || '');
+          const message = document.getElementById(el.getAttribute('aria-describedby') || '');
+          const t = title ? title.textContent : '';
+          const m = message ? message.textContent : '';
+          window.__e2eAppDialog(m ? t + '\\n\\n' + m : t);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    })();`,
+  });
 }
 
 /** A second tab beside `page`, sharing its storage, with the same expected problems. */

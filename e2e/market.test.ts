@@ -75,16 +75,11 @@ async function newAccount(prefix: string): Promise<Account> {
 
 type MarketPage = { page: Page; errors: string[]; dialogs: string[] };
 
-/** A signed-in page on the market tab; browser dialogs are recorded and accepted. */
+/** A signed-in page on the market tab; dialogs are recorded and accepted. */
 async function openMarket(account: Account): Promise<MarketPage> {
-  const { page, errors } = await openPage(browser);
+  const { page, errors, dialogs } = await openPage(browser, { acceptDialogs: true });
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: BASE_URL,
-  });
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
   });
   await logIn(page, account);
   return { page, errors, dialogs };
@@ -228,9 +223,8 @@ describe('plan challenges', () => {
     await a.page.getByRole('button', { name: 'Create & get invite code' }).click();
     await a.page.getByText('Read 12 books', { exact: true }).waitFor();
     await a.page.getByRole('button', { name: 'Cancel', exact: true }).click();
-    await a.page.getByText('Call off "Read 12 books"?').waitFor();
-    await screenshot(a.page, 'market-challenge-cancel');
-    await a.page.getByRole('button', { name: 'Cancel challenge' }).click();
+    // Answered with Enter: its default button, "Cancel challenge" (the other is "Keep it").
+    await waitForDialog(a, 'Cancel challenge\n\nCall off "Read 12 books"?');
     await a.page.getByText('Read 12 books', { exact: true }).waitFor({ state: 'detached' });
     await a.page.getByText('SAT Math', { exact: true }).waitFor();
 
@@ -322,10 +316,7 @@ describe('creator plans', () => {
     await b.page.getByRole('button', { name: 'More minutes' }).click();
     await b.page.getByText('60m', { exact: true }).waitFor();
     await b.page.getByRole('button', { name: 'Start this plan' }).click();
-    await b.page
-      .getByText(`"${listingTitle}" is on your ledger — first bricks land today.`)
-      .waitFor();
-    await screenshot(b.page, 'market-plan-started');
+    await waitForDialog(b, `"${listingTitle}" is on your ledger — first bricks land today.`);
 
     // The plan and its items, read back from the backend as B.
     const plans = (await rest(
@@ -350,8 +341,7 @@ describe('creator plans', () => {
     )) as unknown[];
     assert.ok(items.length >= 6, `items: ${items.length}`);
 
-    // The ledger's programs view is offered.
-    await b.page.getByRole('button', { name: 'View Ledger' }).click();
+    // The ledger's programs view is offered: the dialog's default, "View Ledger" (else "OK").
     await b.page.waitForURL(/\/ledger\?view=programs$/);
     // B finds the program there, a column of its own with today's first day to tick off.
     await b.page.getByText(listingTitle, { exact: true }).first().waitFor();

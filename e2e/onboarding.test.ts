@@ -121,12 +121,57 @@ const showing = (page: Page, headline: string) =>
   page.getByText(headline, { exact: true }).waitFor();
 
 describe('first run', () => {
+  test('signing up goes on to the onboarding with no mail note and no empty page between', async () => {
+    const { page, errors, dialogs } = await newPage();
+    await page.goto(BASE_URL + '/');
+    await page.waitForURL(/\/auth$/);
+    await page.getByText('Sign Up', { exact: true }).click();
+    await page.getByText('Create account').waitFor();
+    await page.getByPlaceholder('Email').fill(freshEmail());
+    await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
+    // Every frame from the press on is looked at: the longest run of frames with nothing drawn
+    // and no start-up view is kept. A screen's code arriving may leave one such frame (16 ms);
+    // before, the page stood empty while the onboarding's code loaded. (Plain text: the test
+    // runner's transform would add helpers the page lacks.)
+    await page.evaluate(`(() => {
+      window.__emptyRun = 0;
+      window.__longestEmptyRun = 0;
+      window.__watching = true;
+      const look = () => {
+        if (!window.__watching) return;
+        const text = document.body.innerText.trim();
+        const startup = document.querySelector(
+          '[data-testid="boot-spinner"], [data-testid="startup-view"]',
+        );
+        window.__emptyRun = !text && !startup ? window.__emptyRun + 1 : 0;
+        window.__longestEmptyRun = Math.max(window.__longestEmptyRun, window.__emptyRun);
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })()`);
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await page.waitForURL(/\/onboarding$/, { timeout: 15000 });
+    await page.getByText('A life is built').waitFor();
+    const empty = await page.evaluate('window.__watching = false, window.__longestEmptyRun');
+    assert.ok(
+      typeof empty === 'number' && empty <= 2,
+      `frames in a row with nothing drawn between the sign-up and the onboarding: ${empty}`,
+    );
+    // The server confirmed the address itself: no mail was sent, so none is spoken of.
+    assert.deepEqual(dialogs, []);
+    await page.getByRole('button', { name: 'Begin' }).waitFor();
+    assert.equal(
+      await page.getByText('Check your email — we sent a confirmation link.').count(),
+      0,
+    );
+    assert.deepEqual(errors, []);
+  });
+
   test('a new account is interviewed, stores its North Star and goal, and lands on Today', async () => {
     const { page, errors, dialogs } = await newPage();
     const email = freshEmail();
     await signUpThroughTheApp(page, email);
     await page.waitForURL(/\/onboarding$/, { timeout: 15000 });
-    dialogs.length = 0;
 
     await page.getByText('A life is built').waitFor();
     await screenshot(page, 'onboarding-intro');
@@ -356,6 +401,38 @@ describe('tutorial replay', () => {
     await page.getByRole('button', { name: 'Start building' }).click();
     await page.waitForURL(/\/profile$/);
     assert.deepEqual(dialogs, []);
+    assert.deepEqual(errors, []);
+  });
+
+  test('a tap on the picture of a "Tap to continue" slide moves on or back by where it falls', async () => {
+    const { page, errors } = await newPage();
+    const { email, token } = await signUpThroughTheBackend();
+    await passFirstRun(token, 'goal');
+    await page.goto(BASE_URL + '/');
+    await logIn(page, email);
+    await page.waitForURL((url) => url.pathname === '/');
+    await followLink(page, '/tutorial');
+    await showing(page, HEADLINES[0]!);
+    await page.getByText('Tap to continue').waitFor();
+    // A spot of the picture itself, in the right zone and then in the left one.
+    const tapPicture = async (across: number, down = 0.5) => {
+      const box = (await page.getByTestId('tutorial-device').boundingBox())!;
+      await page.mouse.click(box.x + box.width * across, box.y + box.height * down);
+    };
+    await tapPicture(0.5);
+    await showing(page, HEADLINES[1]!);
+    await tapPicture(0.5);
+    await showing(page, HEADLINES[2]!);
+    // A try-it slide's picture takes its own taps: beside its control nothing happens.
+    await page.getByText('Your turn — tap the gold ring').waitFor();
+    await tapPicture(0.5, 0.06);
+    await page.waitForTimeout(1200);
+    await showing(page, HEADLINES[2]!);
+    await tapZone(page, 'left', HEADLINES[2]!);
+    await showing(page, HEADLINES[1]!);
+    const box = (await page.getByTestId('tutorial-device').boundingBox())!;
+    await page.mouse.click(Math.max(box.x + 4, 400 * 0.2), box.y + box.height / 2);
+    await showing(page, HEADLINES[0]!);
     assert.deepEqual(errors, []);
   });
 

@@ -286,13 +286,42 @@ describe('plan tab', () => {
       (t) => t?.scheduled_start_at === null && t?.scheduled_end_at === null,
     );
     await page.getByRole('button', { name: /^Write report, / }).waitFor({ state: 'detached' });
+    // The dialog says what its buttons do, not only the time.
     assert.ok(
-      dialogs.some((d) => d.startsWith('Write report\n\n1:00 am – 1:30 am')),
+      dialogs.includes(
+        'Write report\n\n1:00 am – 1:30 am\n\nClear time takes this task off the calendar; ' +
+          'it stays on the day’s list. Cancel keeps it where it is.',
+      ),
       dialogs.join('|'),
     );
     await screenshot(page, 'plan-cleared');
     assert.deepEqual(errors, []);
   });
+  test('the Custom view and "Change date range" open the range sheet, and a picked range shows', async () => {
+    const user = await signUpUser();
+    const { page, errors } = await signedInPage(user);
+    await page.getByRole('button', { name: 'Plan', exact: true }).click();
+    await page.waitForURL(/\/plan$/);
+    await page.getByRole('tab', { name: 'Plan view Custom' }).click();
+    const sheet = page.getByRole('heading', { name: 'Select date range' });
+    await sheet.waitFor();
+    await page.getByRole('button', { name: /^To / }).click();
+    const cal = await localCalendar(page);
+    const [y, m, d] = cal.today.split('-').map(Number) as [number, number, number];
+    const later = new Date(Date.UTC(y, m - 1, d + 3));
+    await page.getByLabel('Pick a date').fill(later.toISOString().slice(0, 10));
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const changeRange = page.getByRole('button', { name: 'Change date range' });
+    await changeRange.getByText(`– ${MONTHS[later.getUTCMonth()]} ${later.getUTCDate()}`).waitFor();
+    await screenshot(page, 'plan-custom-range');
+    await changeRange.click();
+    await sheet.waitFor();
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    assert.deepEqual(errors, []);
+  });
+
   test('route parameters: a date that is no real day is ignored, a real one opens its day', async () => {
     const user = await signUpUser();
     const { page, errors } = await signedInPage(user);

@@ -189,12 +189,7 @@ describe('routines view', () => {
 
   test("a routine of one's own is built from picked steps and an inner routine, then reloaded from a template", async () => {
     const { email } = await signUp();
-    const { page, errors } = await openPage(browser);
-    const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
+    const { page, errors, dialogs } = await openPage(browser, { acceptDialogs: true });
     await signIn(page, email);
     await openRoutines(page, 'evening');
 
@@ -261,8 +256,7 @@ describe('routines view', () => {
 
   test('a mantra is added, survives a reload and is deleted', async () => {
     const { email } = await signUp();
-    const { page, errors } = await openPage(browser);
-    page.on('dialog', (dialog) => void dialog.accept());
+    const { page, errors } = await openPage(browser, { acceptDialogs: true });
     await signIn(page, email);
     await openRoutines(page, 'daily');
 

@@ -160,8 +160,7 @@ test("Today's placeholder shows the day's blocks from the backend, and the brick
     },
   });
 
-  const { page, errors } = await openPage(browser);
-  page.on('dialog', (d) => void d.accept());
+  const { page, errors } = await openPage(browser, { acceptDialogs: true });
   await signIn(page, email);
 
   // The session card: the brick's timer, live.

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -12,15 +12,24 @@ import {
 import { impact } from './haptics';
 import { T } from './theme';
 
-export type PressableScaleProps = Omit<PressableProps, 'style'> & {
+export type PressableScaleProps = Omit<PressableProps, 'style' | 'onPress'> & {
   haptic?: 'light' | 'medium' | 'none';
   style?: StyleProp<ViewStyle>;
+  /** A press that gives back a promise (a write) holds the control until it settles. */
+  onPress?: ((e: GestureResponderEvent) => unknown) | null;
 };
+
+function isPromise(value: unknown): value is Promise<unknown> {
+  return typeof (value as { then?: unknown } | null | undefined)?.then === 'function';
+}
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 export const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
-/** A pressable area that shrinks a little while held and gives a haptic tap. */
+/**
+ * A pressable area that shrinks a little while held and gives a haptic tap. While the promise
+ * its last press gave back is pending, further presses do nothing: one write per control.
+ */
 export function PressableScale({
   haptic = 'light',
   onPress,
@@ -30,6 +39,7 @@ export function PressableScale({
   ...rest
 }: PressableScaleProps) {
   const [scale] = useState(() => new Animated.Value(1));
+  const busy = useRef(false);
 
   const springTo = (toValue: number) =>
     Animated.spring(scale, {
@@ -50,8 +60,15 @@ export function PressableScale({
         onPressOut?.(e);
       }}
       onPress={(e: GestureResponderEvent) => {
+        if (busy.current) return;
         if (haptic !== 'none') impact(haptic === 'medium' ? 'medium' : 'light');
-        onPress?.(e);
+        const pending = onPress?.(e);
+        if (!isPromise(pending)) return;
+        busy.current = true;
+        const release = () => {
+          busy.current = false;
+        };
+        pending.then(release, release);
       }}
       style={[{ transform: [{ scale }] }, style]}
     />

@@ -12,7 +12,7 @@ import {
 import { todayYmd } from '@/domain/dates';
 import type { ChallengeMetric, PlanChallenge } from '@/domain/records';
 import { registerPushTokenAsync } from '@/features/shell/push-registration';
-import { alertMessage } from '@/ui/dialogs';
+import { alertMessage, chooseAsync } from '@/ui/dialogs';
 import { MovingPillSwitch } from '@/ui/moving-pill-switch';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
@@ -29,7 +29,6 @@ import {
 } from './challenge-model';
 import { copyText } from './clipboard';
 import { ChallengeCard } from './components/challenge-card';
-import { useChoiceAlert } from './components/choice-alert';
 import { Caption, Chip, GoldButton, Lede, parts } from './components/market-parts';
 import { openShareSheet } from './share-sheet';
 
@@ -49,7 +48,6 @@ export function MarketChallengeScreen() {
   const joinOp = useJoinChallenge();
   const cancelOp = useCancelChallenge();
   const finalizeEnded = useFinalizeEndedChallenges();
-  const { element: choiceAlert, choose } = useChoiceAlert();
 
   const [view, setView] = useState<View_>('active');
   const [planTitle, setPlanTitle] = useState('');
@@ -129,7 +127,7 @@ export function MarketChallengeScreen() {
   };
 
   const cancelChallenge = async (c: PlanChallenge) => {
-    const choice = await choose('Cancel challenge', `Call off "${c.plan_title}"?`, [
+    const choice = await chooseAsync('Cancel challenge', `Call off "${c.plan_title}"?`, [
       { label: 'Keep it', style: 'cancel' },
       { label: 'Cancel challenge', style: 'destructive' },
     ]);
@@ -264,7 +262,6 @@ export function MarketChallengeScreen() {
           <Text style={styles.hint}>The clock starts for both of you the moment you join.</Text>
         </View>
       ) : null}
-      {choiceAlert}
     </View>
   );
 }

@@ -28,6 +28,7 @@ jest.mock('@/data', () => {
   };
 });
 jest.mock('@/features/shell/root-navigator', () => ({ replaceRoute: jest.fn() }));
+jest.mock('@/routes/onboarding', () => ({}));
 
 const replace = replaceRoute as jest.Mock;
 
@@ -67,8 +68,10 @@ describe('useFirstRunRedirect', () => {
   ] as const)('with %s it sends to the onboarding: %s', async (_name, sends, goals, tracked) => {
     mockReads.goals = goals === 'fails' ? new Error('offline') : [...goals];
     mockReads.tracked = tracked === 'fails' ? new Error('offline') : tracked;
-    await mountToday();
+    const { result } = await mountToday();
     expect(replace.mock.calls).toEqual(sends ? [['/onboarding']] : []);
+    // Today shows the start-up view from the decision on.
+    expect(result.current).toBe(sends);
   });
 
   it('decides once per mount, and again on the next mount', async () => {

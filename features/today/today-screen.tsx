@@ -43,6 +43,7 @@ import {
   type Session,
 } from '@/domain';
 import { useFirstRunRedirect } from '@/features/onboarding/use-first-run-redirect';
+import { StartupView } from '@/features/shell/startup-view';
 import { RoutinesPanel } from '@/features/routines/routines-panel';
 import { formatElapsed } from '@/features/tracking/elapsed';
 import { cycleOption, useTabCycle } from '@/ui/tab-cycle';
@@ -88,7 +89,7 @@ type TodayParams = {
  * balance, drift and the seal area) or as the day's routines.
  */
 export function TodayScreen() {
-  useFirstRunRedirect();
+  const leaving = useFirstRunRedirect();
   const insets = useSafeAreaInsets();
   const router = useRouter();
   const params = useLocalSearchParams<TodayParams>();
@@ -394,6 +395,9 @@ export function TodayScreen() {
         ) : null}
       </>
     ) : null;
+
+  // A first-run account is on its way to the onboarding: no dashboard flashes by meanwhile.
+  if (leaving) return <StartupView />;
 
   if (view === 'routines') {
     return (

@@ -5,7 +5,7 @@ import type { Activity, Session } from '@/domain';
 import { activityRecord, sessionRecord } from '@/domain/fixtures/records';
 import { alertMessage } from '@/ui/dialogs';
 
-import { GapFillSheet, type GapFillSheetProps } from './gap-fill-sheet';
+import { GAP_FILL_NO_TIMES, GapFillSheet, type GapFillSheetProps } from './gap-fill-sheet';
 
 const mockLog = jest.fn();
 const mockStop = jest.fn();
@@ -122,6 +122,19 @@ describe('gap-fill sheet', () => {
       ['read', iso(11, 0), iso(11, 30)],
     ]);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a start', NaN, at(11, 30)],
+    ['an end', at(10, 0), Number.POSITIVE_INFINITY],
+  ])('with %s that is not a time it says so and logs nothing', async (_what, startMs, endMs) => {
+    renderSheet({ startMs, endMs, editableSingleBounds: true });
+    expect(screen.getByText(GAP_FILL_NO_TIMES)).toBeTruthy();
+    expect(screen.queryByText('– 0m')).toBeNull();
+    const save = screen.getByRole('button', { name: 'Save activity' });
+    expect(save.props.accessibilityState).toMatchObject({ disabled: true });
+    await press('Save activity');
+    expect(mockLog).not.toHaveBeenCalled();
   });
 
   it('falls back to "Try again" for a failure without a message', async () => {

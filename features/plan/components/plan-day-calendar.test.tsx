@@ -70,10 +70,14 @@ describe('clearing a time', () => {
     const segment = screen.UNSAFE_getAllByType(PlanScheduleBlockSegment)[0]!;
     await act(async () => segment.props.actions.onTap(segment.props.segment.block));
     await settle();
-    expect(confirmAsync).toHaveBeenCalledWith('Write report', '9:00 am – 9:30 am', {
-      confirmLabel: 'Clear time',
-      destructive: true,
-    });
+    expect(confirmAsync).toHaveBeenCalledWith(
+      'Write report',
+      expect.stringMatching(/^9:00 am – 9:30 am\n\nClear time takes this task off the calendar/),
+      {
+        confirmLabel: 'Clear time',
+        destructive: true,
+      },
+    );
     expect(mockUpdate).toHaveBeenCalledWith({
       id: 't1',
       localDate: YMD,

@@ -46,6 +46,9 @@ import {
   type ResizeEdge,
 } from './plan-schedule-block-segment';
 
+/** What the block dialog's buttons do, since a time range alone does not say. */
+const CLEAR_TIME_EXPLAINED =
+  'Clear time takes this task off the calendar; it stays on the day’s list. Cancel keeps it where it is.';
 export const PLAN_CALENDAR_COMPACT_HOUR_HEIGHT = 28;
 const GUTTER_WIDTH = 44;
 const TICKS = [0, 0.25, 0.5, 0.75];
@@ -254,7 +257,8 @@ export function PlanDayCalendar({
   const onBlockPress = (block: PlanCalendarBlock) => {
     if (!canEdit || busy) return;
     const label = rows.flatMap((r) => r.segments).find((s) => s.block.taskId === block.taskId);
-    void confirmAsync(block.title, label?.timeLabel ?? '', {
+    const time = label?.timeLabel ? `${label.timeLabel}\n\n` : '';
+    void confirmAsync(block.title, `${time}${CLEAR_TIME_EXPLAINED}`, {
       confirmLabel: 'Clear time',
       destructive: true,
     }).then((ok) => {
