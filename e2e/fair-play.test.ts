@@ -140,6 +140,27 @@ describe('plan challenges', () => {
     assert.deepEqual(b.errors, []);
   });
 
+  test('the join form opened while the list loads stays open when the list comes back empty', async () => {
+    const bo = await newAccount('bo');
+    const s = await signIn(bo);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await s.page.route(/\/rest\/v1\/plan_challenges\?/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await s.page.getByRole('button', { name: 'Market', exact: true }).click();
+    await s.page.waitForURL(/\/market/);
+    await s.page.getByRole('tab', { name: 'Challenge', exact: true }).first().click();
+    await s.page.getByRole('tab', { name: 'Join', exact: true }).click();
+    const answered = s.page.waitForResponse(/\/rest\/v1\/plan_challenges\?/);
+    release();
+    await answered;
+    await s.page.waitForTimeout(300);
+    assert.equal(await s.page.getByLabel('Invite code').count(), 1);
+    assert.deepEqual(s.errors, []);
+  });
+
   test('a challenger with twenty open invites is told to cancel one first', async () => {
     const ann = await newAccount('ann');
     await ok(ann, '/rest/v1/plan_challenges', {

@@ -69,11 +69,12 @@ export function MarketChallengeScreen() {
   const rows = list.data?.rows;
   const uid = list.data?.uid ?? '';
 
-  // Whenever the loaded list holds no row at all, the create form shows.
+  // Whenever the loaded list holds no row at all, the create form shows in place of the empty
+  // list; a form the user opened while the list loaded stays open.
   const [seenRows, setSeenRows] = useState<PlanChallenge[] | undefined | null>(null);
   if (rows !== seenRows) {
     setSeenRows(rows);
-    if (rows && rows.length === 0) setView('create');
+    if (rows && rows.length === 0 && view === 'active') setView('create');
   }
 
   // Challenges past their end date are closed here, each asked once while the screen lives.
