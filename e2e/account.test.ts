@@ -154,7 +154,7 @@ describe('account screens', () => {
 
     expectProblems(page, REFUSED_PASSWORD);
     await logIn(page, email, 'not the password');
-    await page.getByText('Invalid login credentials').waitFor();
+    await page.locator('#root').getByText('Invalid login credentials').waitFor();
     await waitForDialog(dialogs, 'Login failed');
     assert.match(page.url(), /\/auth$/);
     await screenshot(page, 'account-wrong-password');
@@ -312,7 +312,7 @@ describe('account screens', () => {
     assert.deepEqual(dialogs, []);
 
     await logIn(page, email);
-    await page.getByText('Invalid login credentials').waitFor();
+    await page.locator('#root').getByText('Invalid login credentials').waitFor();
     assert.match(page.url(), /\/auth$/);
     assert.deepEqual(errors, []);
   });
