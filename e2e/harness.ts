@@ -149,14 +149,15 @@ export async function backendToken(email: string, password: string): Promise<str
 }
 
 /**
- * Makes a fresh account one that Today no longer sends to the onboarding (it has a goal or has
- * tracked time). "session" leaves one finished minute on 1 January 2000, out of sight of every
- * day a test looks at; "goal" adds an active North Star, for tests that count the sessions.
+ * Makes a fresh account one that Today no longer sends to the onboarding: marks its interview
+ * finished. "session" also leaves one finished minute on 1 January 2000, out of sight of every
+ * day a test looks at; "goal" an active North Star instead, for tests that count the sessions.
  */
 export async function passFirstRun(
   token: string,
   by: 'session' | 'goal' = 'session',
 ): Promise<void> {
+  await asUser(token, '/rest/v1/rpc/finish_onboarding', { method: 'POST', body: '{}' });
   if (by === 'goal') {
     await asUser(token, '/rest/v1/goals', {
       method: 'POST',
