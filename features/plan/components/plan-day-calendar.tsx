@@ -170,7 +170,7 @@ export function PlanDayCalendar({
 
   const persistSchedule = async (task: DayTask, schedule: PlanSchedule) => {
     try {
-      if (materializeFuture && compareYmd(ymd, todayYmd) > 0) {
+      if (materializeFuture && compareYmd(ymd, todayYmd) >= 0) {
         await materialize.mutateAsync({
           ymd,
           taskId: task.id,
@@ -236,9 +236,16 @@ export function PlanDayCalendar({
       applySchedule(selectedTask, startMs);
       return;
     }
+    const endMs = planTapSlotEndMs(startMs, ymd);
+    // Time that has not passed cannot be logged as done: the tap schedules instead.
+    if (endMs > Date.now()) {
+      impact('light');
+      if (!scheduleMode) onScheduleModeChange(true);
+      return;
+    }
     if (onEmptySlotPress) {
       impact('light');
-      onEmptySlotPress({ startMs, endMs: planTapSlotEndMs(startMs, ymd) });
+      onEmptySlotPress({ startMs, endMs });
     }
   };
 
@@ -376,7 +383,9 @@ export function PlanDayCalendar({
       ? `Tap a time for “${titleForTask(selectedTask)}”`
       : scheduleMode
         ? 'Tap a row above to pick what to schedule'
-        : 'Tap empty slots to log an activity · Schedule + row for plan bricks · dashed = routine default';
+        : compareYmd(ymd, todayYmd) > 0
+          ? 'Tap empty slots to schedule a brick · Schedule + row for plan bricks · dashed = routine default'
+          : 'Tap empty slots to log an activity · Schedule + row for plan bricks · dashed = routine default';
   const bandTappable = canEdit && (!!selectedTask || !!onEmptySlotPress);
 
   return (
