@@ -463,34 +463,34 @@ export function TodayScreen() {
           hideStartCta={!isToday}
         />
 
-        {scored.length > 0 ? (
-          <View style={styles.section}>
-            <Text style={styles.caption}>{isToday ? "Today's Creations" : 'Creations'}</Text>
-            <TaskList
-              scored={scored}
-              readOnly={!canSeal}
-              busy={(canSeal && writesBusy) || actions.adhocSaving}
-              activeTaskId={liveRoot?.day_task_id ?? stopped?.dayTaskId ?? null}
-              runningTaskId={liveRoot?.day_task_id ?? null}
-              programPlans={programPlans}
-              routineSlotById={routineSlotById}
-              activitiesById={activitiesById}
-              canRunTimers={isToday}
-              onOpenRoutine={(slot) => {
-                setInitialSlot(slot);
-                setView('routines');
-              }}
-              onOpenProgram={openProgram}
-              onToggleDuration={actions.toggleDuration}
-              onStartDuration={actions.startDuration}
-              onCompleteCheckin={actions.completeCheckin}
-              onAddQuantity={actions.addQuantity}
-              onFinishNow={canSeal ? actions.finishTask : undefined}
-              onPostponeToTomorrow={canSeal ? actions.postponeAdhoc : undefined}
-              onSaveAdhoc={canSeal ? actions.saveAdhoc : undefined}
-            />
-          </View>
-        ) : null}
+        {/* Hidden, not unmounted, when the day has no bricks: an amount typed in the quantity
+            bar for a brick that left with the day is still reported. */}
+        <View style={scored.length > 0 ? styles.section : styles.hidden}>
+          <Text style={styles.caption}>{isToday ? "Today's Creations" : 'Creations'}</Text>
+          <TaskList
+            scored={scored}
+            readOnly={!canSeal}
+            busy={(canSeal && writesBusy) || actions.adhocSaving}
+            activeTaskId={liveRoot?.day_task_id ?? stopped?.dayTaskId ?? null}
+            runningTaskId={liveRoot?.day_task_id ?? null}
+            programPlans={programPlans}
+            routineSlotById={routineSlotById}
+            activitiesById={activitiesById}
+            canRunTimers={isToday}
+            onOpenRoutine={(slot) => {
+              setInitialSlot(slot);
+              setView('routines');
+            }}
+            onOpenProgram={openProgram}
+            onToggleDuration={actions.toggleDuration}
+            onStartDuration={actions.startDuration}
+            onCompleteCheckin={actions.completeCheckin}
+            onAddQuantity={actions.addQuantity}
+            onFinishNow={canSeal ? actions.finishTask : undefined}
+            onPostponeToTomorrow={canSeal ? actions.postponeAdhoc : undefined}
+            onSaveAdhoc={canSeal ? actions.saveAdhoc : undefined}
+          />
+        </View>
 
         {summary && dayData && activityList ? (
           <YourDayCard
@@ -549,6 +549,7 @@ const styles = StyleSheet.create({
   fixedTop: { paddingHorizontal: T.space(4), paddingBottom: T.space(3), gap: T.space(4) },
   content: { paddingHorizontal: T.space(4), paddingBottom: T.space(10), gap: T.space(4) },
   section: { gap: T.space(2) },
+  hidden: { display: 'none' },
   caption: { ...T.type.caption, color: T.color.textTertiary },
   cycles: { ...T.type.caption, color: T.color.textTertiary, textAlign: 'center' },
 });
