@@ -63,8 +63,12 @@ async function main(): Promise<void> {
       .filter(Boolean),
     requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 0),
     authRateLimit: wholeNumber('AUTH_RATE_LIMIT', env.AUTH_RATE_LIMIT, 0),
+    // Test runs only: the browser tests of several days move one account's clock.
+    testClock: env.LOCAL_BACKEND_TEST_CLOCK === '1',
   });
   console.log(`Local backend on ${backend.url} (${backend.db.kind})`);
+  if (env.LOCAL_BACKEND_TEST_CLOCK === '1')
+    console.log('test clock: on (tests may move an account’s now)');
   console.log(`anon key: ${backend.anonKey}`);
   // The service key bypasses row security: it is not printed (`main.ts keys` shows it on request).
   console.log('service_role key: npx tsx local-backend/src/main.ts keys');

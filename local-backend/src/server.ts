@@ -18,6 +18,7 @@ import { PUSH_SERVICE_PREFIX, handlePushService } from './push-service';
 import { handleRest } from './rest/handler';
 import { type SchemaCache, loadSchemaCache } from './schema-cache';
 import { collectOrphanFiles, handleStorage, sweepDeleted } from './storage';
+import { TEST_CLOCK_PREFIX, TestClock, handleTestClock } from './test-clock';
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_SITE_URL = 'http://127.0.0.1:8082';
@@ -54,6 +55,8 @@ export interface LocalBackendOptions {
   useTemplate?: boolean;
   templateDir?: string;
   schemaFiles?: Partial<SchemaFiles>;
+  /** Lets tests holding the service key move "now" for single accounts (never in production). */
+  testClock?: boolean;
   log?: (line: string) => void;
 }
 
@@ -144,6 +147,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       requestTimeoutMs: opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       maxResponseBytes: opts.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES,
       authRateLimit: opts.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT,
+      testClock: opts.testClock ? new TestClock() : null,
       log,
       schema: () => cache,
       async refreshSchema() {
@@ -213,9 +217,11 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
               ? handleFunction(backend, req, res, url)
               : p.startsWith(PUSH_SERVICE_PREFIX)
                 ? handlePushService(backend, req, res, url)
-                : Promise.resolve(
-                    sendJson(res, 404, { message: 'no Route matched with those values' }),
-                  );
+                : p.startsWith(TEST_CLOCK_PREFIX)
+                  ? handleTestClock(backend, req, res, url)
+                  : Promise.resolve(
+                      sendJson(res, 404, { message: 'no Route matched with those values' }),
+                    );
       work.catch((e: unknown) => {
         // Unexpected faults are logged here; the answer carries no stack.
         log(`error on ${req.method} ${p}: ${(e as Error)?.message ?? String(e)}`);
