@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -91,6 +91,8 @@ export function TodayScreen() {
   useFirstRunRedirect();
   const insets = useSafeAreaInsets();
   const router = useRouter();
+  // This screen's own route: the root's setParams would reach the tab group's route instead.
+  const navigation = useNavigation<{ setParams: (params: Record<string, string>) => void }>();
   const params = useLocalSearchParams<TodayParams>();
 
   const [view, setView] = useState<TodayView>('dashboard');
@@ -134,8 +136,12 @@ export function TodayScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [viewParam]);
   useEffect(() => {
-    if (adoptedYmd) router.setParams({ viewYmd: '' });
-  }, [adoptedYmd, router]);
+    // Adopted, the date leaves the address. A tick later: on a page's first load the navigator
+    // drops a change made in the screen's first effect.
+    if (!adoptedYmd) return;
+    const clear = setTimeout(() => navigation.setParams({ viewYmd: '' }), 0);
+    return () => clearTimeout(clear);
+  }, [adoptedYmd, navigation]);
 
   useTabCycle('index', () => setView((v) => cycleOption(v, VIEWS) ?? 'dashboard'));
 
