@@ -2,7 +2,6 @@ import { TestClock } from './test-clock';
 import { type TestServer, signUp, startTestServer } from './test-support';
 
 const MOVED = '2027-01-04T08:00:00.000Z';
-const DAY_MS = 86_400_000;
 
 describe('TestClock', () => {
   it('moves one account and lets its time run on from there', () => {

@@ -94,6 +94,9 @@ const NO_ITEMS: Readonly<Record<string, readonly PlanItem[]>> = {};
 
 const failure = (e: unknown) => (e as Error)?.message || 'Try again';
 
+/** Whether an instant has come yet, read at the moment of a tap. */
+const isPast = (ms: number) => ms <= Date.now();
+
 /** One date as hour bands where day tasks get, move and lose their clock times. */
 export function PlanDayCalendar({
   ref,
@@ -238,7 +241,7 @@ export function PlanDayCalendar({
     }
     const endMs = planTapSlotEndMs(startMs, ymd);
     // Time that has not passed cannot be logged as done: the tap schedules instead.
-    if (endMs > Date.now()) {
+    if (!isPast(endMs)) {
       impact('light');
       if (!scheduleMode) onScheduleModeChange(true);
       return;
