@@ -985,7 +985,7 @@ export type Database = {
         Returns: Json;
       };
       apply_streak_freeze: {
-        Args: { p_local_date: string; p_today: string };
+        Args: { p_local_date: string; p_today?: string };
         Returns: Json;
       };
       assign_session_block_activity: {

@@ -48,7 +48,9 @@ async function post<T>(path: string, body: unknown, token?: string): Promise<T> 
 
 /** A year of history: 19 sessions and 8 bricks a day, 300 sealed days; today half under way. */
 function seedSql(userId: string): string {
+  // Written in the user's zone, as the app's requests are: a session is dated in it.
   return `
+set request.headers = '{"x-time-zone": "${TIME_ZONE}"}';
 do $$
 declare
   v_user uuid := '${userId}';

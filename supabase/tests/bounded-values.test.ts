@@ -239,7 +239,7 @@ const BOUNDS: Bound[] = [
   {
     constraint: 'sessions_note_length',
     insert: (r) =>
-      `sessions (activity_id, started_at, ended_at, local_date, note) values ('${r.activity}', '2027-01-01T09:00Z', '2027-01-01T10:00Z', '2027-01-01', $1)`,
+      `sessions (activity_id, started_at, ended_at, local_date, note) values ('${r.activity}', '2026-01-01T09:00Z', '2026-01-01T10:00Z', '2026-01-01', $1)`,
     last: text(2000),
     next: text(8 * 1024 * 1024),
   },

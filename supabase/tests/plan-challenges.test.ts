@@ -414,9 +414,10 @@ describe('finalizing', () => {
       'days: equal sealed days are a draw whatever the minutes',
       'days',
       async (a: string, b: string) => {
+        // Tracked before it was sealed: a sealed day takes no new sessions.
+        await track(a, [{ day: -5, minutes: 200 }]);
         await sealDays(a, [-5]);
         await sealDays(b, [-6]);
-        await track(a, [{ day: -5, minutes: 200 }]);
       },
       'draw',
       [1, 1],
