@@ -74,8 +74,8 @@ describe('accounts from before the mark', () => {
       [tracked],
     );
     await db.client.query(
-      `insert into sessions (user_id, activity_id, started_at, ended_at)
-       values ($1, $2, '2026-01-01T10:00Z', '2026-01-01T11:00Z')`,
+      `insert into sessions (user_id, activity_id, local_date, started_at, ended_at)
+       values ($1, $2, '2026-01-01', '2026-01-01T10:00Z', '2026-01-01T11:00Z')`,
       [tracked, rows[0].id],
     );
     await db.client.query(backfill);

@@ -28,11 +28,14 @@ describe('totals are summed first, then rounded', () => {
         [u, read, goal, date, `${date}T20:00:00Z`, `${date}T21:00:30Z`],
       );
     }
+    // Written at the moment the running one began, as the server's bounds read it.
+    await db.client.query(`select set_config('zynthar.test_now', '2026-03-08T22:00:00Z', false)`);
     await db.client.query(
       `insert into sessions (user_id, activity_id, goal_id, local_date, started_at)
        values ($1, $2, $3, '2026-03-08', '2026-03-08T22:00:00Z')`,
       [u, read, goal],
     );
+    await db.client.query(`select set_config('zynthar.test_now', '', false)`);
   });
 
   // The running session counts up to the server's clock: 10 minutes 20 seconds.
