@@ -195,3 +195,18 @@ export async function reopenToday(page: Page, email: string, password: string): 
   }
   await page.waitForURL((url) => url.pathname === '/');
 }
+
+/**
+ * Moves one account's clock on the local backend (its test clock, on in the browser tests): its
+ * requests and tokens then run from `ms`, as a page whose clock was moved the same way expects.
+ */
+export async function moveAccountClock(userId: string, ms: number | null): Promise<void> {
+  const key = process.env.E2E_SERVICE_KEY;
+  if (!key) throw new Error('E2E_SERVICE_KEY is not set: run the browser tests through test:e2e');
+  const res = await fetch(`${BACKEND_URL}/test-clock/v1/users/${userId}`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ now: ms === null ? null : new Date(ms).toISOString() }),
+  });
+  if (!res.ok) throw new Error(`test clock: ${res.status} ${await res.text()}`);
+}

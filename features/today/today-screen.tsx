@@ -500,7 +500,8 @@ export function TodayScreen() {
 
         {summary && dayData && activityList ? (
           <YourDayCard
-            sessions={dayData.sessions}
+            // The sessions the summary counts: its header's totals are theirs, so the rows add up.
+            sessions={viewSessions}
             activities={activityList}
             tasks={tasks}
             stats={summary.stats}
