@@ -136,9 +136,11 @@ describe('plan challenges', () => {
   test('A creates a challenge, B joins with the code in lower case, both follow the board', async () => {
     const ann = await newAccount('ann');
     const bo = await newAccount('bo');
+    // Upserted: the finished onboarding already made the profile row.
     await rest(ann.token, '/rest/v1/user_profiles', {
       method: 'POST',
       body: { user_id: ann.id, display_name: 'Ann' },
+      prefer: 'resolution=merge-duplicates',
     });
     const annToken = `ExponentPushToken[${randomUUID()}]`;
     await rest(ann.token, '/rest/v1/push_tokens', {
