@@ -840,6 +840,7 @@ export type Database = {
           created_at: string;
           cycle_anchor: string;
           display_name: string | null;
+          onboarding_finished_at: string | null;
           updated_at: string;
           user_id: string;
         };
@@ -848,6 +849,7 @@ export type Database = {
           created_at?: string;
           cycle_anchor?: string;
           display_name?: string | null;
+          onboarding_finished_at?: string | null;
           updated_at?: string;
           user_id?: string;
         };
@@ -856,6 +858,7 @@ export type Database = {
           created_at?: string;
           cycle_anchor?: string;
           display_name?: string | null;
+          onboarding_finished_at?: string | null;
           updated_at?: string;
           user_id?: string;
         };
@@ -1026,6 +1029,7 @@ export type Database = {
         Args: { p_challenge_id: string };
         Returns: boolean;
       };
+      finish_onboarding: { Args: Record<PropertyKey, never>; Returns: string };
       finish_routine_step: {
         Args: {
           p_local_date: string;

@@ -178,14 +178,15 @@ export async function backendToken(email: string, password: string): Promise<str
 }
 
 /**
- * Makes a fresh account one that Today no longer sends to the onboarding (it has a goal or has
- * tracked time). "session" leaves one finished minute on 1 January 2000, out of sight of every
- * day a test looks at; "goal" adds an active North Star, for tests that count the sessions.
+ * Makes a fresh account one that Today no longer sends to the onboarding: marks its interview
+ * finished. "session" also leaves one finished minute on 1 January 2000, out of sight of every
+ * day a test looks at; "goal" an active North Star instead, for tests that count the sessions.
  */
 export async function passFirstRun(
   token: string,
   by: 'session' | 'goal' = 'session',
 ): Promise<void> {
+  await asUser(token, '/rest/v1/rpc/finish_onboarding', { method: 'POST', body: '{}' });
   if (by === 'goal') {
     await asUser(token, '/rest/v1/goals', {
       method: 'POST',
@@ -222,4 +223,19 @@ export async function reopenToday(page: Page, email: string, password: string): 
     await page.getByRole('button', { name: 'Log In' }).click();
   }
   await page.waitForURL((url) => url.pathname === '/');
+}
+
+/**
+ * Moves one account's clock on the local backend (its test clock, on in the browser tests): its
+ * requests and tokens then run from `ms`, as a page whose clock was moved the same way expects.
+ */
+export async function moveAccountClock(userId: string, ms: number | null): Promise<void> {
+  const key = process.env.E2E_SERVICE_KEY;
+  if (!key) throw new Error('E2E_SERVICE_KEY is not set: run the browser tests through test:e2e');
+  const res = await fetch(`${BACKEND_URL}/test-clock/v1/users/${userId}`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ now: ms === null ? null : new Date(ms).toISOString() }),
+  });
+  if (!res.ok) throw new Error(`test clock: ${res.status} ${await res.text()}`);
 }

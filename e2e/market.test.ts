@@ -55,7 +55,7 @@ async function rest(
   return text ? JSON.parse(text) : null;
 }
 
-/** A fresh account with one goal, so that Today's first-run onboarding leaves it alone. */
+/** A fresh account with one goal, its onboarding marked finished so that Today leaves it alone. */
 async function newAccount(prefix: string): Promise<Account> {
   const email = `${prefix}-${randomUUID().slice(0, 8)}@example.com`;
   const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
@@ -70,6 +70,7 @@ async function newAccount(prefix: string): Promise<Account> {
     method: 'POST',
     body: { user_id: account.id, horizon: 'y1', pillar: 'mind', title: 'Keep learning' },
   });
+  await rest(account.token, '/rest/v1/rpc/finish_onboarding', { method: 'POST', body: {} });
   return account;
 }
 
@@ -130,9 +131,11 @@ describe('plan challenges', () => {
   test('A creates a challenge, B joins with the code in lower case, both follow the board', async () => {
     const ann = await newAccount('ann');
     const bo = await newAccount('bo');
+    // Upserted: the finished onboarding already made the profile row.
     await rest(ann.token, '/rest/v1/user_profiles', {
       method: 'POST',
       body: { user_id: ann.id, display_name: 'Ann' },
+      prefer: 'resolution=merge-duplicates',
     });
     const annToken = `ExponentPushToken[${randomUUID()}]`;
     await rest(ann.token, '/rest/v1/push_tokens', {

@@ -268,7 +268,7 @@ describe('first run', () => {
     assert.deepEqual(errors, []);
   });
 
-  test('an account that leaves midway starts again where its goals say', async () => {
+  test('an account that leaves midway is brought back where it left, until it finishes', async () => {
     const { page, errors } = await newPage();
     const { email } = await signUpThroughTheBackend();
     await page.goto(BASE_URL + '/');
@@ -279,12 +279,9 @@ describe('first run', () => {
     await page.getByRole('button', { name: 'Set my North Star' }).click();
     await page.getByText('hold up a life.').waitFor();
 
-    // Gone midway: with a North Star stored, Today no longer sends the user to the interview,
+    // Gone midway with only a North Star: Today sends the account back, to the pillars.
     await followLink(page, '/');
-    await page.waitForURL((url) => url.pathname === '/');
-    await staysOn(page, '/');
-    // and the interview opened again moves on from its first step to the pillars.
-    await followLink(page, '/onboarding');
+    await page.waitForURL(/\/onboarding$/);
     await page.getByText('hold up a life.').waitFor();
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByPlaceholder('Pass the CPA exam. Hold a handstand.').fill('Call home weekly');
@@ -292,9 +289,16 @@ describe('first run', () => {
     await page.getByRole('button', { name: 'Start building' }).click();
     await showing(page, HEADLINES[0]!);
 
-    // With a goal below the North Star the interview is over: opening it lands on Today.
+    // Gone again during the tutorial: back to the tutorial, not to a new first goal.
     await followLink(page, '/');
+    await page.waitForURL(/\/onboarding$/);
+    await showing(page, HEADLINES[0]!);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.getByRole('button', { name: 'Maybe later' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
     await staysOn(page, '/');
+
+    // Finished: Today stays put, and the interview opened again lands on Today.
     await followLink(page, '/onboarding');
     await page.waitForURL((url) => url.pathname === '/');
     await staysOn(page, '/');
@@ -310,6 +314,11 @@ describe('first run', () => {
         ['quarter', goals[0]!.id],
       ],
     );
+    const [profile] = await rows<{ onboarding_finished_at: string | null }>(
+      token,
+      'user_profiles?select=onboarding_finished_at',
+    );
+    assert.ok(profile?.onboarding_finished_at);
     assert.deepEqual(errors, []);
   });
 

@@ -55,6 +55,8 @@ async function signUp(): Promise<{ email: string; api: Api }> {
     assert.ok(res.ok, `${path}: ${res.status} ${text}`);
     return (text ? JSON.parse(text) : null) as never;
   };
+  // Past its first run, so Today opens instead of the onboarding.
+  await api('/rest/v1/rpc/finish_onboarding', { method: 'POST', body: {} });
   return { email, api };
 }
 

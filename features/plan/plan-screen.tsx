@@ -68,6 +68,7 @@ import {
   normalizeCustomRange,
   rangeForView,
   scheduleColorForTask,
+  scheduleTaskIdByPlan,
   scheduleTitleForTask,
   sealRatioByDate,
   shiftAnchor,
@@ -374,7 +375,14 @@ export function PlanScreen() {
 
   const anchorDay = dayOf(anchor);
   const anchorEditable = editableDay(anchorDay);
-  const anchorCalendarTasks = allScheduleTasksForDay(anchorDay, adhocOf(anchor));
+  const anchorCalendarTasks = allScheduleTasksForDay(
+    anchorDay,
+    adhocOf(anchor),
+    tasksByDate[anchor],
+  );
+  // Today before its first brick, and every later day: the first write makes the day's bricks.
+  const materializeOf = (day: PlanAgendaDay) =>
+    day.source === 'projected' || compareYmd(day.ymd, today) > 0;
 
   const onLongPressScheduleTask = (taskId: string, pageX: number, pageY: number) => {
     if (!anchorEditable) return;
@@ -394,6 +402,7 @@ export function PlanScreen() {
             onSelectScheduleTask: (id) => setScheduleTaskId((s) => (s === id ? null : id)),
             scheduleDragEnabled: anchorEditable,
             onLongPressScheduleTask,
+            scheduleTaskIdByPlan: scheduleTaskIdByPlan(anchorCalendarTasks),
           })}
           <PlanDayCalendar
             ref={calendarRef}
@@ -404,7 +413,7 @@ export function PlanScreen() {
             plans={plans}
             itemsByPlan={itemsByPlan}
             todayYmd={today}
-            materializeFuture={compareYmd(anchor, today) > 0}
+            materializeFuture={materializeOf(anchorDay)}
             editable={anchorEditable}
             scheduleMode={scheduleMode}
             onScheduleModeChange={setScheduleMode}
@@ -433,13 +442,13 @@ export function PlanScreen() {
               showScheduleControls={false}
               ymd={day.ymd}
               dayLabel={`${weekdayLabel(day.ymd)} · ${monthDayLabel(day.ymd)}`}
-              tasks={allScheduleTasksForDay(day, adhocOf(day.ymd))}
+              tasks={allScheduleTasksForDay(day, adhocOf(day.ymd), tasksByDate[day.ymd])}
               stepsByRoutineId={stepsByRoutineId}
               routineSlotById={routineSlotById}
               plans={plans}
               itemsByPlan={itemsByPlan}
               todayYmd={today}
-              materializeFuture={compareYmd(day.ymd, today) > 0}
+              materializeFuture={materializeOf(day)}
               editable={editableDay(day)}
               scheduleMode={false}
               onScheduleModeChange={() => focusDay(day.ymd)}

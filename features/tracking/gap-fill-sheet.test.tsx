@@ -164,12 +164,13 @@ describe('gap-fill sheet', () => {
     expect(screen.getByRole('button', { name: /^Log sleep$/ })).toBeDisabled();
   });
 
-  it('a span covered by four segments of 31.25 minutes shows no remainder', () => {
+  it('a span shared by four shows parts that add up to it, and no remainder', () => {
     renderSheet({ endMs: at(12, 5) });
     expect(screen.getByText('Remaining: 2h 5m')).toBeTruthy();
     for (const name of ['Deep Work', 'Walk', 'Reading', 'Sleep']) pick(name);
     expect(screen.queryByText(/^Remaining/)).toBeNull();
-    expect(screen.getAllByText('31m').length).toBeGreaterThanOrEqual(4);
+    expect(screen.getAllByText('31m').length).toBeGreaterThanOrEqual(3);
+    expect(screen.getAllByText('32m').length).toBeGreaterThanOrEqual(1);
   });
 
   it('single mode chooses one activity and moves its bounds on the wheel', async () => {

@@ -10,6 +10,7 @@ import type { Tx } from './db/types';
 import { ShareExhausted } from './fair-share';
 import { BodyTooLarge, bearerToken, parseJsonText, readBody, sendJson } from './http';
 import { type JwtClaims, JwtError, signJwt, verifyJwt } from './jwt';
+import { clockSeconds } from './test-clock';
 
 const AUTH_BODY_LIMIT = 64 * 1024;
 const MIN_PASSWORD = 6;
@@ -247,7 +248,8 @@ async function issueSession(
     sessionId = source.sessionId;
     refresh = source.token;
   }
-  const now = Math.floor(Date.now() / 1000);
+  // A test that moved this account's clock gets tokens issued and expiring by it.
+  const now = Math.floor(clockSeconds(backend.testClock, user.id));
   const exp = now + backend.jwtExpirySeconds;
   const claims: JwtClaims = {
     aud: 'authenticated',
@@ -549,7 +551,7 @@ async function authedUser(backend: Backend, req: IncomingMessage): Promise<Authe
   if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a Bearer token');
   let claims: JwtClaims;
   try {
-    claims = verifyJwt(token, backend.secret);
+    claims = verifyJwt(token, backend.secret, (c) => clockSeconds(backend.testClock, c.sub));
   } catch (e) {
     const reason =
       e instanceof JwtError && e.expired

@@ -59,7 +59,7 @@ export async function handleFunction(
     return;
   }
   try {
-    await checkSession(backend, callerOf(req, backend.secret));
+    await checkSession(backend, callerOf(req, backend.secret, backend.testClock));
   } catch (e) {
     if (!(e instanceof CallerError)) throw e;
     const msg = e.problem.kind === 'missing' ? 'Missing authorization header' : 'Invalid JWT';

@@ -67,8 +67,12 @@ async function main(): Promise<void> {
     poolSize: wholeNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 1),
     sharePerUser: wholeNumber('SHARE_PER_USER', env.SHARE_PER_USER, 0),
     shareWaitMs: wholeNumber('SHARE_WAIT_MS', env.SHARE_WAIT_MS, 0),
+    // Test runs only: the browser tests of several days move one account's clock.
+    testClock: env.LOCAL_BACKEND_TEST_CLOCK === '1',
   });
   console.log(`Local backend on ${backend.url} (${backend.db.kind})`);
+  if (env.LOCAL_BACKEND_TEST_CLOCK === '1')
+    console.log('test clock: on (tests may move an account’s now)');
   console.log(`anon key: ${backend.anonKey}`);
   // The service key bypasses row security: it is not printed (`main.ts keys` shows it on request).
   console.log('service_role key: npx tsx local-backend/src/main.ts keys');

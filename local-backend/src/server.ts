@@ -19,6 +19,7 @@ import { PUSH_SERVICE_PREFIX, handlePushService } from './push-service';
 import { handleRest } from './rest/handler';
 import { type SchemaCache, loadSchemaCache } from './schema-cache';
 import { collectOrphanFiles, handleStorage, sweepDeleted } from './storage';
+import { TEST_CLOCK_PREFIX, TestClock, handleTestClock } from './test-clock';
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_SITE_URL = 'http://127.0.0.1:8082';
@@ -96,6 +97,8 @@ export interface LocalBackendOptions {
    * applied, and the connection needs only the privileges a hosted project's `postgres` role has.
    */
   deployedSchema?: boolean;
+  /** Lets tests holding the service key move "now" for single accounts (never in production). */
+  testClock?: boolean;
   log?: (line: string) => void;
 }
 
@@ -193,6 +196,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       maxResponseBytes: opts.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES,
       maxRows: opts.maxRows ?? DEFAULT_MAX_ROWS,
       authRateLimit: opts.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT,
+      testClock: opts.testClock ? new TestClock() : null,
       log,
       schema: () => cache,
       async refreshSchema() {
@@ -248,9 +252,11 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
               ? handleFunction(backend, req, res, url)
               : p.startsWith(PUSH_SERVICE_PREFIX)
                 ? handlePushService(backend, req, res, url)
-                : Promise.resolve(
-                    sendJson(res, 404, { message: 'no Route matched with those values' }),
-                  );
+                : p.startsWith(TEST_CLOCK_PREFIX)
+                  ? handleTestClock(backend, req, res, url)
+                  : Promise.resolve(
+                      sendJson(res, 404, { message: 'no Route matched with those values' }),
+                    );
     /** The pool counts as saturated once every connection is busy and a request has waited. */
     const health = (): { status: number; body: Record<string, unknown> } => {
       const pool = db.stats?.() ?? null;

@@ -131,7 +131,7 @@ function callerProblem(p: CallerProblem): StorageError {
 
 function storageCaller(backend: Backend, req: IncomingMessage): Caller {
   try {
-    return callerOf(req, backend.secret);
+    return callerOf(req, backend.secret, backend.testClock);
   } catch (e) {
     if (e instanceof CallerError) throw callerProblem(e.problem);
     throw e;

@@ -90,6 +90,9 @@ begin
     ((v_today - d) + time '23:00') at time zone v_tz,
     ((v_today - d - 1) + time '23:00') at time zone v_tz, 1440, 'bedtime'
   from generate_series(1, 360) d where d % 6 <> 0;
+
+  insert into public.user_profiles (user_id, onboarding_finished_at) values (v_user, now() - interval '1 year')
+  on conflict (user_id) do update set onboarding_finished_at = excluded.onboarding_finished_at;
 end $$;
 select (select count(*) from public.sessions where user_id = '${userId}'),
        (select count(*) from public.day_tasks where user_id = '${userId}'),

@@ -97,6 +97,9 @@ const NO_ITEMS: Readonly<Record<string, readonly PlanItem[]>> = {};
 
 const failure = (e: unknown) => (e as Error)?.message || 'Try again';
 
+/** Whether an instant has come yet, read at the moment of a tap. */
+const isPast = (ms: number) => ms <= Date.now();
+
 /** One date as hour bands where day tasks get, move and lose their clock times. */
 export function PlanDayCalendar({
   ref,
@@ -173,7 +176,7 @@ export function PlanDayCalendar({
 
   const persistSchedule = async (task: DayTask, schedule: PlanSchedule) => {
     try {
-      if (materializeFuture && compareYmd(ymd, todayYmd) > 0) {
+      if (materializeFuture && compareYmd(ymd, todayYmd) >= 0) {
         await materialize.mutateAsync({
           ymd,
           taskId: task.id,
@@ -239,9 +242,16 @@ export function PlanDayCalendar({
       applySchedule(selectedTask, startMs);
       return;
     }
+    const endMs = planTapSlotEndMs(startMs, ymd);
+    // Time that has not passed cannot be logged as done: the tap schedules instead.
+    if (!isPast(endMs)) {
+      impact('light');
+      if (!scheduleMode) onScheduleModeChange(true);
+      return;
+    }
     if (onEmptySlotPress) {
       impact('light');
-      onEmptySlotPress({ startMs, endMs: planTapSlotEndMs(startMs, ymd) });
+      onEmptySlotPress({ startMs, endMs });
     }
   };
 
@@ -380,7 +390,9 @@ export function PlanDayCalendar({
       ? `Tap a time for “${titleForTask(selectedTask)}”`
       : scheduleMode
         ? 'Tap a row above to pick what to schedule'
-        : 'Tap empty slots to log an activity · Schedule + row for plan bricks · dashed = routine default';
+        : compareYmd(ymd, todayYmd) > 0
+          ? 'Tap empty slots to schedule a brick · Schedule + row for plan bricks · dashed = routine default'
+          : 'Tap empty slots to log an activity · Schedule + row for plan bricks · dashed = routine default';
   const bandTappable = canEdit && (!!selectedTask || !!onEmptySlotPress);
 
   return (

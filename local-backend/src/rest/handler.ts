@@ -384,7 +384,7 @@ export async function handleRest(
     const api = readRequest(req, url, (fn) => argNames(backend.schema(), fn));
     let caller: Caller;
     try {
-      caller = callerOf(req, backend.secret);
+      caller = callerOf(req, backend.secret, backend.testClock);
     } catch (e) {
       if (e instanceof CallerError) throw callerApiError(e);
       throw e;
