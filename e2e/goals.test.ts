@@ -179,16 +179,13 @@ describe('goals', () => {
     await create.click();
     await nextDialog(dialogs, 'Plan\n\nComplete the plan inputs — every number must be positive.');
 
-    // No assistant is set up for this backend: the draft says so in words for users.
+    // No assistant is set up for this backend: the draft says so, not as an outage.
     await page
       .getByText("AI draft sends the goal's title and why to an assistant service.")
       .waitFor();
     expectProblems(page, /\b503\b.*\/functions\/v1\/plan-gen$/);
     await page.getByRole('button', { name: 'AI draft' }).click();
-    await nextDialog(
-      dialogs,
-      'AI Draft\n\nAI drafting is not available right now. You can fill in the plan yourself.',
-    );
+    await nextDialog(dialogs, 'AI Draft\n\nAI drafting is not set up on this server.');
 
     const today = todayYmd();
     const target = defaultTargetDate('quarter', today);
