@@ -13,6 +13,7 @@ import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-s
 
 import { TrophyTurntable } from '@/features/today/components/trophy-turntable';
 import { scoreTick } from '@/ui/cues';
+import { FitText } from '@/ui/fit-text';
 
 export const COUNT_UP_MS = 1400;
 export const HALO_PULSE_MS = 2800;
@@ -202,14 +203,9 @@ export function cheerLineFontSize(windowWidth: number): number {
 export function ZynAwardsCheerLine({ text }: { text: string }) {
   const { width } = useWindowDimensions();
   return (
-    <Text
-      numberOfLines={1}
-      adjustsFontSizeToFit
-      minimumFontScale={0.6}
-      style={[styles.cheer, { fontSize: cheerLineFontSize(width) }]}
-    >
+    <FitText minimumFontScale={0.6} style={[styles.cheer, { fontSize: cheerLineFontSize(width) }]}>
       {text}
-    </Text>
+    </FitText>
   );
 }
 

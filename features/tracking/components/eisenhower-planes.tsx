@@ -112,9 +112,12 @@ export function EisenhowerPlanes({
       {EISENHOWER_MATRIX.map((row, r) => (
         <View key={ROW_LABELS[r]} style={styles.matrixRow}>
           <View style={styles.rowLabelColumn}>
-            <Text numberOfLines={1} style={styles.rowLabel}>
-              {ROW_LABELS[r]}
-            </Text>
+            {/* The turned box is the text's own width, not the narrow column's. */}
+            <View style={styles.rowLabelTurn}>
+              <Text numberOfLines={1} style={styles.rowLabel}>
+                {ROW_LABELS[r]}
+              </Text>
+            </View>
           </View>
           {row.map((plane) => (
             <PlaneCell
@@ -149,6 +152,7 @@ const styles = StyleSheet.create({
   },
   matrixRow: { flexDirection: 'row', gap: T.space(2), marginBottom: T.space(2) },
   rowLabelColumn: { width: LABEL_COLUMN, alignItems: 'center', justifyContent: 'center' },
+  rowLabelTurn: { width: 120, alignItems: 'center', transform: [{ rotate: '-90deg' }] },
   rowLabel: {
     width: 120,
     textAlign: 'center',
@@ -157,7 +161,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     letterSpacing: 1,
     textTransform: 'uppercase',
-    transform: [{ rotate: '-90deg' }],
   },
   cell: {
     flex: 1,
