@@ -65,10 +65,12 @@ export async function openPage(
     reducedMotion?: 'reduce' | 'no-preference';
     /** Accept every browser dialog, keeping its message in `dialogs`. */
     acceptDialogs?: boolean;
+    /** The page's size; 400 x 860 unless given (a phone is 390 x 844). */
+    viewport?: { width: number; height: number };
   } = {},
 ): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
   const context = await browser.newContext({
-    viewport: { width: 400, height: 860 },
+    viewport: options.viewport ?? { width: 400, height: 860 },
     timezoneId: options.timezoneId,
     reducedMotion: options.reducedMotion,
   });

@@ -126,9 +126,10 @@ export async function makeRealisticDay(zone: string): Promise<RealisticDay> {
     });
   }
 
-  // The morning: three finished stretches, an untracked gap from 10:30 to 11:15, and a session
-  // running since 13:30.
+  // The night's sleep, three finished stretches of the morning, an untracked gap from 10:30 to
+  // 11:15, and a session running from now on.
   const stretches: [string, number, number, number, number][] = [
+    ['Sleep', 0, 30, 7, 30],
     ['Deep Work', 8, 0, 9, 30],
     ['Walk', 9, 30, 10, 30],
     ['Reading', 11, 15, 12, 0],

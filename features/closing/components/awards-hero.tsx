@@ -203,7 +203,11 @@ export function cheerLineFontSize(windowWidth: number): number {
 export function ZynAwardsCheerLine({ text }: { text: string }) {
   const { width } = useWindowDimensions();
   return (
-    <FitText minimumFontScale={0.6} style={[styles.cheer, { fontSize: cheerLineFontSize(width) }]}>
+    <FitText
+      testID="awards-cheer-line"
+      minimumFontScale={0.6}
+      style={[styles.cheer, { fontSize: cheerLineFontSize(width) }]}
+    >
       {text}
     </FitText>
   );

@@ -1,0 +1,229 @@
+// Layout at a phone's width (390 x 844), measured on the boxes the browser lays out: texts that
+// must read whole on one line, fields that share a row, a switch whose labels both read, and a
+// drag from the plan's day card that reaches any hour of the day calendar.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { DEPLOYMENT } from '../data/deployment-settings';
+import { BACKEND_URL, BASE_URL, launchBrowser, openPage, screenshot } from './harness';
+import { PASSWORD, afternoonZone, makeRealisticDay, type RealisticDay } from './realistic-day';
+
+export const PHONE = { width: 390, height: 844 };
+
+let browser: Browser;
+let day: RealisticDay;
+before(async () => {
+  browser = await launchBrowser();
+  day = await makeRealisticDay(afternoonZone());
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function signedIn(): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
+  const opened = await openPage(browser, {
+    timezoneId: day.zone,
+    viewport: PHONE,
+    acceptDialogs: true,
+  });
+  const { page } = opened;
+  await page.goto(BASE_URL + '/');
+  await page.waitForURL(/\/auth$/);
+  await page.getByPlaceholder('Email').fill(day.user.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  return opened;
+}
+
+async function followLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+/** The element's laid-out width against the width its text needs, and its line count. */
+async function textFit(locator: Locator) {
+  return locator.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
+    return {
+      text: el.textContent ?? '',
+      clientWidth: el.clientWidth,
+      scrollWidth: el.scrollWidth,
+      lines: Math.round(el.getBoundingClientRect().height / lineHeight),
+      fontSize: parseFloat(style.fontSize),
+    };
+  });
+}
+
+async function assertWhole(locator: Locator, what: string): Promise<void> {
+  await locator.waitFor();
+  // A shrinking text settles within a frame or two of its layout.
+  await locator.page().waitForTimeout(300);
+  const fit = await textFit(locator);
+  assert.ok(
+    fit.scrollWidth <= fit.clientWidth + 1,
+    `${what} "${fit.text}" is cut: needs ${fit.scrollWidth} px, has ${fit.clientWidth}`,
+  );
+}
+
+describe('at 390 px wide', () => {
+  test("Today's Your Day summary reads whole and both view switch labels read", async () => {
+    const { page } = await signedIn();
+    await page.getByText('Your Day', { exact: true }).scrollIntoViewIfNeeded();
+    await assertWhole(page.getByText(/ logged · .* sleep$/), 'the Your Day summary');
+
+    // The unselected label against the switch's track: a contrast a reader can read.
+    const contrast = await page
+      .getByRole('tab', { name: 'Today view Routines' })
+      .evaluate((tab) => {
+        const label = tab.querySelector('div[dir="auto"]') as HTMLElement;
+        const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+        const [r, g, b, a = 1] = rgba(getComputedStyle(label).color);
+        // The track is a faint white over the page's near-black.
+        let el: Element | null = tab;
+        let bg = [0, 0, 0];
+        while (el) {
+          const c = rgba(getComputedStyle(el).backgroundColor);
+          if (c.length >= 3 && (c[3] ?? 1) > 0.5) {
+            bg = c.slice(0, 3);
+            break;
+          }
+          el = el.parentElement;
+        }
+        const fg = [r!, g!, b!].map((v, i) => v * a + bg[i]! * (1 - a));
+        const lum = (c: number[]) => {
+          const [R, G, B] = c.map((v) => {
+            const s = v / 255;
+            return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * R! + 0.7152 * G! + 0.0722 * B!;
+        };
+        const [hi, lo] = [lum(fg), lum(bg)].sort((x, y) => y - x);
+        return (hi! + 0.05) / (lo! + 0.05);
+      });
+    assert.ok(contrast >= 4.5, `the unselected view label's contrast is ${contrast.toFixed(2)}`);
+    await screenshot(page, 'layout-today');
+  });
+
+  test("the plan's Month label and the day card's ad hoc compose row fit", async () => {
+    const { page } = await signedIn();
+    await page.getByRole('tab', { name: 'Plan', exact: true }).click();
+    await page.waitForURL(/\/plan$/);
+    await page.getByRole('tab', { name: 'Plan view Month' }).click();
+    await assertWhole(
+      page.getByText(/^[A-Z][a-z]+( \d{4})? – [A-Z][a-z]+ \d{4}$/),
+      'the Month label',
+    );
+    await page.getByRole('tab', { name: 'Plan view Day' }).click();
+
+    await page
+      .getByRole('button', { name: /^Add to / })
+      .first()
+      .click();
+    const title = page.getByLabel('What to do?');
+    const minutes = page.getByLabel('Planned minutes');
+    const add = page.getByRole('button', { name: 'Add', exact: true });
+    await title.waitFor();
+    const [t, m, a] = await Promise.all([
+      title.boundingBox(),
+      minutes.boundingBox(),
+      add.boundingBox(),
+    ]);
+    assert.ok(t && m && a);
+    assert.ok(t.width >= 2 * m.width, `title ${t.width} px against minutes ${m.width} px`);
+    assert.ok(a.x + a.width <= PHONE.width - 8, `"Add" ends at ${a.x + a.width}`);
+    await assertWhole(add.getByText('Add', { exact: true }), 'the Add button');
+    await screenshot(page, 'layout-plan-compose');
+  });
+
+  test("the day review's planes grid shows its row labels whole", async () => {
+    const { page } = await signedIn();
+    await followLink(page, `/day-review?ymd=${day.today}`);
+    for (const label of ['Important', 'Not important']) {
+      const text = page.getByText(label, { exact: true }).first();
+      await text.scrollIntoViewIfNeeded();
+      await assertWhole(text, `the row label ${label}`);
+    }
+    await screenshot(page, 'layout-day-review');
+  });
+
+  test("the awards' cheer line fits one line and the done button is one centred line", async () => {
+    const { page } = await signedIn();
+    const sealed = new Intl.DateTimeFormat('en-CA', { timeZone: day.zone }).format(
+      new Date(Date.now() - 86400000),
+    );
+    await followLink(page, `/seal?ymd=${sealed}&reveal=1`);
+    await page.getByRole('heading', { name: 'Day sealed' }).waitFor();
+    const cheer = page.getByTestId('awards-cheer-line');
+    await assertWhole(cheer, 'the cheer line');
+    const done = page.getByRole('button', { name: 'Back to Today' });
+    await done.scrollIntoViewIfNeeded();
+    const label = done.getByText('BACK TO TODAY');
+    await assertWhole(label, 'the done label');
+    const fit = await textFit(label);
+    assert.equal(fit.lines, 1, `the done label takes ${fit.lines} lines`);
+    const [button, text] = await Promise.all([done.boundingBox(), label.boundingBox()]);
+    const offCentre = text!.x + text!.width / 2 - (button!.x + button!.width / 2);
+    assert.ok(Math.abs(offCentre) <= 2, `the done label is ${offCentre} px off centre`);
+    await screenshot(page, 'layout-awards');
+  });
+
+  test('a row dragged from the day card scrolls the calendar into reach and lands at 6 pm', async () => {
+    const { page } = await signedIn();
+    await page.getByRole('tab', { name: 'Plan', exact: true }).click();
+    await page.waitForURL(/\/plan$/);
+    const row = page.getByRole('button', { name: /^Call the bank/ }).first();
+    await row.waitFor();
+    await row.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    const rowBox = (await row.boundingBox())!;
+    const tabBar = (await page.getByTestId('zyn-tab-bar').boundingBox())!;
+    await page.mouse.move(rowBox.x + 40, rowBox.y + rowBox.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.getByTestId('plan-drag-overlay').waitFor();
+
+    // Over the tab bar the chip stays above it.
+    await page.mouse.move(rowBox.x + 40, tabBar.y + tabBar.height / 2, { steps: 6 });
+    const chip = (await page.getByTestId('plan-drag-chip').boundingBox())!;
+    assert.ok(chip.y + chip.height <= tabBar.y, `chip ends at ${chip.y + chip.height}`);
+
+    // Held near the bottom edge, the plan scrolls until the evening bands come into view.
+    const band = page.getByRole('button', { name: '6 pm band', exact: true });
+    await page.mouse.move(rowBox.x + 40, tabBar.y - 12, { steps: 4 });
+    const inReach = (b: { y: number } | null) => b !== null && b.y > 150 && b.y < tabBar.y - 150;
+    let box = await band.boundingBox();
+    for (let i = 0; i < 80 && !inReach(box); i++) {
+      await page.waitForTimeout(100);
+      box = await band.boundingBox();
+    }
+    // Off the edge the scroll stops.
+    await page.mouse.move(rowBox.x + 40, PHONE.height / 2, { steps: 3 });
+    box = await band.boundingBox();
+    assert.ok(box && inReach(box), `the 6 pm band is at ${box?.y}`);
+    await page.mouse.move(box.x + 20, box.y + 5, { steps: 4 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: /^Call the bank, 6:00 pm – / }).waitFor();
+
+    const res = await fetch(
+      `${BACKEND_URL}/rest/v1/day_tasks?select=scheduled_start_at&title=eq.Call%20the%20bank`,
+      {
+        headers: {
+          apikey: DEPLOYMENT.supabaseAnonKey,
+          Authorization: `Bearer ${day.user.token}`,
+        },
+      },
+    );
+    const [stored] = (await res.json()) as { scheduled_start_at: string | null }[];
+    const hour = new Intl.DateTimeFormat('en-US', {
+      timeZone: day.zone,
+      hour: 'numeric',
+      hourCycle: 'h23',
+    }).format(new Date(stored!.scheduled_start_at!));
+    assert.equal(hour, '18');
+    await screenshot(page, 'layout-plan-drag');
+  });
+});
