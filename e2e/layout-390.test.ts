@@ -70,41 +70,49 @@ async function assertWhole(locator: Locator, what: string): Promise<void> {
   );
 }
 
+function rgba(colour: string): [number, number, number, number] {
+  const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b, a];
+}
+
+/** The contrast ratio of a text colour over the stack of backgrounds from its box outward. */
+function contrastOver(text: string, backgrounds: string[]): number {
+  // Compose the backgrounds from the page's black inward, then the text over them.
+  let base = [0, 0, 0];
+  for (const layer of [...backgrounds].reverse()) {
+    const [r, g, b, a] = rgba(layer);
+    base = [r, g, b].map((v, i) => v * a + base[i]! * (1 - a));
+  }
+  const [r, g, b, a] = rgba(text);
+  const fg = [r, g, b].map((v, i) => v * a + base[i]! * (1 - a));
+  const luminance = (c: number[]) => {
+    const [R, G, B] = c.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * R! + 0.7152 * G! + 0.0722 * B!;
+  };
+  const [hi, lo] = [luminance(fg), luminance(base)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 describe('at 390 px wide', () => {
   test("Today's Your Day summary reads whole and both view switch labels read", async () => {
     const { page } = await signedIn();
     await page.getByText('Your Day', { exact: true }).scrollIntoViewIfNeeded();
     await assertWhole(page.getByText(/ logged · .* sleep$/), 'the Your Day summary');
 
-    // The unselected label against the switch's track: a contrast a reader can read.
-    const contrast = await page
-      .getByRole('tab', { name: 'Today view Routines' })
-      .evaluate((tab) => {
-        const label = tab.querySelector('div[dir="auto"]') as HTMLElement;
-        const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
-        const [r, g, b, a = 1] = rgba(getComputedStyle(label).color);
-        // The track is a faint white over the page's near-black.
-        let el: Element | null = tab;
-        let bg = [0, 0, 0];
-        while (el) {
-          const c = rgba(getComputedStyle(el).backgroundColor);
-          if (c.length >= 3 && (c[3] ?? 1) > 0.5) {
-            bg = c.slice(0, 3);
-            break;
-          }
-          el = el.parentElement;
-        }
-        const fg = [r!, g!, b!].map((v, i) => v * a + bg[i]! * (1 - a));
-        const lum = (c: number[]) => {
-          const [R, G, B] = c.map((v) => {
-            const s = v / 255;
-            return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-          });
-          return 0.2126 * R! + 0.7152 * G! + 0.0722 * B!;
-        };
-        const [hi, lo] = [lum(fg), lum(bg)].sort((x, y) => y - x);
-        return (hi! + 0.05) / (lo! + 0.05);
-      });
+    // The unselected label against the switch's track: a contrast a reader can read. The page
+    // only reports colours: named helpers inside it would meet the test runner's transform.
+    const colours = await page.getByRole('tab', { name: 'Today view Routines' }).evaluate((tab) => {
+      const label = tab.querySelector('div[dir="auto"]') as HTMLElement;
+      const backgrounds: string[] = [];
+      for (let el: Element | null = tab; el; el = el.parentElement) {
+        backgrounds.push(getComputedStyle(el).backgroundColor);
+      }
+      return { text: getComputedStyle(label).color, backgrounds };
+    });
+    const contrast = contrastOver(colours.text, colours.backgrounds);
     assert.ok(contrast >= 4.5, `the unselected view label's contrast is ${contrast.toFixed(2)}`);
     await screenshot(page, 'layout-today');
   });
@@ -113,13 +121,6 @@ describe('at 390 px wide', () => {
     const { page } = await signedIn();
     await page.getByRole('tab', { name: 'Plan', exact: true }).click();
     await page.waitForURL(/\/plan$/);
-    await page.getByRole('tab', { name: 'Plan view Month' }).click();
-    await assertWhole(
-      page.getByText(/^[A-Z][a-z]+( \d{4})? – [A-Z][a-z]+ \d{4}$/),
-      'the Month label',
-    );
-    await page.getByRole('tab', { name: 'Plan view Day' }).click();
-
     await page
       .getByRole('button', { name: /^Add to / })
       .first()
@@ -138,6 +139,12 @@ describe('at 390 px wide', () => {
     assert.ok(a.x + a.width <= PHONE.width - 8, `"Add" ends at ${a.x + a.width}`);
     await assertWhole(add.getByText('Add', { exact: true }), 'the Add button');
     await screenshot(page, 'layout-plan-compose');
+
+    await page.getByRole('tab', { name: 'Plan view Month' }).click();
+    await assertWhole(
+      page.getByText(/^[A-Z][a-z]+( \d{4})? – [A-Z][a-z]+ \d{4}$/),
+      'the Month label',
+    );
   });
 
   test("the day review's planes grid shows its row labels whole", async () => {
@@ -145,6 +152,8 @@ describe('at 390 px wide', () => {
     await followLink(page, `/day-review?ymd=${day.today}`);
     for (const label of ['Important', 'Not important']) {
       const text = page.getByText(label, { exact: true }).first();
+      await text.waitFor();
+      await page.waitForTimeout(500);
       await text.scrollIntoViewIfNeeded();
       await assertWhole(text, `the row label ${label}`);
     }

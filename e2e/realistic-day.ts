@@ -94,13 +94,14 @@ export async function makeRealisticDay(zone: string): Promise<RealisticDay> {
     pillar: 'mind',
     title: 'A calm, curious life',
   });
+  const targetDate = `${Number(today.slice(0, 4)) + 1}${today.slice(4)}`;
   const [goal] = await api<{ id: string }[]>('/rest/v1/goals', {
     user_id: user.id,
     horizon: 'y1',
     pillar: 'mind',
     title: 'Read 12 books',
     why: 'To think in longer lines',
-    target_date: `${Number(today.slice(0, 4)) + 1}${today.slice(4)}`,
+    target_date: targetDate,
   });
   await api('/rest/v1/plans', {
     user_id: user.id,
@@ -108,6 +109,7 @@ export async function makeRealisticDay(zone: string): Promise<RealisticDay> {
     template_type: 'manual',
     params: { daily_minutes: 30 },
     start_date: today,
+    end_date: targetDate,
     default_activity_id: idOf('Reading'),
   });
   for (const [title, priority, order] of [
