@@ -6,8 +6,21 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL, BASE_URL, launchBrowser, openPage, screenshot } from './harness';
-import { PASSWORD, afternoonZone, makeRealisticDay, type RealisticDay } from './realistic-day';
+import {
+  BACKEND_URL,
+  BASE_URL,
+  launchBrowser,
+  openPage,
+  passFirstRun,
+  screenshot,
+} from './harness';
+import {
+  PASSWORD,
+  afternoonZone,
+  makeRealisticDay,
+  newAccount,
+  type RealisticDay,
+} from './realistic-day';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -21,7 +34,9 @@ after(async () => {
   await browser?.close();
 });
 
-async function signedIn(): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
+async function signedIn(
+  email = day.user.email,
+): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
   const opened = await openPage(browser, {
     timezoneId: day.zone,
     viewport: PHONE,
@@ -30,7 +45,7 @@ async function signedIn(): Promise<{ page: Page; errors: string[]; dialogs: stri
   const { page } = opened;
   await page.goto(BASE_URL + '/');
   await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(day.user.email);
+  await page.getByPlaceholder('Email').fill(email);
   await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.waitForURL((url) => url.pathname === '/');
@@ -97,10 +112,15 @@ function contrastOver(text: string, backgrounds: string[]): number {
 }
 
 describe('at 390 px wide', () => {
-  test("Today's Your Day summary reads whole and both view switch labels read", async () => {
+  test("Today's Your Day summary reads whole", async () => {
     const { page } = await signedIn();
     await page.getByText('Your Day', { exact: true }).scrollIntoViewIfNeeded();
     await assertWhole(page.getByText(/ logged · .* sleep$/), 'the Your Day summary');
+    await screenshot(page, 'layout-today');
+  });
+
+  test("Today's view switch: the unselected label reads on its track", async () => {
+    const { page } = await signedIn();
 
     // The unselected label against the switch's track: a contrast a reader can read. The page
     // only reports colours: named helpers inside it would meet the test runner's transform.
@@ -114,10 +134,9 @@ describe('at 390 px wide', () => {
     });
     const contrast = contrastOver(colours.text, colours.backgrounds);
     assert.ok(contrast >= 4.5, `the unselected view label's contrast is ${contrast.toFixed(2)}`);
-    await screenshot(page, 'layout-today');
   });
 
-  test("the plan's Month label and the day card's ad hoc compose row fit", async () => {
+  test("the plan's day card: the ad hoc compose row's fields share the row", async () => {
     const { page } = await signedIn();
     await page.getByRole('tab', { name: 'Plan', exact: true }).click();
     await page.waitForURL(/\/plan$/);
@@ -139,7 +158,12 @@ describe('at 390 px wide', () => {
     assert.ok(a.x + a.width <= PHONE.width - 8, `"Add" ends at ${a.x + a.width}`);
     await assertWhole(add.getByText('Add', { exact: true }), 'the Add button');
     await screenshot(page, 'layout-plan-compose');
+  });
 
+  test("the plan's Month label reads whole", async () => {
+    const { page } = await signedIn();
+    await page.getByRole('tab', { name: 'Plan', exact: true }).click();
+    await page.waitForURL(/\/plan$/);
     await page.getByRole('tab', { name: 'Plan view Month' }).click();
     await assertWhole(
       page.getByText(/^[A-Z][a-z]+( \d{4})? – [A-Z][a-z]+ \d{4}$/),
@@ -160,25 +184,40 @@ describe('at 390 px wide', () => {
     await screenshot(page, 'layout-day-review');
   });
 
-  test("the awards' cheer line fits one line and the done button is one centred line", async () => {
-    const { page } = await signedIn();
-    const sealed = new Intl.DateTimeFormat('en-CA', { timeZone: day.zone }).format(
-      new Date(Date.now() - 86400000),
+  test("a fresh seal's awards: the cheer line fits one line, the done button is one centred line", async () => {
+    // An account of its own, whose today is sealed through the seal screen.
+    const sealer = await newAccount('sealer', day.zone);
+    await sealer.api('/rest/v1/rpc/seed_default_activities', {});
+    await passFirstRun(sealer.token, 'goal');
+    const [reading] = await sealer.api<{ id: string }[]>(
+      '/rest/v1/activities?select=id&name=eq.Reading',
     );
-    await followLink(page, `/seal?ymd=${sealed}&reveal=1`);
+    await sealer.api('/rest/v1/rpc/log_manual_session', {
+      p_activity_id: reading!.id,
+      p_local_date: day.today,
+      p_started_at: new Date(Date.now() - 40 * 60000).toISOString(),
+      p_ended_at: new Date(Date.now() - 60000).toISOString(),
+    });
+    const { page } = await signedIn(sealer.email);
+    await followLink(page, `/seal?ymd=${day.today}`);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Seal it' }).click();
     await page.getByRole('heading', { name: 'Day sealed' }).waitFor();
-    const cheer = page.getByTestId('awards-cheer-line');
-    await assertWhole(cheer, 'the cheer line');
-    const done = page.getByRole('button', { name: 'Back to Today' });
+
+    const problems: string[] = [];
+    await assertWhole(page.getByTestId('awards-cheer-line'), 'the cheer line').catch((e: Error) =>
+      problems.push(e.message),
+    );
+    const done = page.getByRole('button', { name: 'Tomorrow, another brick' });
     await done.scrollIntoViewIfNeeded();
-    const label = done.getByText('BACK TO TODAY');
-    await assertWhole(label, 'the done label');
+    const label = done.getByText('TOMORROW, ANOTHER BRICK');
     const fit = await textFit(label);
-    assert.equal(fit.lines, 1, `the done label takes ${fit.lines} lines`);
+    if (fit.lines !== 1) problems.push(`the done label takes ${fit.lines} lines`);
     const [button, text] = await Promise.all([done.boundingBox(), label.boundingBox()]);
     const offCentre = text!.x + text!.width / 2 - (button!.x + button!.width / 2);
-    assert.ok(Math.abs(offCentre) <= 2, `the done label is ${offCentre} px off centre`);
+    if (Math.abs(offCentre) > 2) problems.push(`the done label is ${offCentre} px off centre`);
     await screenshot(page, 'layout-awards');
+    assert.deepEqual(problems, []);
   });
 
   test('a row dragged from the day card scrolls the calendar into reach and lands at 6 pm', async () => {
@@ -198,7 +237,8 @@ describe('at 390 px wide', () => {
     // Over the tab bar the chip stays above it.
     await page.mouse.move(rowBox.x + 40, tabBar.y + tabBar.height / 2, { steps: 6 });
     const chip = (await page.getByTestId('plan-drag-chip').boundingBox())!;
-    assert.ok(chip.y + chip.height <= tabBar.y, `chip ends at ${chip.y + chip.height}`);
+    const chipBelow =
+      chip.y + chip.height > tabBar.y ? `chip ends at ${chip.y + chip.height}` : null;
 
     // Held near the bottom edge, the plan scrolls until the evening bands come into view.
     const band = page.getByRole('button', { name: '6 pm band', exact: true });
@@ -233,6 +273,7 @@ describe('at 390 px wide', () => {
       hourCycle: 'h23',
     }).format(new Date(stored!.scheduled_start_at!));
     assert.equal(hour, '18');
+    assert.equal(chipBelow, null);
     await screenshot(page, 'layout-plan-drag');
   });
 });

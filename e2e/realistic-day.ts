@@ -131,7 +131,7 @@ export async function makeRealisticDay(zone: string): Promise<RealisticDay> {
   // The night's sleep, three finished stretches of the morning, an untracked gap from 10:30 to
   // 11:15, and a session running from now on.
   const stretches: [string, number, number, number, number][] = [
-    ['Sleep', 0, 30, 7, 30],
+    ['Sleep', 1, 5, 6, 35],
     ['Deep Work', 8, 0, 9, 30],
     ['Walk', 9, 30, 10, 30],
     ['Reading', 11, 15, 12, 0],
