@@ -400,23 +400,21 @@ describe('referral and community', () => {
     await m.page.getByText('Get $1.00.').waitFor();
     await m.page.getByText(/Payments are not live yet/).waitFor();
     await m.page.getByText('0/3 · 3 more to cover $2.99').waitFor();
-    const link = `${DEPLOYMENT.webOrigin.replace(/\/$/, '')}/join?ref=${code}`;
-    await m.page.getByLabel(`QR code of ${link}`).waitFor();
-    assert.ok((await m.page.locator('svg path').count()) > 0);
+    // The test build names no web platform: the join link, its QR code and its copy button
+    // are left out, and the code is what is shared.
+    assert.equal(await m.page.getByLabel(/^QR code of /).count(), 0);
+    assert.equal(await m.page.getByRole('button', { name: 'Copy link' }).count(), 0);
 
     await screenshot(m.page, 'market-referral');
     await m.page.getByRole('button', { name: 'Copy code' }).click();
     await m.page.getByText('Copied', { exact: true }).waitFor();
     assert.equal(await m.page.evaluate(() => navigator.clipboard.readText()), code);
-    await m.page.getByRole('button', { name: 'Copy link' }).click();
-    await m.page.getByText('Link copied', { exact: true }).waitFor();
-    assert.equal(await m.page.evaluate(() => navigator.clipboard.readText()), link);
 
     await m.page.getByRole('button', { name: 'Share invite' }).click();
     await waitForDialog(m, 'the message is on your clipboard');
     assert.match(
       await m.page.evaluate(() => navigator.clipboard.readText()),
-      new RegExp(`Code ${code} — budget time like a ledger\\.\\n`),
+      new RegExp(`Code ${code} — budget time like a ledger\\.$`),
     );
     // Shares: 1 (the dashboard's first figure).
     await m.page.getByText('Shares', { exact: true }).waitFor();

@@ -45,7 +45,7 @@ import { MovingPillSwitch } from '@/ui/moving-pill-switch';
 import { PressableScale } from '@/ui/pressable-scale';
 import { cycleOption, useTabCycle } from '@/ui/tab-cycle';
 import { T, pillarColor } from '@/ui/theme';
-import { calendarHandoffLabel, calendarUrl } from '@/ui/web-links';
+import { calendarHandoffLabel, calendarUrl, hasWebPlatform } from '@/ui/web-links';
 
 import { DayAgendaCard, type DayCardShared } from './components/day-agenda-card';
 import { PlanCustomRangeSheet } from './components/plan-custom-range-sheet';
@@ -574,14 +574,16 @@ export function PlanScreen() {
             inactiveLabelStyle={styles.switchLabelInactive}
           />
           {content()}
-          <Pressable
-            accessibilityRole="link"
-            onPress={() => Linking.openURL(calendarUrl()).catch(() => {})}
-            style={styles.webLink}
-          >
-            <Globe size={14} color={T.color.textTertiary} />
-            <Text style={styles.webLinkText}>{calendarHandoffLabel()}</Text>
-          </Pressable>
+          {hasWebPlatform() ? (
+            <Pressable
+              accessibilityRole="link"
+              onPress={() => Linking.openURL(calendarUrl()).catch(() => {})}
+              style={styles.webLink}
+            >
+              <Globe size={14} color={T.color.textTertiary} />
+              <Text style={styles.webLinkText}>{calendarHandoffLabel()}</Text>
+            </Pressable>
+          ) : null}
         </ScrollView>
       </View>
       <PlanCustomRangeSheet

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MarketPlan } from '@/data/market';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
-import { webPlatformOrigin } from '@/ui/web-links';
+import { hasWebPlatform, webPlatformOrigin } from '@/ui/web-links';
 
 import { fmtPrice, hasSyllabus, planMetaText } from '../market-format';
 import { GoldButton } from './market-parts';
@@ -88,14 +88,14 @@ export function MarketPlanCard({
                 onPress={onStart}
               />
             </>
-          ) : (
+          ) : hasWebPlatform() ? (
             <Text style={styles.hint}>
               {`This one is built to fit you — open Builder on ${webPlatformOrigin().replace(
                 /^https?:\/\//,
                 '',
               )} to generate it.`}
             </Text>
-          )}
+          ) : null}
         </View>
       ) : null}
     </View>
