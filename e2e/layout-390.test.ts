@@ -205,6 +205,10 @@ describe('at 390 px wide', () => {
     await page.getByRole('heading', { name: 'Day sealed' }).waitFor();
 
     const problems: string[] = [];
+    // The drawn headline is the heading's picture: assistive technology reads it once.
+    const tree = await page.locator('body').ariaSnapshot();
+    const readings = tree.split('Day sealed').length - 1;
+    if (readings !== 1) problems.push(`the headline is read ${readings} times`);
     await assertWhole(page.getByTestId('awards-cheer-line'), 'the cheer line').catch((e: Error) =>
       problems.push(e.message),
     );

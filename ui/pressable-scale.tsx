@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ariaOfState } from './aria-state';
 import { impact } from './haptics';
 import { T } from './theme';
 
@@ -38,9 +39,15 @@ export function PressableScale({
       useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
 
+  const aria =
+    Platform.OS === 'web'
+      ? ariaOfState(rest.role ?? rest.accessibilityRole, rest.accessibilityState)
+      : {};
+
   return (
     <AnimatedPressable
       {...rest}
+      {...aria}
       onPressIn={(e: GestureResponderEvent) => {
         springTo(0.96);
         onPressIn?.(e);

@@ -149,24 +149,27 @@ export function CinematicHeroTitle({
         {text}
       </Text>
       {width > 0 ? (
-        <Svg width={width} height={height} aria-hidden>
-          <Defs>
-            <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor="#FFF5D6" />
-              <Stop offset="0.42" stopColor="#FFD96D" />
-              <Stop offset="1" stopColor="#FF7A00" />
-            </LinearGradient>
-          </Defs>
-          <SvgText
-            x={0}
-            y={fontSize}
-            fontSize={fontSize}
-            fontWeight="900"
-            fill={`url(#${gradientId})`}
-          >
-            {text}
-          </SvgText>
-        </Svg>
+        // The drawn text is the label's picture: hidden, so the heading is read once.
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Svg width={width} height={height}>
+            <Defs>
+              <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
+                <Stop offset="0" stopColor="#FFF5D6" />
+                <Stop offset="0.42" stopColor="#FFD96D" />
+                <Stop offset="1" stopColor="#FF7A00" />
+              </LinearGradient>
+            </Defs>
+            <SvgText
+              x={0}
+              y={fontSize}
+              fontSize={fontSize}
+              fontWeight="900"
+              fill={`url(#${gradientId})`}
+            >
+              {text}
+            </SvgText>
+          </Svg>
+        </View>
       ) : null}
     </View>
   );

@@ -352,8 +352,19 @@ type SegmentPopupProps = {
 
 function SegmentPopup({ popup, sealed, onClose, onEdit }: SegmentPopupProps) {
   return (
-    <Modal visible={popup !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close">
+    <Modal
+      visible={popup !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={popup?.label}
+    >
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+      >
         {popup ? (
           <Pressable style={styles.popupCard} onPress={() => {}}>
             <Text numberOfLines={2} style={styles.popupTitle}>

@@ -49,7 +49,13 @@ export function useChoiceAlert(): {
   };
 
   const element = open ? (
-    <Modal transparent visible animationType="none" onRequestClose={() => close(null)}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => close(null)}
+      aria-label={open.title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert">
           <Text style={styles.title}>{open.title}</Text>

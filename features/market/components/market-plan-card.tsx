@@ -36,6 +36,7 @@ export function MarketPlanCard({
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         accessibilityLabel={plan.title}
         onPress={onToggle}
         style={styles.head}
