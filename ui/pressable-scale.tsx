@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import {
   Animated,
   Platform,
@@ -11,11 +11,13 @@ import {
 
 import { ariaOfState } from './aria-state';
 import { impact } from './haptics';
+import { useShownName } from './shown-name';
 import { T } from './theme';
 
 export type PressableScaleProps = Omit<PressableProps, 'style'> & {
   haptic?: 'light' | 'medium' | 'none';
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<unknown>;
 };
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
@@ -28,9 +30,12 @@ export function PressableScale({
   onPressIn,
   onPressOut,
   style,
+  ref,
   ...rest
 }: PressableScaleProps) {
   const [scale] = useState(() => new Animated.Value(1));
+  const node = useRef<unknown>(null);
+  useShownName(node, rest.accessibilityLabel ?? rest['aria-label']);
 
   const springTo = (toValue: number) =>
     Animated.spring(scale, {
@@ -48,6 +53,11 @@ export function PressableScale({
     <AnimatedPressable
       {...rest}
       {...aria}
+      ref={(el: unknown) => {
+        node.current = el;
+        if (typeof ref === 'function') ref(el);
+        else if (ref) (ref as { current: unknown }).current = el;
+      }}
       onPressIn={(e: GestureResponderEvent) => {
         springTo(0.96);
         onPressIn?.(e);

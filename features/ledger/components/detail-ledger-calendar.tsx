@@ -35,6 +35,7 @@ import {
 } from '@/domain';
 import { impact } from '@/ui/haptics';
 import { PressableScale } from '@/ui/pressable-scale';
+import { NamedPressable } from '@/ui/named-pressable';
 import { T, withAlpha } from '@/ui/theme';
 
 import {
@@ -310,7 +311,7 @@ function HourBand({ row, width, popupSessionId, onEmptyPress, onSegmentPress }: 
         const title = segment.isOverlay ? `↳ ${segment.label}` : segment.label;
         const showTime = segment.widthPct >= 0.08;
         return (
-          <Pressable
+          <NamedPressable
             key={segment.key}
             accessibilityRole="button"
             accessibilityLabel={`${title}, ${segment.timeLabel}`}
@@ -336,7 +337,7 @@ function HourBand({ row, width, popupSessionId, onEmptyPress, onSegmentPress }: 
                 {segment.timeLabel}
               </Text>
             ) : null}
-          </Pressable>
+          </NamedPressable>
         );
       })}
     </View>

@@ -1,9 +1,10 @@
 import Minus from 'lucide-react-native/icons/minus';
 import Plus from 'lucide-react-native/icons/plus';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MarketPlan } from '@/data/market';
 import { PressableScale } from '@/ui/pressable-scale';
+import { NamedPressable } from '@/ui/named-pressable';
 import { T } from '@/ui/theme';
 import { hasWebPlatform, webPlatformOrigin } from '@/ui/web-links';
 
@@ -33,7 +34,7 @@ export function MarketPlanCard({
   const dot = (T.pillar as Record<string, string>)[plan.pillar] ?? T.color.gold;
   return (
     <View style={styles.card}>
-      <Pressable
+      <NamedPressable
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
@@ -57,7 +58,7 @@ export function MarketPlanCard({
           <View style={[styles.dot, { backgroundColor: dot }]} />
           <Text style={styles.metaText}>{planMetaText(plan)}</Text>
         </View>
-      </Pressable>
+      </NamedPressable>
 
       {open ? (
         <View style={styles.open}>
