@@ -14,12 +14,20 @@ export function curatedWords(text: string): string {
     .trim();
 }
 
-/** The name for a control labelled `label` that shows `shown`. */
-export function nameWithShown(label: string, shown: string): string {
+export type ShownName =
+  /** The label says all that is shown: it stays the name. */
+  | { kind: 'label' }
+  /** What is shown holds the label: the shown texts are the name. */
+  | { kind: 'content' }
+  /** They differ: the shown texts come first, the label follows unseen. */
+  | { kind: 'content-and-label' };
+
+/** How a control labelled `label` that shows `shown` is named on the web. */
+export function shownNameOf(label: string, shown: string): ShownName {
   const words = curatedWords(shown);
-  if (!words || curatedWords(label).includes(words)) return label;
-  if (words.includes(curatedWords(label))) return shown;
-  return `${label}: ${shown}`;
+  if (!words || curatedWords(label).includes(words)) return { kind: 'label' };
+  if (words.includes(curatedWords(label))) return { kind: 'content' };
+  return { kind: 'content-and-label' };
 }
 
 /** The texts a node shows, in order and spaced, leaving out what is hidden from assistive technology. */
@@ -38,13 +46,34 @@ export function shownText(node: Element): string {
   return parts.join(' ');
 }
 
-/** On the web, keeps the element's accessible name holding the texts it shows. */
+const UNSEEN_STYLE =
+  'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;' +
+  'clip:rect(0 0 0 0);white-space:nowrap;border:0';
+
+/**
+ * On the web, names the element by what it shows: where the shown texts hold the label, the
+ * label gives way to them; where they differ, an unseen copy of the label follows them. Either
+ * way the name starts with the words a person sees.
+ */
 export function useShownName(ref: RefObject<unknown>, label: string | undefined): void {
   useLayoutEffect(() => {
     if (Platform.OS !== 'web' || !label) return;
-    const node = ref.current as Element | null;
+    const node = ref.current as HTMLElement | null;
     if (!node || typeof node.setAttribute !== 'function') return;
-    const name = nameWithShown(label, shownText(node));
-    if (node.getAttribute('aria-label') !== name) node.setAttribute('aria-label', name);
+    let unseen = node.querySelector(':scope > [data-unseen-label]');
+    unseen?.remove();
+    const kind = shownNameOf(label, shownText(node)).kind;
+    if (kind === 'label') {
+      if (node.getAttribute('aria-label') !== label) node.setAttribute('aria-label', label);
+      return;
+    }
+    node.removeAttribute('aria-label');
+    if (kind === 'content-and-label') {
+      unseen = document.createElement('span');
+      unseen.setAttribute('data-unseen-label', '');
+      unseen.setAttribute('style', UNSEEN_STYLE);
+      unseen.textContent = `, ${label}`;
+      node.append(unseen);
+    }
   });
 }
