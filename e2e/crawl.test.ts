@@ -104,9 +104,15 @@ async function stop(
 
 const tab = (name: string) => (page: Page) =>
   page.getByRole('tab', { name, exact: true }).first().click();
+/** Presses the first button whose name starts with `name` (names start with what is shown). */
 const press = (name: string | RegExp) => (page: Page) =>
   page
-    .getByRole('button', { name, exact: typeof name === 'string' })
+    .getByRole('button', {
+      name:
+        typeof name === 'string'
+          ? new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'i')
+          : name,
+    })
     .first()
     .click();
 
@@ -118,8 +124,8 @@ describe('the crawl at 390 x 844', () => {
   test('Today: the dashboard, its sheets, and the routines view', async () => {
     const c = await startCrawl();
     await stop(c, 'Today', '/');
-    await stop(c, 'Today, a brick opened', '/', press(/^Call the bank/));
-    await stop(c, 'Today, the drift lens', '/', press('Open drift lens'));
+    await stop(c, 'Today, a brick opened', '/', press(/\bCall the bank\b/));
+    await stop(c, 'Today, the drift lens', '/', press(/Open drift lens$/));
     await stop(c, 'Today, the seal button', '/', press('Seal the Cycle'));
     await stop(c, 'Today, routines view', '/', tab('Today view Routines'));
     reportFindings(c);
@@ -148,8 +154,8 @@ describe('the crawl at 390 x 844', () => {
     await stop(c, 'Plan, week', '/plan', tab('Plan view Week'));
     await stop(c, 'Plan, month', '/plan', tab('Plan view Month'));
     await stop(c, 'Plan, custom range', '/plan', tab('Plan view Custom'));
-    await stop(c, 'Plan, an ad hoc item', '/plan', press(/^Call the bank/));
-    await stop(c, 'Plan, a goal row', '/plan', press('Read 12 books'));
+    await stop(c, 'Plan, an ad hoc item', '/plan', press(/\bCall the bank\b/));
+    await stop(c, 'Plan, a goal row', '/plan', press(/\bRead 12 books\b/));
     await stop(c, 'Plan, adding', '/plan', press(/^Add to /));
     await stop(c, 'Plan, scheduling', '/plan', press('Schedule'));
     reportFindings(c);
@@ -159,7 +165,7 @@ describe('the crawl at 390 x 844', () => {
     const c = await startCrawl();
     expectProblems(c.page, /\b503\b.*\/functions\/v1\/plan-gen$/);
     await stop(c, 'Goals', '/goals');
-    await stop(c, 'Goals, a vision', '/goals', press('Vision A reading nook'));
+    await stop(c, 'Goals, a vision', '/goals', press(/Vision A reading nook$/));
     await stop(c, 'Goals, goals', '/goals', tab('Goals'));
     await stop(c, 'Goals, builder', '/goals', tab('Builder'));
     await stop(c, 'Goals, the north star', '/goals', press('Edit north star'));
@@ -192,11 +198,11 @@ describe('the crawl at 390 x 844', () => {
     await stop(c, 'Track', '/track');
     await stop(c, 'Track, add activity', '/track', press('Add activity'));
     await stop(c, 'Track, edit activities', '/track', press('Edit activities'));
-    await stop(c, 'Track, a pillar opened', '/track', press(/^Body, \d+ activities$/));
+    await stop(c, 'Track, a pillar opened', '/track', press(/Body, \d+ activities$/));
     await stop(c, 'Seal', `/seal?ymd=${day.today}`);
     await stop(c, 'Cycle catch-up', '/cycle-catchup');
     await stop(c, 'Day review', `/day-review?ymd=${day.today}`);
-    await stop(c, 'Day review, a plane', `/day-review?ymd=${day.today}`, press(/^Review\b/));
+    await stop(c, 'Day review, a plane', `/day-review?ymd=${day.today}`, press(/^Review\b/i));
     await stop(c, 'Tutorial', '/tutorial');
     await stop(c, 'Onboarding', '/onboarding');
     expectProblems(c.page, /^HTTP 404: GET .*\/no-such-page$/);

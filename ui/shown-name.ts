@@ -15,7 +15,7 @@ export function curatedWords(text: string): string {
 }
 
 export type ShownName =
-  /** The label says all that is shown: it stays the name. */
+  /** Nothing is shown: the label stays the name. */
   | { kind: 'label' }
   /** What is shown holds the label: the shown texts are the name. */
   | { kind: 'content' }
@@ -24,9 +24,11 @@ export type ShownName =
 
 /** How a control labelled `label` that shows `shown` is named on the web. */
 export function shownNameOf(label: string, shown: string): ShownName {
+  // A label is dropped even where it repeats what is shown: checkers (and some readers) join a
+  // label's rival texts without spaces, and the shown texts then read as other words.
   const words = curatedWords(shown);
-  if (!words || curatedWords(label).includes(words)) return { kind: 'label' };
-  if (words.includes(curatedWords(label))) return { kind: 'content' };
+  if (!words) return { kind: 'label' };
+  if (` ${words} `.includes(` ${curatedWords(label)} `)) return { kind: 'content' };
   return { kind: 'content-and-label' };
 }
 
@@ -52,28 +54,38 @@ const UNSEEN_STYLE =
 
 /**
  * On the web, names the element by what it shows: where the shown texts hold the label, the
- * label gives way to them; where they differ, an unseen copy of the label follows them. Either
- * way the name starts with the words a person sees.
+ * label gives way to them; otherwise an unseen copy of the label follows them. Either way the
+ * name starts with the words a person sees.
  */
 export function useShownName(ref: RefObject<unknown>, label: string | undefined): void {
   useLayoutEffect(() => {
     if (Platform.OS !== 'web' || !label) return;
-    const node = ref.current as HTMLElement | null;
-    if (!node || typeof node.setAttribute !== 'function') return;
-    let unseen = node.querySelector(':scope > [data-unseen-label]');
-    unseen?.remove();
-    const kind = shownNameOf(label, shownText(node)).kind;
-    if (kind === 'label') {
-      if (node.getAttribute('aria-label') !== label) node.setAttribute('aria-label', label);
-      return;
-    }
-    node.removeAttribute('aria-label');
-    if (kind === 'content-and-label') {
-      unseen = document.createElement('span');
-      unseen.setAttribute('data-unseen-label', '');
-      unseen.setAttribute('style', UNSEEN_STYLE);
-      unseen.textContent = `, ${label}`;
-      node.append(unseen);
-    }
+    const name = () => {
+      const node = ref.current as HTMLElement | null;
+      if (!node || typeof node.setAttribute !== 'function') return false;
+      nameByShown(node, label);
+      return true;
+    };
+    // A sheet's content may reach the page a frame after its first layout.
+    if (name()) return;
+    const frame = requestAnimationFrame(() => void name());
+    return () => cancelAnimationFrame(frame);
   });
+}
+
+function nameByShown(node: HTMLElement, label: string): void {
+  node.querySelector(':scope > [data-unseen-label]')?.remove();
+  const kind = shownNameOf(label, shownText(node)).kind;
+  if (kind === 'label') {
+    if (node.getAttribute('aria-label') !== label) node.setAttribute('aria-label', label);
+    return;
+  }
+  node.removeAttribute('aria-label');
+  if (kind === 'content-and-label') {
+    const unseen = document.createElement('span');
+    unseen.setAttribute('data-unseen-label', '');
+    unseen.setAttribute('style', UNSEEN_STYLE);
+    unseen.textContent = `, ${label}`;
+    node.append(unseen);
+  }
 }
