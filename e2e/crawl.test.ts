@@ -31,6 +31,8 @@ after(async () => {
 
 type Crawler = {
   page: Page;
+  /** The page's unexpected problems so far (page errors, console errors, failed requests). */
+  errors: string[];
   /** Browser dialogs met so far (each is dismissed: nothing a dialog would do is done). */
   dialogs: string[];
   /** What went wrong at each stop: a step that failed or what the scan found. */
@@ -38,7 +40,7 @@ type Crawler = {
 };
 
 async function startCrawl(): Promise<Crawler> {
-  const { page } = await openPage(browser, { timezoneId: day.zone, viewport: PHONE });
+  const { page, errors } = await openPage(browser, { timezoneId: day.zone, viewport: PHONE });
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
@@ -51,7 +53,7 @@ async function startCrawl(): Promise<Crawler> {
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.waitForURL((url) => url.pathname === '/');
   await page.getByText('Your Day', { exact: true }).waitFor();
-  return { page, dialogs, findings: [] };
+  return { page, errors, dialogs, findings: [] };
 }
 
 /** Lets the page settle: its reads answered and what they start drawn. */
@@ -86,6 +88,7 @@ async function stop(
   open?: (page: Page) => Promise<void>,
 ): Promise<void> {
   const { page } = c;
+  const seen = c.errors.length;
   try {
     await page.goto(BASE_URL + path);
     await page.getByTestId('boot-spinner').waitFor({ state: 'detached' });
@@ -100,6 +103,8 @@ async function stop(
   } catch (e) {
     c.findings.push(`${name}: ${(e as Error).message.split('\n')[0]}`);
   }
+  // Named by the stop that brought them about; the harness fails the test on them as well.
+  for (const problem of c.errors.slice(seen)) c.findings.push(`${name}: ${problem.slice(0, 300)}`);
 }
 
 const tab = (name: string) => (page: Page) =>
@@ -156,7 +161,7 @@ describe('the crawl at 390 x 844', () => {
     await stop(c, 'Plan, custom range', '/plan', tab('Plan view Custom'));
     await stop(c, 'Plan, an ad hoc item', '/plan', press(/\bCall the bank\b/));
     await stop(c, 'Plan, a goal row', '/plan', press(/\bRead 12 books\b/));
-    await stop(c, 'Plan, adding', '/plan', press(/^Add to /));
+    await stop(c, 'Plan, adding', '/plan', press(/Add to [A-Z][a-z]+ \d+$/));
     await stop(c, 'Plan, scheduling', '/plan', press('Schedule'));
     reportFindings(c);
   });

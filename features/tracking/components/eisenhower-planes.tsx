@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import {
   EISENHOWER_DIMENSIONS,
@@ -12,6 +12,7 @@ import {
   type SpendTotals,
 } from '@/domain';
 import { impact } from '@/ui/haptics';
+import { NamedPressable } from '@/ui/named-pressable';
 import { T } from '@/ui/theme';
 
 import { PLANE_COLORS } from './eisenhower-marks';
@@ -54,7 +55,7 @@ export function PlaneCell({ plane, totals, minutes, onPress }: PlaneCellProps) {
   const action = EISENHOWER_DIMENSIONS.find((d) => d.id === plane)?.action ?? '';
   const buckets = bucketSummariesForPlane(plane, totals);
   return (
-    <Pressable
+    <NamedPressable
       accessibilityRole={onPress ? 'button' : undefined}
       accessibilityLabel={onPress ? `${action}, ${formatMinutes(minutes)}` : undefined}
       disabled={!onPress}
@@ -83,7 +84,7 @@ export function PlaneCell({ plane, totals, minutes, onPress }: PlaneCellProps) {
         ))
       )}
       {onPress ? <Text style={styles.hint}>Tap to review</Text> : null}
-    </Pressable>
+    </NamedPressable>
   );
 }
 
