@@ -210,7 +210,11 @@ describe('the crawl at 390 x 844', () => {
     await stop(c, 'Day review, a plane', `/day-review?ymd=${day.today}`, press(/^Review\b/i));
     await stop(c, 'Tutorial', '/tutorial');
     await stop(c, 'Onboarding', '/onboarding');
-    expectProblems(c.page, /^HTTP 404: GET .*\/no-such-page$/);
+    expectProblems(
+      c.page,
+      /^HTTP 404: GET .*\/no-such-page$/,
+      /^console error: Failed to load resource: .*404.* at .*\/no-such-page$/,
+    );
     await stop(c, 'Not found', '/no-such-page');
     reportFindings(c);
   });
