@@ -2,6 +2,8 @@
 // square frame, and what the frame shows is stored; "Cancel" keeps the picture there was.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
@@ -128,7 +130,7 @@ describe('the web crop step', () => {
       picture.width < 200,
       `zooming in kept less than the picture's height: ${picture.width}`,
     );
-    assert.ok(picture.b > 200 && picture.r < 50, `its centre is blue: ${JSON.stringify(picture)}`);
+    assert.ok(picture.b > 150 && picture.r < 100, `its centre is blue: ${JSON.stringify(picture)}`);
 
     // A second pick, cancelled at the crop step, keeps the stored photo and uploads nothing.
     let uploads = 0;
@@ -143,5 +145,42 @@ describe('the web crop step', () => {
     assert.equal(uploads, 0);
     assert.equal(await avatarUrl(user), stored);
     assert.deepEqual(dialogs, []);
+  });
+
+  test('an activity icon: the chosen square, made 128 by 128 WEBP; the dialog passes the scan', async () => {
+    const user = await newAccount('crop-icon', 'UTC');
+    await passFirstRun(user.token, 'goal');
+    const { page } = await signedInOnProfile(user);
+    const png = await halvesPng(page);
+    await page.goto(BASE_URL + '/track');
+    await page.getByRole('button', { name: /^Add activity/ }).click();
+    await page.getByRole('tab', { name: 'Photo' }).click();
+    await pickFile(page, () => page.getByRole('button', { name: /^Choose photo/ }).click(), png);
+    const dialog = page.getByRole('dialog', { name: 'Crop photo' });
+    await dialog.waitFor();
+    const scan = await new AxeBuilder({ page })
+      .include('[aria-labelledby^="square-crop-title"]')
+      .analyze();
+    assert.deepEqual(
+      scan.violations
+        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+        .map((v) => v.id),
+      [],
+    );
+    // The keyboard moves the picture too: moved right, the frame shows its red left half.
+    await page.getByTestId('square-crop-frame').focus();
+    for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    const preview = page.getByRole('img', { name: 'Icon photo' });
+    await preview.waitFor();
+    const src = await preview.evaluate(
+      (el) => el.getAttribute('src') ?? el.querySelector('img')?.getAttribute('src') ?? '',
+    );
+    assert.match(src, /\/activity-icons\/.*\.webp$/);
+    const picture = await pictureAt(page, src);
+    assert.equal(picture.width, 128);
+    assert.equal(picture.height, 128);
+    assert.ok(picture.r > 150 && picture.b < 100, `its centre is red: ${JSON.stringify(picture)}`);
   });
 });

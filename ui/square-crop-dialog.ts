@@ -198,11 +198,12 @@ export async function chooseSquareCrop(uri: string): Promise<CropSquare | null> 
     { passive: false },
   );
   frame.addEventListener('keydown', (e) => {
+    // The arrows move the picture, as a drag does.
     const moves: Record<string, [number, number]> = {
-      ArrowLeft: [KEY_STEP, 0],
-      ArrowRight: [-KEY_STEP, 0],
-      ArrowUp: [0, KEY_STEP],
-      ArrowDown: [0, -KEY_STEP],
+      ArrowLeft: [-KEY_STEP, 0],
+      ArrowRight: [KEY_STEP, 0],
+      ArrowUp: [0, -KEY_STEP],
+      ArrowDown: [0, KEY_STEP],
     };
     const move = moves[e.key];
     if (move) {
