@@ -84,7 +84,7 @@ async function logIn(page: Page, email: string, password = PASSWORD): Promise<vo
 async function openProfile(page: Page): Promise<void> {
   await page
     .getByRole('tab', { name: /Profile/ })
-    .or(page.getByRole('button', { name: 'Profile', exact: true }))
+    .or(page.getByRole('tab', { name: 'Profile', exact: true }))
     .first()
     .click();
   await page.waitForURL(/\/profile$/);

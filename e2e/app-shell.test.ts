@@ -99,10 +99,10 @@ test('signing in lands on Today with the six tabs, and a re-press stays put', as
   assert.equal(await page.title(), 'Zynthar');
   await screenshot(page, 'app-shell-today');
 
-  await page.getByRole('button', { name: 'Ledger', exact: true }).click();
+  await page.getByRole('tab', { name: 'Ledger', exact: true }).click();
   await page.waitForURL(/\/ledger$/);
   // The focused tab steps its own screen's views instead of navigating.
-  await page.getByRole('button', { name: 'Ledger', exact: true }).click();
+  await page.getByRole('tab', { name: 'Ledger', exact: true }).click();
   assert.match(page.url(), /\/ledger$/);
 });
 

@@ -150,7 +150,7 @@ async function yesterday(page: Page, times: [number, number][]) {
 
 /** The ledger tab, stepped back to yesterday. */
 async function openYesterday(page: Page, navDate: string) {
-  await page.getByRole('button', { name: 'Ledger', exact: true }).click();
+  await page.getByRole('tab', { name: 'Ledger', exact: true }).click();
   await page.getByRole('button', { name: 'Previous day' }).click();
   await page.getByText(navDate, { exact: true }).waitFor();
 }

@@ -122,7 +122,7 @@ async function nextDialog(dialogs: string[], expected: string): Promise<void> {
 }
 
 const goalsTab = (page: Page) =>
-  page.getByTestId('zyn-tab-bar').getByRole('button', { name: 'Goals', exact: true });
+  page.getByTestId('zyn-tab-bar').getByRole('tab', { name: 'Goals', exact: true });
 
 async function openGoalsTab(page: Page): Promise<void> {
   await goalsTab(page).click();

@@ -97,7 +97,7 @@ async function logIn(page: Page, account: Account): Promise<void> {
   await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.waitForURL((url) => !url.pathname.endsWith('/auth'), { timeout: 15000 });
-  await page.getByRole('button', { name: 'Market', exact: true }).click();
+  await page.getByRole('tab', { name: 'Market', exact: true }).click();
   await page.waitForURL(/\/market/);
   await marketSwitch(page, 'Plans').waitFor();
 }
@@ -426,7 +426,7 @@ describe('referral and community', () => {
 
     // The next account on this device gets its own code (the web build keeps a sign-in across
     // reloads, so the first account signs out first).
-    await m.page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await m.page.getByRole('tab', { name: 'Profile', exact: true }).click();
     await m.page.getByRole('button', { name: 'Sign Out' }).click();
     await m.page.waitForURL(/\/auth$/);
     await logIn(m.page, bo);

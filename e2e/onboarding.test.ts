@@ -211,7 +211,7 @@ describe('first run', () => {
 
     await page
       .getByTestId('zyn-tab-bar')
-      .getByRole('button', { name: 'Goals', exact: true })
+      .getByRole('tab', { name: 'Goals', exact: true })
       .click();
     await page.waitForURL(/\/goals$/);
     await page.getByText('North Star: Freedom', { exact: false }).waitFor();
@@ -303,7 +303,7 @@ describe('tutorial replay', () => {
     await page.waitForURL((url) => url.pathname === '/');
     await page
       .getByTestId('zyn-tab-bar')
-      .getByRole('button', { name: 'Profile', exact: true })
+      .getByRole('tab', { name: 'Profile', exact: true })
       .click();
     await page.waitForURL(/\/profile$/);
     await page.getByRole('button', { name: 'Replay tutorial' }).click();
@@ -368,7 +368,7 @@ describe('tutorial replay', () => {
     await page.waitForURL((url) => url.pathname === '/');
     await page
       .getByTestId('zyn-tab-bar')
-      .getByRole('button', { name: 'Profile', exact: true })
+      .getByRole('tab', { name: 'Profile', exact: true })
       .click();
     await page.getByRole('button', { name: 'Replay tutorial' }).click();
     await showing(page, HEADLINES[0]!);

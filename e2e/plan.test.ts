@@ -188,7 +188,7 @@ describe('plan tab', () => {
     const { page, errors, dialogs } = await signedInPage(user);
     const cal = await localCalendar(page);
 
-    await page.getByRole('button', { name: 'Plan', exact: true }).click();
+    await page.getByRole('tab', { name: 'Plan', exact: true }).click();
     await page.waitForURL(/\/plan$/);
     await page.getByRole('heading', { name: 'Plan', exact: true }).waitFor();
     await navLabel(page, cal.dayLabel).waitFor();
@@ -325,7 +325,7 @@ describe('plan tab', () => {
       unit: 'min',
     });
 
-    await page.getByRole('button', { name: 'Plan', exact: true }).click();
+    await page.getByRole('tab', { name: 'Plan', exact: true }).click();
     await page.waitForURL(/\/plan$/);
     const row = page.getByRole('button', { name: 'Deep practice', exact: true });
     await row.click();

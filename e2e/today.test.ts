@@ -375,7 +375,7 @@ describe('Today', () => {
     await signIn(page, user.email);
 
     await page.getByRole('tab', { name: 'Today view Dashboard' }).waitFor();
-    const todayTab = page.getByRole('button', { name: 'Today', exact: true });
+    const todayTab = page.getByRole('tab', { name: 'Today', exact: true });
     await todayTab.click();
     await page.getByRole('tab', { name: /^Morning routine/ }).waitFor();
     await todayTab.click();

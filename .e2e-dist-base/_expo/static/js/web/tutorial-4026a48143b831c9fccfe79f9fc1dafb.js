@@ -1,2 +1,0 @@
-__d(function(g,r,i,a,m,e,d){"use strict";Object.defineProperty(e,'__esModule',{value:!0}),Object.defineProperty(e,"default",{enumerable:!0,get:function(){return t.TutorialScreen}});var t=r(d[0])},762,[1101]);
-__d(function(g,r,i,a,m,e,d){"use strict";Object.defineProperty(e,'__esModule',{value:!0}),e.TutorialScreen=function(){const n=(0,t.useCallback)(()=>{o.router.canGoBack()?o.router.back():o.router.replace('/')},[]);return(0,c.jsx)(u.TutorialStories,{onDone:n})};var o=r(d[0]),t=r(d[1]),u=r(d[2]),c=r(d[3])},1101,[770,14,1058,8]);
