@@ -15,28 +15,42 @@ export function curatedWords(text: string): string {
 }
 
 export type ShownName =
-  /** Nothing is shown: the label stays the name. */
+  /** Nothing is shown, or the label says just what is shown: the label stays the name. */
   | { kind: 'label' }
   /** What is shown holds the label: the shown texts are the name. */
   | { kind: 'content' }
   /** They differ: the shown texts come first, the label follows unseen. */
   | { kind: 'content-and-label' };
 
-/** How a control labelled `label` that shows `shown` is named on the web. */
-export function shownNameOf(label: string, shown: string): ShownName {
-  // A label is dropped even where it repeats what is shown: checkers (and some readers) join a
-  // label's rival texts without spaces, and the shown texts then read as other words.
-  const words = curatedWords(shown);
-  if (!words) return { kind: 'label' };
-  if (` ${words} `.includes(` ${curatedWords(label)} `)) return { kind: 'content' };
+function words(text: string): string[] {
+  return curatedWords(text).split(' ').filter(Boolean);
+}
+
+function runOf(haystack: string[], needle: string[]): boolean {
+  for (let i = 0; i + needle.length <= haystack.length; i++) {
+    if (needle.every((w, j) => haystack[i + j] === w)) return true;
+  }
+  return false;
+}
+
+/**
+ * How a control labelled `label` that shows the texts `shown` is named on the web. A label
+ * stays only while it holds the shown texts run together as checkers read them (without
+ * spaces between separate texts: "Sleep" and "1:05" read as "Sleep1:05").
+ */
+export function shownNameOf(label: string, shown: readonly string[]): ShownName {
+  const spaced = words(shown.join(' '));
+  if (spaced.length === 0) return { kind: 'label' };
+  if (runOf(words(label), words(shown.join('')))) return { kind: 'label' };
+  if (runOf(spaced, words(label))) return { kind: 'content' };
   return { kind: 'content-and-label' };
 }
 
-/** The texts a node shows, in order and spaced, leaving out what is hidden from assistive technology. */
-export function shownText(node: Element): string {
+/** The texts a node shows, in order, leaving out what is hidden from assistive technology. */
+export function shownTexts(node: Element): string[] {
   const parts: string[] = [];
   const walk = (el: Element) => {
-    if (el.getAttribute('aria-hidden') === 'true') return;
+    if (el.getAttribute('aria-hidden') === 'true' || el.hasAttribute('data-unseen-label')) return;
     for (const child of Array.from(el.childNodes)) {
       if (child.nodeType === 3) {
         const text = child.textContent?.trim();
@@ -45,7 +59,7 @@ export function shownText(node: Element): string {
     }
   };
   walk(node);
-  return parts.join(' ');
+  return parts;
 }
 
 const UNSEEN_STYLE =
@@ -75,7 +89,7 @@ export function useShownName(ref: RefObject<unknown>, label: string | undefined)
 
 function nameByShown(node: HTMLElement, label: string): void {
   node.querySelector(':scope > [data-unseen-label]')?.remove();
-  const kind = shownNameOf(label, shownText(node)).kind;
+  const kind = shownNameOf(label, shownTexts(node)).kind;
   if (kind === 'label') {
     if (node.getAttribute('aria-label') !== label) node.setAttribute('aria-label', label);
     return;
