@@ -121,6 +121,24 @@ const press = (name: string | RegExp) => (page: Page) =>
     .first()
     .click();
 
+/**
+ * `open`, then a check that it opened a sheet or dialog: an in-app one (role "dialog" or
+ * "alertdialog"), or a browser dialog, which the crawler dismisses.
+ */
+const sheet =
+  (c: Crawler, open: (page: Page) => Promise<void>) =>
+  async (page: Page): Promise<void> => {
+    const before = c.dialogs.length;
+    await open(page);
+    const inApp = page.getByRole('dialog').or(page.getByRole('alertdialog')).first();
+    for (let i = 0; i < 50; i++) {
+      if (c.dialogs.length > before) return;
+      if (await inApp.isVisible().catch(() => false)) return;
+      await page.waitForTimeout(100);
+    }
+    throw new Error('no sheet or dialog opened');
+  };
+
 function reportFindings(c: Crawler): void {
   assert.deepEqual(c.findings, [], `\n  ${c.findings.join('\n  ')}`);
 }
@@ -130,7 +148,7 @@ describe('the crawl at 390 x 844', () => {
     const c = await startCrawl();
     await stop(c, 'Today', '/');
     await stop(c, 'Today, a brick opened', '/', press(/\bCall the bank\b/));
-    await stop(c, 'Today, the drift lens', '/', press(/Open drift lens$/));
+    await stop(c, 'Today, the drift lens', '/', sheet(c, press(/Open drift lens$/)));
     await stop(c, 'Today, the seal button', '/', press('Seal the Cycle'));
     await stop(c, 'Today, routines view', '/', tab('Today view Routines'));
     reportFindings(c);
@@ -147,9 +165,9 @@ describe('the crawl at 390 x 844', () => {
       await then(page);
     };
     await stop(c, 'Ledger, calendar', '/ledger', detail(tab('Detail ledger view Calendar')));
-    await stop(c, 'Ledger, a session edited', '/ledger', detail(press('Edit Walk')));
-    await stop(c, 'Ledger, a gap to fill', '/ledger', detail(press('Untracked')));
-    await stop(c, 'Ledger, the date', '/ledger', detail(press(/, pick a date$/)));
+    await stop(c, 'Ledger, a session edited', '/ledger', sheet(c, detail(press('Edit Walk'))));
+    await stop(c, 'Ledger, a gap to fill', '/ledger', sheet(c, detail(press('Untracked'))));
+    await stop(c, 'Ledger, the date', '/ledger', sheet(c, detail(press(/, pick a date$/))));
     reportFindings(c);
   });
 
@@ -158,8 +176,8 @@ describe('the crawl at 390 x 844', () => {
     await stop(c, 'Plan', '/plan');
     await stop(c, 'Plan, week', '/plan', tab('Plan view Week'));
     await stop(c, 'Plan, month', '/plan', tab('Plan view Month'));
-    await stop(c, 'Plan, custom range', '/plan', tab('Plan view Custom'));
-    await stop(c, 'Plan, an ad hoc item', '/plan', press(/\bCall the bank\b/));
+    await stop(c, 'Plan, custom range', '/plan', sheet(c, tab('Plan view Custom')));
+    await stop(c, 'Plan, an ad hoc item', '/plan', sheet(c, press(/\bCall the bank\b/)));
     await stop(c, 'Plan, a goal row', '/plan', press(/\bRead 12 books\b/));
     await stop(c, 'Plan, adding', '/plan', press(/Add to [A-Z][a-z]+ \d+$/));
     await stop(c, 'Plan, scheduling', '/plan', press('Schedule'));
@@ -170,16 +188,21 @@ describe('the crawl at 390 x 844', () => {
     const c = await startCrawl();
     expectProblems(c.page, /\b503\b.*\/functions\/v1\/plan-gen$/);
     await stop(c, 'Goals', '/goals');
-    await stop(c, 'Goals, a vision', '/goals', press(/Vision A reading nook$/));
+    await stop(c, 'Goals, a vision', '/goals', sheet(c, press(/Vision A reading nook$/)));
     await stop(c, 'Goals, goals', '/goals', tab('Goals'));
     await stop(c, 'Goals, builder', '/goals', tab('Builder'));
     await stop(c, 'Goals, the north star', '/goals', press('Edit north star'));
     await stop(c, 'Goal detail', `/goal/${goalId}`);
     await stop(c, 'Goal editor', '/goal/new');
-    await stop(c, 'Goal editor, an AI draft', '/goal/new', async (page) => {
-      await page.getByPlaceholder(/./).first().fill('Run a marathon');
-      await press('AI draft')(page);
-    });
+    await stop(
+      c,
+      'Goal editor, an AI draft',
+      '/goal/new',
+      sheet(c, async (page) => {
+        await page.getByPlaceholder(/./).first().fill('Run a marathon');
+        await press('AI draft')(page);
+      }),
+    );
     await stop(c, 'Goal timeline', '/goal-timeline');
     // Without a web platform the builder and calendar links are left out.
     assert.equal(await c.page.getByText(/studio\/(plan|calendar)/).count(), 0);
@@ -199,15 +222,20 @@ describe('the crawl at 390 x 844', () => {
   test('Profile, track and the stack routes', async () => {
     const c = await startCrawl();
     await stop(c, 'Profile', '/profile');
-    await stop(c, 'Profile, delete account', '/profile', press('Delete Account'));
+    await stop(c, 'Profile, delete account', '/profile', sheet(c, press('Delete Account')));
     await stop(c, 'Track', '/track');
-    await stop(c, 'Track, add activity', '/track', press('Add activity'));
+    await stop(c, 'Track, add activity', '/track', sheet(c, press('Add activity')));
     await stop(c, 'Track, edit activities', '/track', press('Edit activities'));
     await stop(c, 'Track, a pillar opened', '/track', press(/Body, \d+ activities$/));
     await stop(c, 'Seal', `/seal?ymd=${day.today}`);
     await stop(c, 'Cycle catch-up', '/cycle-catchup');
     await stop(c, 'Day review', `/day-review?ymd=${day.today}`);
-    await stop(c, 'Day review, a plane', `/day-review?ymd=${day.today}`, press(/^Review\b/i));
+    await stop(
+      c,
+      'Day review, a plane',
+      `/day-review?ymd=${day.today}`,
+      sheet(c, press(/^Review\b/i)),
+    );
     await stop(c, 'Tutorial', '/tutorial');
     await stop(c, 'Onboarding', '/onboarding');
     expectProblems(
