@@ -288,6 +288,8 @@ describe('account screens', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Add profile photo').click();
     await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png });
+    // The web's crop step: the square as it is offered.
+    await page.getByRole('button', { name: 'Use photo' }).click();
     await page.getByText('Change photo').waitFor({ timeout: 15000 });
     assert.deepEqual(dialogs, []);
 

@@ -131,14 +131,15 @@ async function openGoalsTab(page: Page): Promise<void> {
 }
 
 const segment = (page: Page, name: string) =>
-  page.getByRole('tablist').getByRole('tab', { name, exact: true });
+  page.getByTestId('moving-pill-switch').getByRole('tab', { name, exact: true });
 
 /** Which segment of the goals tab shows, read off its content. */
 async function shownSegment(page: Page): Promise<string> {
   const marks: [string, string][] = [
     ['vision', 'The life you want to see.'],
     ['goals', 'Quarter'],
-    ['builder', 'Open full builder'],
+    // The test build has no web platform, so the builder's own button is left out.
+    ['builder', 'Python Foundations'],
   ];
   for (let i = 0; i < 50; i++) {
     const shown: string[] = [];
@@ -237,7 +238,7 @@ describe('goals', () => {
     await row.getByText(target).waitFor();
     await goalsTab(page).click();
     assert.equal(await shownSegment(page), 'builder');
-    await page.getByRole('button', { name: 'Python Foundations' }).waitFor();
+    assert.equal(await page.getByText('Open full builder').count(), 0);
     await goalsTab(page).click();
     assert.equal(await shownSegment(page), 'vision');
     await segment(page, 'Goals').click();
@@ -452,6 +453,8 @@ describe('goals', () => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: label }).click();
       await (await chooser).setFiles({ name: 'vision.png', mimeType: 'image/png', buffer: png });
+      // The web's crop step: the square as it is offered.
+      await page.getByRole('button', { name: 'Use photo' }).click();
     };
     const stored = async () => {
       const [row] = await rest<{ image_url: string | null; image_path: string | null }[]>(

@@ -118,6 +118,16 @@ afterEach(async () => {
   }
 });
 
+/**
+ * The accessible name of a control that carries `text`: the web names a control by the texts it
+ * shows, so its name starts with them ("Write report 30m 0m"), or, where its label differs from
+ * them, ends with the label (", Adopt Morning Starter"). Letter case does not count.
+ */
+export function named(text: string): RegExp {
+  const t = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^(\\d+\\. )?${t}(?![\\p{L}\\p{N}])|, ${t}$`, 'iu');
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });

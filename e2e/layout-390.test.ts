@@ -228,7 +228,7 @@ describe('at 390 px wide', () => {
     const { page } = await signedIn();
     await page.getByRole('tab', { name: 'Plan', exact: true }).click();
     await page.waitForURL(/\/plan$/);
-    const row = page.getByRole('button', { name: /^Call the bank/ }).first();
+    const row = page.getByRole('button', { name: /\bCall the bank\b/ }).first();
     await row.waitFor();
     await row.evaluate((el) => el.scrollIntoView({ block: 'start' }));
     const rowBox = (await row.boundingBox())!;
@@ -259,7 +259,7 @@ describe('at 390 px wide', () => {
     assert.ok(box && inReach(box), `the 6 pm band is at ${box?.y}`);
     await page.mouse.move(box.x + 20, box.y + 5, { steps: 4 });
     await page.mouse.up();
-    await page.getByRole('button', { name: /^Call the bank, 6:00 pm – / }).waitFor();
+    await page.getByRole('button', { name: /^Call the bank\b.*6:00 pm – / }).waitFor();
 
     const res = await fetch(
       `${BACKEND_URL}/rest/v1/day_tasks?select=scheduled_start_at&title=eq.Call%20the%20bank`,

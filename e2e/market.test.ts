@@ -10,6 +10,7 @@ import {
   BASE_URL,
   expectProblems,
   launchBrowser,
+  named,
   openPage,
   screenshot,
 } from './harness';
@@ -312,7 +313,7 @@ describe('creator plans', () => {
     const b = await openMarket(bo);
     await b.page.getByText('Creator plans', { exact: true }).waitFor();
     await b.page.getByText('Zyn Originals', { exact: true }).waitFor();
-    const card = b.page.getByRole('button', { name: listingTitle, exact: true });
+    const card = b.page.getByRole('button', { name: named(listingTitle) });
     await card.waitFor();
     await b.page.getByText('by Zyn creator').first().waitFor();
     await card.click();

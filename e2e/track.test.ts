@@ -129,7 +129,9 @@ const trackHeading = (page: Page) => page.getByRole('heading', { name: 'Track', 
 async function openTrack(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Today' }).waitFor();
   await page
-    .getByRole('button', { name: /^(Track time|Start creating|Switch or layer activity)$/ })
+    .getByRole('button', {
+      name: /^(Track time|Start creating)$|Switch or layer activity$/i,
+    })
     .first()
     .click();
   await trackHeading(page).waitFor();
@@ -247,7 +249,7 @@ describe('track screen', () => {
     await page.getByRole('button', { name: 'Back' }).getByText('Cancel').waitFor();
     assert.ok(!(await quickPicks(page)).includes('Walk'));
     await screenshot(page, 'track-pick-next');
-    await page.getByRole('button', { name: 'Temporary — decide later' }).click();
+    await page.getByRole('button', { name: /^Temporary\b.*decide later/i }).click();
     await page.getByRole('heading', { name: "What's next?" }).waitFor({ state: 'detached' });
 
     let rows = await sessions(user);
@@ -299,7 +301,7 @@ describe('track screen', () => {
     await page.getByText('Tap ⭐ to pin · tap row to edit · × to remove').waitFor();
 
     const pins = ['Study', 'Reading', 'Planning', 'Mind Workout', 'Email', 'Meetings', 'Deep Work'];
-    await page.getByRole('button', { name: /^Mind, \d+ activities$/ }).click();
+    await page.getByRole('button', { name: /Mind, \d+ activities$/ }).click();
     await page.getByRole('button', { name: /^Work, \d+ activities$/ }).click();
     for (const name of pins) await page.getByRole('button', { name: `Pin ${name}` }).click();
     await page.getByRole('button', { name: 'Pin Commute' }).click();
@@ -417,7 +419,7 @@ describe('track screen', () => {
 
     await openTrack(page);
     await page.getByRole('button', { name: 'Edit activities' }).click();
-    await page.getByRole('button', { name: /^Mind, \d+ activities$/ }).click();
+    await page.getByRole('button', { name: /Mind, \d+ activities$/ }).click();
     await page.getByRole('button', { name: 'Reading', exact: true }).click();
     const sheet = page.getByRole('dialog');
     await sheet.getByText('Edit activity').waitFor();

@@ -238,7 +238,10 @@ export async function chooseSquareCrop(uri: string): Promise<CropSquare | null> 
       if (e.target === backdrop) close(null);
     });
     document.addEventListener('keydown', onKey, true);
-    document.body.append(backdrop);
+    // Inside the sheet that asked for the photo, if one is open: a sheet keeps the focus within
+    // itself, and would take it back from a dialog beside it.
+    const sheets = document.querySelectorAll('[role="dialog"][aria-modal="true"]');
+    (sheets[sheets.length - 1] ?? document.body).append(backdrop);
     use.focus();
   });
 }
