@@ -151,6 +151,22 @@ describe('the crawl at 390 x 844', () => {
     await stop(c, 'Today, the drift lens', '/', sheet(c, press(/Open drift lens$/)));
     await stop(c, 'Today, the seal button', '/', press('Seal the Cycle'));
     await stop(c, 'Today, routines view', '/', tab('Today view Routines'));
+
+    // The tab bar is a tab list; a tab screen not shown stays out of the accessibility tree.
+    await c.page.goto(BASE_URL + '/');
+    await c.page.getByRole('heading', { name: 'Today', exact: true }).waitFor();
+    const bar = c.page.getByTestId('zyn-tab-bar').getByRole('tablist');
+    await bar.getByRole('tab', { name: 'Plan', exact: true }).click();
+    await c.page.getByRole('heading', { name: 'Plan', exact: true }).waitFor();
+    assert.equal(await c.page.getByRole('heading', { name: 'Today', exact: true }).count(), 0);
+    assert.equal(
+      await bar.getByRole('tab', { name: 'Plan', exact: true }).getAttribute('aria-selected'),
+      'true',
+    );
+    assert.equal(
+      await bar.getByRole('tab', { name: 'Today', exact: true }).getAttribute('aria-selected'),
+      'false',
+    );
     reportFindings(c);
   });
 
