@@ -287,7 +287,7 @@ test('the day review moves a session to another plane from its sheet', async () 
   assert.equal(after?.name, reading.name);
 
   await page.getByRole('button', { name: 'Close', exact: true }).click();
-  await page.getByRole('button', { name: 'Do first, 1h' }).waitFor();
+  await page.getByRole('button', { name: named('Do first 1h') }).waitFor();
   await screenshot(page, 'closing-day-review');
   await button(page, 'Seal this day').click();
   await page.getByRole('heading', { name: 'Seal the Cycle' }).waitFor();

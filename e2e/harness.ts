@@ -120,12 +120,13 @@ afterEach(async () => {
 
 /**
  * The accessible name of a control that carries `text`: the web names a control by the texts it
- * shows, so its name starts with them ("Write report 30m 0m"), or, where its label differs from
- * them, ends with the label (", Adopt Morning Starter"). Letter case does not count.
+ * shows ("1. Write report 30m 0m"), and where its label differs from them the label follows
+ * (", Adopt Morning Starter"); so `text` is looked for as whole words anywhere in the name.
+ * Letter case does not count.
  */
 export function named(text: string): RegExp {
   const t = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`^(\\d+\\. )?${t}(?![\\p{L}\\p{N}])|, ${t}$`, 'iu');
+  return new RegExp(`(^|[^\\p{L}\\p{N}])${t}($|[^\\p{L}\\p{N}])`, 'iu');
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

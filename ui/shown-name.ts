@@ -50,7 +50,7 @@ export function shownNameOf(label: string, shown: readonly string[]): ShownName 
 export function shownTexts(node: Element): string[] {
   const parts: string[] = [];
   const walk = (el: Element) => {
-    if (el.getAttribute('aria-hidden') === 'true' || el.hasAttribute('data-unseen-label')) return;
+    if (el.getAttribute('aria-hidden') === 'true') return;
     for (const child of Array.from(el.childNodes)) {
       if (child.nodeType === 3) {
         const text = child.textContent?.trim();
@@ -62,9 +62,19 @@ export function shownTexts(node: Element): string[] {
   return parts;
 }
 
-const UNSEEN_STYLE =
-  'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;' +
-  'clip:rect(0 0 0 0);white-space:nowrap;border:0';
+// The label that follows the shown texts is drawn as generated content of the control itself:
+// it enters the control's name but adds no text to the page, which finders by text would meet.
+const UNSEEN_RULE =
+  '[data-unseen-label]::after{content:attr(data-unseen-label);position:absolute;width:1px;' +
+  'height:1px;margin:-1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}';
+
+function ensureUnseenRule(): void {
+  if (document.getElementById('unseen-label-rule')) return;
+  const style = document.createElement('style');
+  style.id = 'unseen-label-rule';
+  style.textContent = UNSEEN_RULE;
+  document.head.append(style);
+}
 
 /**
  * On the web, names the element by what it shows: where the shown texts hold the label, the
@@ -88,18 +98,17 @@ export function useShownName(ref: RefObject<unknown>, label: string | undefined)
 }
 
 function nameByShown(node: HTMLElement, label: string): void {
-  node.querySelector(':scope > [data-unseen-label]')?.remove();
   const kind = shownNameOf(label, shownTexts(node)).kind;
   if (kind === 'label') {
+    node.removeAttribute('data-unseen-label');
     if (node.getAttribute('aria-label') !== label) node.setAttribute('aria-label', label);
     return;
   }
   node.removeAttribute('aria-label');
-  if (kind === 'content-and-label') {
-    const unseen = document.createElement('span');
-    unseen.setAttribute('data-unseen-label', '');
-    unseen.setAttribute('style', UNSEEN_STYLE);
-    unseen.textContent = `, ${label}`;
-    node.append(unseen);
+  if (kind === 'content') {
+    node.removeAttribute('data-unseen-label');
+    return;
   }
+  ensureUnseenRule();
+  node.setAttribute('data-unseen-label', `, ${label}`);
 }
