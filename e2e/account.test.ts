@@ -300,7 +300,14 @@ describe('account screens', () => {
     );
     const stored = await fetch(avatar_url!);
     assert.equal(stored.status, 200);
-    assert.deepEqual(Buffer.from(await stored.arrayBuffer()), png);
+    // The web's crop step cuts the square out in the browser, so the PNG is written anew: the
+    // same format and, for a square picture taken whole, the same size.
+    const bytes = Buffer.from(await stored.arrayBuffer());
+    assert.deepEqual(bytes.subarray(0, 8), png.subarray(0, 8));
+    assert.deepEqual(
+      [bytes.readUInt32BE(16), bytes.readUInt32BE(20)],
+      [png.readUInt32BE(16), png.readUInt32BE(20)],
+    );
     await screenshot(page, 'account-profile-photo');
     assert.deepEqual(errors, []);
   });

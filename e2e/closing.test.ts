@@ -252,7 +252,7 @@ test('the day review moves a session to another plane from its sheet', async () 
   await page.getByRole('heading', { name: 'Day Review' }).waitFor();
   await page.getByText('Your Full Day').waitFor();
   await page.getByText('No bricks planned for this day.').waitFor();
-  await page.getByRole('button', { name: named('Review') }).click();
+  await page.getByRole('button', { name: /^Review\b/i }).click();
 
   await page.getByText('Not important · Not urgent').waitFor();
   await page.getByText('Other time in this quadrant').waitFor();

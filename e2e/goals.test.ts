@@ -449,6 +449,15 @@ describe('goals', () => {
     await page.getByRole('button', { name: 'Vision House', exact: true }).click();
     await page.getByText('Add a photo').waitFor();
 
+    // The web's crop step writes the square anew: a PNG of the picture's size, not its bytes.
+    const samePicture = async (url: string, png: Buffer) => {
+      const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
+      assert.deepEqual(bytes.subarray(0, 8), png.subarray(0, 8));
+      assert.deepEqual(
+        [bytes.readUInt32BE(16), bytes.readUInt32BE(20)],
+        [png.readUInt32BE(16), png.readUInt32BE(20)],
+      );
+    };
     const upload = async (label: string, png: Buffer) => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: label }).click();
@@ -470,7 +479,7 @@ describe('goals', () => {
     const one = await stored();
     assert.match(one.image_path ?? '', new RegExp(`^${user.id}/[0-9a-f-]{36}-\\d+\\.png$`));
     assert.match(one.image_url ?? '', /\/storage\/v1\/object\/public\/vision-board\//);
-    assert.deepEqual(Buffer.from(await (await fetch(one.image_url!)).arrayBuffer()), first);
+    await samePicture(one.image_url!, first);
     await screenshot(page, 'goals-vision-photo');
 
     const second = pngOf(20, 90, 200);
@@ -480,7 +489,7 @@ describe('goals', () => {
     }
     const two = await stored();
     assert.notEqual(two.image_path, one.image_path);
-    assert.deepEqual(Buffer.from(await (await fetch(two.image_url!)).arrayBuffer()), second);
+    await samePicture(two.image_url!, second);
     assert.ok(!(await fetch(one.image_url!)).ok, 'the replaced photo has left the bucket');
 
     // The tile shows the photo once the sheet is closed.

@@ -220,7 +220,8 @@ describe('plan tab', () => {
     await screenshot(page, 'plan-adding');
     await page.getByLabel('Planned minutes').fill('30');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
-    const row = page.getByRole('button', { name: named('Write report') });
+    // The day card's row comes before the calendar's block of the same task.
+    const row = page.getByRole('button', { name: named('Write report') }).first();
     await row.waitFor().catch(async (e) => {
       await screenshot(page, 'plan-add-failed');
       throw new Error(`${e} ${dialogs.join('|')}`);
@@ -328,7 +329,7 @@ describe('plan tab', () => {
 
     await page.getByRole('tab', { name: 'Plan', exact: true }).click();
     await page.waitForURL(/\/plan$/);
-    const row = page.getByRole('button', { name: named('Deep practice') });
+    const row = page.getByRole('button', { name: named('Deep practice') }).first();
     await row.click();
     await page.getByText('Target 30m').waitFor();
     // Nothing runs, so Finish stops nothing and asks at once what comes next.
