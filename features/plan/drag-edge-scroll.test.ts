@@ -14,6 +14,15 @@ describe('a drag near the edge of the plan scrolls it', () => {
     expect(dragEdgeScrollStep(y, 100, 600)).toBe(step);
   });
 
+  it.each([
+    ['a drag that begins in the top zone and has not moved', 120, 120, 0],
+    ['the same drag once it has moved up', 100, 120, -DRAG_EDGE_MAX_STEP],
+    ['a drag moving down through the top zone', 150, 110, 0],
+    ['a drag that began above and moved down into the bottom zone', 690, 400, 16],
+  ])('%s', (_case, y, startY, step) => {
+    expect(dragEdgeScrollStep(y, 100, 600, startY)).toBe(step);
+  });
+
   it('does nothing before the area is measured', () => {
     expect(dragEdgeScrollStep(100, 0, 0)).toBe(0);
   });

@@ -6,20 +6,34 @@ export const DRAG_EDGE_ZONE = 72;
 /** The fastest scroll, in px per frame, reached with the finger at or past the edge. */
 export const DRAG_EDGE_MAX_STEP = 18;
 
+/** How far the finger must have moved toward an edge before that edge scrolls. */
+export const DRAG_EDGE_SLOP = 16;
+
 /**
  * How far to scroll in one frame for a finger at window y `pointerY` over a scroll area whose
  * visible part spans `top` .. `top + height`: negative upward, positive downward, faster the
- * nearer the edge, 0 outside the edge zones.
+ * nearer the edge, 0 outside the edge zones. With `startY`, where the drag began, an edge
+ * scrolls only once the finger has moved toward it: a drag that starts near an edge stays put.
  */
-export function dragEdgeScrollStep(pointerY: number, top: number, height: number): number {
+export function dragEdgeScrollStep(
+  pointerY: number,
+  top: number,
+  height: number,
+  startY?: number,
+): number {
   if (!(height > 0)) return 0;
+  const moved = startY === undefined ? 0 : pointerY - startY;
+  const towardTop = startY === undefined || moved <= -DRAG_EDGE_SLOP;
+  const towardBottom = startY === undefined || moved >= DRAG_EDGE_SLOP;
   const zone = Math.min(DRAG_EDGE_ZONE, height / 3);
   const fromTop = pointerY - top;
   const fromBottom = top + height - pointerY;
   if (fromTop < zone) {
+    if (!towardTop) return 0;
     return -Math.ceil(DRAG_EDGE_MAX_STEP * Math.min(1, (zone - fromTop) / zone));
   }
   if (fromBottom < zone) {
+    if (!towardBottom) return 0;
     return Math.ceil(DRAG_EDGE_MAX_STEP * Math.min(1, (zone - fromBottom) / zone));
   }
   return 0;
@@ -49,13 +63,14 @@ export function useDragEdgeScroll(
     if (!dragging) return;
     let frame = 0;
     let frameBox: { top: number; height: number } | null = null;
+    const startY = pointer.current ?? undefined;
     frameRef.current?.measureInWindow((_x, top, _w, height) => {
       frameBox = { top, height };
     });
     const tick = () => {
       const y = pointer.current;
       if (y !== null && frameBox && scrollRef.current) {
-        const step = dragEdgeScrollStep(y, frameBox.top, frameBox.height);
+        const step = dragEdgeScrollStep(y, frameBox.top, frameBox.height, startY);
         const m = metrics.current;
         const max = Math.max(0, m.contentHeight - m.viewHeight);
         const next = Math.min(max, Math.max(0, m.offset + step));
