@@ -1272,6 +1272,7 @@ export type Database = {
         };
         Returns: Json;
       };
+      take_plan_gen_call: { Args: { p_user_id: string }; Returns: number };
       toggle_day_task_item: {
         Args: { p_item_id: string; p_task_id: string };
         Returns: Json;

@@ -78,7 +78,7 @@ async function logIn(page: Page, email: string, password = PASSWORD): Promise<vo
 async function openProfile(page: Page): Promise<void> {
   await page
     .getByRole('tab', { name: /Profile/ })
-    .or(page.getByRole('button', { name: 'Profile', exact: true }))
+    .or(page.getByRole('tab', { name: 'Profile', exact: true }))
     .first()
     .click();
   await page.waitForURL(/\/profile$/);
@@ -282,6 +282,8 @@ describe('account screens', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Add profile photo').click();
     await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png });
+    // The web's crop step: the square as it is offered.
+    await page.getByRole('button', { name: 'Use photo' }).click();
     await page.getByText('Change photo').waitFor({ timeout: 15000 });
     assert.deepEqual(dialogs, []);
 
@@ -292,7 +294,14 @@ describe('account screens', () => {
     );
     const stored = await fetch(avatar_url!);
     assert.equal(stored.status, 200);
-    assert.deepEqual(Buffer.from(await stored.arrayBuffer()), png);
+    // The web's crop step cuts the square out in the browser, so the PNG is written anew: the
+    // same format and, for a square picture taken whole, the same size.
+    const bytes = Buffer.from(await stored.arrayBuffer());
+    assert.deepEqual(bytes.subarray(0, 8), png.subarray(0, 8));
+    assert.deepEqual(
+      [bytes.readUInt32BE(16), bytes.readUInt32BE(20)],
+      [png.readUInt32BE(16), png.readUInt32BE(20)],
+    );
     await screenshot(page, 'account-profile-photo');
     assert.deepEqual(errors, []);
   });

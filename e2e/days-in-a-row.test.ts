@@ -163,7 +163,7 @@ describe('a day after today in the plan', () => {
     const days = await localDays(page);
     assert.equal(days.tomorrow, tomorrow);
 
-    await page.getByRole('button', { name: 'Plan', exact: true }).click();
+    await page.getByRole('tab', { name: 'Plan', exact: true }).click();
     await page.waitForURL(/\/plan$/);
     // Today, without a brick yet, can be planned: it is no sealed day.
     await page.getByText(days.todayLabel, { exact: true }).first().waitFor();

@@ -8,6 +8,7 @@ import {
   BACKEND_URL,
   BASE_URL,
   launchBrowser,
+  named,
   openPage,
   passFirstRun,
   screenshot,
@@ -150,7 +151,7 @@ async function yesterday(page: Page, times: [number, number][]) {
 
 /** The ledger tab, stepped back to yesterday. */
 async function openYesterday(page: Page, navDate: string) {
-  await page.getByRole('button', { name: 'Ledger', exact: true }).click();
+  await page.getByRole('tab', { name: 'Ledger', exact: true }).click();
   await page.getByRole('button', { name: 'Previous day' }).click();
   await page.getByText(navDate, { exact: true }).waitFor();
 }
@@ -468,7 +469,7 @@ describe('detail ledger', () => {
     await page.getByLabel('What to do?').fill('  Stretch ');
     await page.getByLabel('Planned minutes').fill('20');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
-    await page.getByRole('button', { name: 'Stretch', exact: true }).waitFor();
+    await page.getByRole('button', { name: named('Stretch') }).waitFor();
     // The edit sheet closes its add row once the item is in.
     await page.getByLabel('What to do?').waitFor({ state: 'detached' });
     assert.deepEqual(
@@ -477,7 +478,7 @@ describe('detail ledger', () => {
     );
 
     // Renamed after an activity that tracked time uses: the item takes it, and it stays put.
-    await page.getByRole('button', { name: 'Stretch', exact: true }).click();
+    await page.getByRole('button', { name: named('Stretch') }).click();
     await page.getByText('Item 1').waitFor();
     await page.getByRole('button', { name: 'Edit', exact: true }).click();
     await page.getByLabel('Description').fill('Walk');
@@ -517,7 +518,7 @@ describe('detail ledger', () => {
     await page.getByText('Untracked', { exact: true }).first().click();
     assert.equal(await page.getByRole('heading', { name: 'Log untracked time' }).count(), 0);
     await page.getByRole('tab', { name: 'Detail ledger view Calendar' }).click();
-    await page.getByLabel('Deep Work, 9:00 am – 10:00 am').waitFor();
+    await page.getByRole('button', { name: /^Deep Work\b.*9:00 am – 10:00 am/ }).waitFor();
     assert.equal(await page.getByRole('button', { name: /^Log time at/ }).count(), 0);
     await screenshot(page, 'detail-ledger-sealed');
 

@@ -58,7 +58,7 @@ describe('dialogs', () => {
     await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Log In' }).click();
     await page.waitForURL((url) => url.pathname === '/');
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByRole('tab', { name: 'Profile', exact: true }).click();
     const signOut = page.getByRole('button', { name: 'Sign Out', exact: true });
     await signOut.click();
 

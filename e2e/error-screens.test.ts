@@ -98,25 +98,25 @@ describe('error screens', () => {
     // React's own note that it drew the failed screen once more (a minified error in the page).
     expectProblems(page, /page error: Error: Minified React error #520/);
 
-    await page.getByRole('button', { name: 'Ledger', exact: true }).click();
+    await page.getByRole('tab', { name: 'Ledger', exact: true }).click();
     await page.getByRole('heading', { name: 'Ledger' }).waitFor();
     await failLedger(page);
     await screenshot(page, 'error-screen-ledger');
 
     // The other tabs go on working.
-    await page.getByRole('button', { name: 'Plan', exact: true }).click();
+    await page.getByRole('tab', { name: 'Plan', exact: true }).click();
     await page.getByRole('heading', { name: 'Plan', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Today', exact: true }).click();
+    await page.getByRole('tab', { name: 'Today', exact: true }).click();
     await page.getByRole('heading', { name: 'Today' }).waitFor();
 
     // Back on the ledger the error stays; "Go to Today" leaves for Today, and the ledger is
     // drawn afresh behind it.
-    await page.getByRole('button', { name: 'Ledger', exact: true }).click();
+    await page.getByRole('tab', { name: 'Ledger', exact: true }).click();
     await page.getByText(FAILED).waitFor();
     await page.getByRole('button', { name: 'Go to Today' }).click();
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByRole('heading', { name: 'Today' }).waitFor();
-    await page.getByRole('button', { name: 'Ledger', exact: true }).click();
+    await page.getByRole('tab', { name: 'Ledger', exact: true }).click();
     await page.getByRole('heading', { name: 'Ledger' }).waitFor();
     assert.equal(await page.getByText(FAILED).count(), 0);
 

@@ -97,7 +97,7 @@ async function signIn(account: Account): Promise<Screen> {
 
 async function openMarket(account: Account, screen: 'Challenge' | 'Creator'): Promise<Screen> {
   const s = await signIn(account);
-  await s.page.getByRole('button', { name: 'Market', exact: true }).click();
+  await s.page.getByRole('tab', { name: 'Market', exact: true }).click();
   await s.page.waitForURL(/\/market/);
   await s.page.getByRole('tab', { name: screen, exact: true }).first().click();
   return s;
@@ -149,7 +149,7 @@ describe('plan challenges', () => {
       await held;
       await route.continue();
     });
-    await s.page.getByRole('button', { name: 'Market', exact: true }).click();
+    await s.page.getByRole('tab', { name: 'Market', exact: true }).click();
     await s.page.waitForURL(/\/market/);
     await s.page.getByRole('tab', { name: 'Challenge', exact: true }).first().click();
     await s.page.getByRole('tab', { name: 'Join', exact: true }).click();
@@ -260,7 +260,7 @@ describe('vision board', () => {
     const s = await signIn(account);
     await s.page
       .getByTestId('zyn-tab-bar')
-      .getByRole('button', { name: 'Goals', exact: true })
+      .getByRole('tab', { name: 'Goals', exact: true })
       .click();
     await s.page.waitForURL(/\/goals$/);
     await s.page.getByText('The life you want to see.').waitFor();

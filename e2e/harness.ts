@@ -69,10 +69,12 @@ export async function openPage(
      * confirmation, "OK" of an alert), keeping "title\n\nmessage" in `dialogs`.
      */
     acceptDialogs?: boolean;
+    /** The page's size; 400 x 860 unless given (a phone is 390 x 844). */
+    viewport?: { width: number; height: number };
   } = {},
 ): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
   const context = await browser.newContext({
-    viewport: { width: 400, height: 860 },
+    viewport: options.viewport ?? { width: 400, height: 860 },
     timezoneId: options.timezoneId,
     reducedMotion: options.reducedMotion,
   });
@@ -144,6 +146,17 @@ afterEach(async () => {
     throw new Error(`unexpected problems in the page:\n  ${unexpected.join('\n  ')}`);
   }
 });
+
+/**
+ * The accessible name of a control that carries `text`: the web names a control by the texts it
+ * shows ("1. Write report 30m 0m"), and where its label differs from them the label follows
+ * (", Adopt Morning Starter"); so `text` is looked for as whole words anywhere in the name.
+ * Letter case does not count.
+ */
+export function named(text: string): RegExp {
+  const t = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(^|[^\\p{L}\\p{N}])${t}($|[^\\p{L}\\p{N}])`, 'iu');
+}
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });

@@ -10,6 +10,7 @@ import {
   BASE_URL,
   expectProblems,
   launchBrowser,
+  named,
   openPage,
   screenshot,
 } from './harness';
@@ -93,7 +94,7 @@ async function logIn(page: Page, account: Account): Promise<void> {
   await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.waitForURL((url) => !url.pathname.endsWith('/auth'), { timeout: 15000 });
-  await page.getByRole('button', { name: 'Market', exact: true }).click();
+  await page.getByRole('tab', { name: 'Market', exact: true }).click();
   await page.waitForURL(/\/market/);
   await marketSwitch(page, 'Plans').waitFor();
 }
@@ -311,7 +312,7 @@ describe('creator plans', () => {
     const b = await openMarket(bo);
     await b.page.getByText('Creator plans', { exact: true }).waitFor();
     await b.page.getByText('Zyn Originals', { exact: true }).waitFor();
-    const card = b.page.getByRole('button', { name: listingTitle, exact: true });
+    const card = b.page.getByRole('button', { name: named(listingTitle) });
     await card.waitFor();
     await b.page.getByText('by Zyn creator').first().waitFor();
     await card.click();
@@ -395,23 +396,21 @@ describe('referral and community', () => {
     await m.page.getByText('Get $1.00.').waitFor();
     await m.page.getByText(/Payments are not live yet/).waitFor();
     await m.page.getByText('0/3 · 3 more to cover $2.99').waitFor();
-    const link = `${DEPLOYMENT.webOrigin.replace(/\/$/, '')}/join?ref=${code}`;
-    await m.page.getByLabel(`QR code of ${link}`).waitFor();
-    assert.ok((await m.page.locator('svg path').count()) > 0);
+    // The test build names no web platform: the join link, its QR code and its copy button
+    // are left out, and the code is what is shared.
+    assert.equal(await m.page.getByLabel(/^QR code of /).count(), 0);
+    assert.equal(await m.page.getByRole('button', { name: 'Copy link' }).count(), 0);
 
     await screenshot(m.page, 'market-referral');
     await m.page.getByRole('button', { name: 'Copy code' }).click();
     await m.page.getByText('Copied', { exact: true }).waitFor();
     assert.equal(await m.page.evaluate(() => navigator.clipboard.readText()), code);
-    await m.page.getByRole('button', { name: 'Copy link' }).click();
-    await m.page.getByText('Link copied', { exact: true }).waitFor();
-    assert.equal(await m.page.evaluate(() => navigator.clipboard.readText()), link);
 
     await m.page.getByRole('button', { name: 'Share invite' }).click();
     await waitForDialog(m, 'the message is on your clipboard');
     assert.match(
       await m.page.evaluate(() => navigator.clipboard.readText()),
-      new RegExp(`Code ${code} — budget time like a ledger\\.\\n`),
+      new RegExp(`Code ${code} — budget time like a ledger\\.$`),
     );
     // Shares: 1 (the dashboard's first figure).
     await m.page.getByText('Shares', { exact: true }).waitFor();
@@ -423,7 +422,7 @@ describe('referral and community', () => {
 
     // The next account on this device gets its own code (the web build keeps a sign-in across
     // reloads, so the first account signs out first).
-    await m.page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await m.page.getByRole('tab', { name: 'Profile', exact: true }).click();
     await m.page.getByRole('button', { name: 'Sign Out' }).click();
     await m.page.waitForURL(/\/auth$/);
     await logIn(m.page, bo);

@@ -254,13 +254,13 @@ describe('first run', () => {
     await page.waitForURL((url) => url.pathname === '/');
     await staysOn(page, '/');
 
-    await page
-      .getByTestId('zyn-tab-bar')
-      .getByRole('button', { name: 'Goals', exact: true })
-      .click();
+    await page.getByTestId('zyn-tab-bar').getByRole('tab', { name: 'Goals', exact: true }).click();
     await page.waitForURL(/\/goals$/);
     await page.getByText('North Star: Freedom', { exact: false }).waitFor();
-    await page.getByRole('tablist').getByRole('tab', { name: 'Goals', exact: true }).click();
+    await page
+      .getByTestId('moving-pill-switch')
+      .getByRole('tab', { name: 'Goals', exact: true })
+      .click();
     await page.getByText('Quarter', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Pass the CPA exam' }).waitFor();
     await screenshot(page, 'onboarding-goals-after');
@@ -357,7 +357,7 @@ describe('tutorial replay', () => {
     await page.waitForURL((url) => url.pathname === '/');
     await page
       .getByTestId('zyn-tab-bar')
-      .getByRole('button', { name: 'Profile', exact: true })
+      .getByRole('tab', { name: 'Profile', exact: true })
       .click();
     await page.waitForURL(/\/profile$/);
     await page.getByRole('button', { name: 'Replay tutorial' }).click();
@@ -454,7 +454,7 @@ describe('tutorial replay', () => {
     await page.waitForURL((url) => url.pathname === '/');
     await page
       .getByTestId('zyn-tab-bar')
-      .getByRole('button', { name: 'Profile', exact: true })
+      .getByRole('tab', { name: 'Profile', exact: true })
       .click();
     await page.getByRole('button', { name: 'Replay tutorial' }).click();
     await showing(page, HEADLINES[0]!);

@@ -11,6 +11,7 @@ import {
   BACKEND_URL,
   BASE_URL,
   launchBrowser,
+  named,
   openPage,
   passFirstRun,
   screenshot,
@@ -88,7 +89,7 @@ async function openRoutines(page: Page, slot: string): Promise<void> {
     .waitFor();
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name: named(name) });
 
 describe('routines view', () => {
   test('a new user meets the empty evening slot, the library and a template in full', async () => {

@@ -94,7 +94,7 @@ test('the web build keeps its session across reloads and tabs, encrypted at rest
   assert.match(tab.url(), /\/ledger$/);
 
   // Signing out in one tab signs out the other too, and leaves nothing behind.
-  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await page
     .getByRole('alertdialog', { name: 'Sign Out' })

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import {
   Animated,
   Platform,
@@ -9,7 +9,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ariaOfState } from './aria-state';
 import { impact } from './haptics';
+import { useShownName } from './shown-name';
 import { T } from './theme';
 
 export type PressableScaleProps = Omit<PressableProps, 'style' | 'onPress'> & {
@@ -17,6 +19,7 @@ export type PressableScaleProps = Omit<PressableProps, 'style' | 'onPress'> & {
   style?: StyleProp<ViewStyle>;
   /** A press that gives back a promise (a write) holds the control until it settles. */
   onPress?: ((e: GestureResponderEvent) => unknown) | null;
+  ref?: Ref<unknown>;
 };
 
 function isPromise(value: unknown): value is Promise<unknown> {
@@ -36,10 +39,13 @@ export function PressableScale({
   onPressIn,
   onPressOut,
   style,
+  ref,
   ...rest
 }: PressableScaleProps) {
   const [scale] = useState(() => new Animated.Value(1));
   const busy = useRef(false);
+  const node = useRef<unknown>(null);
+  useShownName(node, rest.accessibilityLabel ?? rest['aria-label']);
 
   const springTo = (toValue: number) =>
     Animated.spring(scale, {
@@ -48,9 +54,20 @@ export function PressableScale({
       useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
 
+  const aria =
+    Platform.OS === 'web'
+      ? ariaOfState(rest.role ?? rest.accessibilityRole, rest.accessibilityState)
+      : {};
+
   return (
     <AnimatedPressable
       {...rest}
+      {...aria}
+      ref={(el: unknown) => {
+        node.current = el;
+        if (typeof ref === 'function') ref(el);
+        else if (ref) (ref as { current: unknown }).current = el;
+      }}
       onPressIn={(e: GestureResponderEvent) => {
         springTo(0.96);
         onPressIn?.(e);

@@ -50,7 +50,13 @@ export function SystemDateDialog({
 
   if (Platform.OS === 'android') return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label="Pick a date"
+    >
       {/* Mounted per showing, so each one starts from the given date. */}
       {visible ? (
         <InlineCard

@@ -16,6 +16,7 @@ export function SystemDateDialog(props: SystemDateDialogProps): ReactElement | n
       transparent
       animationType="fade"
       onRequestClose={props.onDismiss}
+      aria-label="Pick a date"
     >
       {/* Mounted per showing, so each one starts from the given date. */}
       {props.visible ? <DateCard {...props} /> : null}

@@ -237,7 +237,12 @@ export function GapFillSheet(props: GapFillSheetProps) {
   const showPicker = mode !== 'sleep';
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={TITLES[mode]}
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[styles.root, { paddingTop: insets.top + T.space(2) }]}

@@ -396,6 +396,7 @@ function TrackPicker({ params }: { params: TrackRouteParams }) {
           <View
             accessibilityRole="button"
             accessibilityState={{ disabled: true }}
+            aria-disabled
             style={[styles.logButton, styles.logDisabled]}
           >
             <Text style={styles.logText}>Log activity</Text>

@@ -202,13 +202,48 @@ describe('plan-gen', () => {
     expect(asked).toBe(1);
   });
 
-  it('answers a message for users when no key is set', async () => {
-    delete process.env.PLAN_GEN_API_KEY;
-    const reply = await alice.client.functions.invoke('plan-gen', { body: goal });
-    expect(await errorText(reply.error)).toBe(
-      'AI drafting is not available right now. You can fill in the plan yourself.',
+  it('lets one account draft five times in ten minutes, then refuses with 429', async () => {
+    const carol = await signUp(backend.url, backend.anonKey, `carol.${Date.now()}@example.test`);
+    // Alice drafted once above; four more reach the limit.
+    for (let i = 0; i < 4; i++) {
+      const reply = await alice.client.functions.invoke('plan-gen', { body: goal });
+      expect(reply.error).toBeNull();
+    }
+    const refused = await alice.client.functions.invoke('plan-gen', { body: goal });
+    const context = (refused.error as { context?: Response }).context!;
+    expect(context.status).toBe(429);
+    expect(Number(context.headers.get('Retry-After'))).toBeGreaterThan(500);
+    expect(((await context.json()) as { error: string }).error).toMatch(
+      /^You have asked for many AI drafts lately\. Try again in 10 minutes/,
     );
-    expect(asked).toBe(1);
+    expect(asked).toBe(5);
+    // Another account has its own share.
+    const other = await carol.client.functions.invoke('plan-gen', { body: goal });
+    expect(other.error).toBeNull();
+    expect(asked).toBe(6);
+  });
+
+  it('keeps the count to the function: a signed-in user can neither call nor read it', async () => {
+    const { error } = await bob.client.rpc('take_plan_gen_call', { p_user_id: bob.user.id });
+    expect(error).not.toBeNull();
+    const pg = new Client({ connectionString: db.url });
+    await pg.connect();
+    try {
+      const { rows } = await pg.query<{ n: string }>(
+        'select count(*) as n from private.plan_gen_calls where user_id = $1',
+        [bob.user.id],
+      );
+      expect(Number(rows[0]!.n)).toBe(0);
+    } finally {
+      await pg.end();
+    }
+  });
+
+  it('answers that drafting is not set up when no key is set', async () => {
+    delete process.env.PLAN_GEN_API_KEY;
+    const reply = await bob.client.functions.invoke('plan-gen', { body: goal });
+    expect(await errorText(reply.error)).toBe('AI drafting is not set up on this server.');
+    expect(asked).toBe(6);
   });
 });
 

@@ -35,6 +35,7 @@ import {
 } from '@/domain';
 import { impact } from '@/ui/haptics';
 import { PressableScale } from '@/ui/pressable-scale';
+import { NamedPressable } from '@/ui/named-pressable';
 import { T, withAlpha } from '@/ui/theme';
 
 import {
@@ -332,7 +333,7 @@ function HourBand({ row, width, popupSessionId, onEmptyPress, onSegmentPress }: 
         const title = segment.isOverlay ? `↳ ${segment.label}` : segment.label;
         const showTime = segment.widthPct >= 0.08;
         return (
-          <Pressable
+          <NamedPressable
             key={segment.key}
             accessibilityRole="button"
             accessibilityLabel={`${title}, ${segment.timeLabel}`}
@@ -358,7 +359,7 @@ function HourBand({ row, width, popupSessionId, onEmptyPress, onSegmentPress }: 
                 {segment.timeLabel}
               </Text>
             ) : null}
-          </Pressable>
+          </NamedPressable>
         );
       })}
     </View>
@@ -374,8 +375,19 @@ type SegmentPopupProps = {
 
 function SegmentPopup({ popup, sealed, onClose, onEdit }: SegmentPopupProps) {
   return (
-    <Modal visible={popup !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close">
+    <Modal
+      visible={popup !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={popup?.label}
+    >
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+      >
         {popup ? (
           <Pressable style={styles.popupCard} onPress={() => {}}>
             <Text numberOfLines={2} style={styles.popupTitle}>

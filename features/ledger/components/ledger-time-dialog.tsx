@@ -44,7 +44,13 @@ export function LedgerTimeDialog({
 
   if (Platform.OS === 'android') return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label="Pick a time"
+    >
       {visible ? <InlineCard value={value} onConfirm={onConfirm} onDismiss={onDismiss} /> : null}
     </Modal>
   );

@@ -18,6 +18,7 @@ export function LedgerTimeDialog(props: LedgerTimeDialogProps): ReactElement | n
       transparent
       animationType="fade"
       onRequestClose={props.onDismiss}
+      aria-label="Pick a time"
     >
       {/* Mounted per showing, so each one starts from the given time. */}
       {props.visible ? <TimeCard {...props} /> : null}

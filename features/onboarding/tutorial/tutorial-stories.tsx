@@ -120,12 +120,14 @@ export function TutorialStories({ onDone }: { onDone: () => void }) {
         <Pressable
           style={styles.leftZone}
           onPress={goBack}
+          accessibilityRole="button"
           accessibilityLabel="Previous slide"
           testID="tutorial-back-zone"
         />
         <Pressable
           style={styles.rightZone}
           onPress={goNext}
+          accessibilityRole="button"
           accessibilityLabel="Next slide"
           testID="tutorial-next-zone"
         />

@@ -107,7 +107,7 @@ export function TrophyTurntable({ active = true, frameIndex, style }: TrophyTurn
   const source = frameSource(shown);
   if (!source?.uri) return null;
   return (
-    <View pointerEvents="none" style={[styles.box, style]}>
+    <View aria-hidden pointerEvents="none" style={[styles.box, style]}>
       <Image
         testID={`trophy-frame-${String(shown).padStart(2, '0')}`}
         source={source}
@@ -142,7 +142,7 @@ export function TrophySilhouette({ style }: TrophySilhouetteProps) {
 
   if (!first?.uri) return null;
   return (
-    <View pointerEvents="none" style={[styles.box, style]}>
+    <View aria-hidden pointerEvents="none" style={[styles.box, style]}>
       <Image
         testID={blurred ? 'trophy-silhouette-blurred' : 'trophy-silhouette-plain'}
         source={blurred ? { uri: blurred } : first}
