@@ -11,6 +11,7 @@ import {
   BACKEND_URL,
   BASE_URL,
   launchBrowser,
+  named,
   openPage,
   passFirstRun,
   screenshot,
@@ -181,14 +182,14 @@ describe('a day after today in the plan', () => {
     await page.getByRole('button', { name: 'Scheduling', exact: true }).waitFor();
     assert.equal(await page.getByText('Add activity').count(), 0);
 
-    await page.getByRole('button', { name: 'Read widely', exact: true }).click();
+    await page.getByRole('button', { name: /^\d+\. Read widely$/ }).click();
     await page.getByText('Tap a time for “Read widely”').waitFor();
     await page
       .getByRole('button', { name: '10 am band', exact: true })
       .click({ position: { x: 3, y: 30 } });
     await page.getByRole('button', { name: 'Read widely, 10:00 am – 10:45 am' }).waitFor();
 
-    await page.getByRole('button', { name: 'Call the bank', exact: true }).click();
+    await page.getByRole('button', { name: named('Call the bank') }).click();
     await page.getByText('Tap a time for “Call the bank”').waitFor();
     await page
       .getByRole('button', { name: '2 pm band', exact: true })
@@ -264,7 +265,7 @@ describe('the quantity bar', () => {
       unit: 'pages',
     });
     const { page, errors, dialogs } = await signedInPage(user);
-    await page.getByRole('button', { name: 'Pages read', exact: true }).click();
+    await page.getByRole('button', { name: named('Pages read') }).click();
     await page.getByText('Log amount', { exact: true }).click();
     await page.getByPlaceholder('Amount').fill('7');
     await page.getByRole('button', { name: 'Previous day' }).click();

@@ -46,6 +46,11 @@ async function signUpUser(): Promise<string> {
 const FAULT = `(() => {
   const state = { on: false };
   window.__dateFault = (on) => { state.on = on; };
+  // Off again as soon as an error screen shows, so screens drawn later (a hidden tab's clock)
+  // do not meet it.
+  new MutationObserver(() => {
+    if (state.on && document.body && document.body.textContent.includes('Something went wrong on this screen.')) state.on = false;
+  }).observe(document, { childList: true, subtree: true, characterData: true });
   const fail = () => {
     if (state.on) throw new Error('injected date fault');
   };
@@ -83,8 +88,16 @@ const dateFault = (page: Page, on: boolean) =>
 
 /** Draws the ledger's day before while date texts fail: its error screen shows. */
 async function failLedger(page: Page): Promise<void> {
-  await dateFault(page, true);
-  await page.getByRole('button', { name: 'Previous day' }).click();
+  const previous = page.getByRole('button', { name: 'Previous day' });
+  // Switched on as the press begins, so no other redraw meets the fault first.
+  await previous.evaluate((el) =>
+    el.addEventListener(
+      'pointerdown',
+      () => (window as unknown as { __dateFault: (on: boolean) => void }).__dateFault(true),
+      { once: true, capture: true },
+    ),
+  );
+  await previous.click();
   await page.getByText(FAILED).waitFor();
   await dateFault(page, false);
 }

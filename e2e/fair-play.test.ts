@@ -201,7 +201,7 @@ describe('creator studio', () => {
       'The Market does not show titles containing "kama" or "sutra" — choose another title.',
     );
     assert.ok(!a.dialogs.some((d) => d.includes('Your plan is live on the Market.')));
-    assert.deepEqual(await ok(ann, '/rest/v1/plan_listings?select=id'), []);
+    assert.deepEqual(await ok(ann, `/rest/v1/plan_listings?select=id&creator_id=eq.${ann.id}`), []);
 
     await ok(ann, '/rest/v1/plan_listings', {
       method: 'POST',
@@ -302,6 +302,8 @@ describe('vision board', () => {
     const chooser = s.page.waitForEvent('filechooser');
     await s.page.getByRole('button', { name: 'Upload photo' }).click();
     await (await chooser).setFiles({ name: 'house.png', mimeType: 'image/png', buffer: tinyPng() });
+    // The web's crop step: the square as it is offered.
+    await s.page.getByRole('button', { name: 'Use photo' }).click();
     await waitForDialog(s, 'Your storage is full: an account keeps at most 200 MB of photos.');
     assert.deepEqual(s.errors, []);
   });

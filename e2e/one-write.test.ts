@@ -11,6 +11,7 @@ import {
   BACKEND_URL,
   BASE_URL,
   launchBrowser,
+  named,
   openPage,
   passFirstRun,
   screenshot,
@@ -138,7 +139,7 @@ describe('one write per press', () => {
       },
     ]);
     const { page, errors, dialogs } = await signedIn(user);
-    await page.getByRole('button', { name: 'Write the report', exact: true }).click();
+    await page.getByRole('button', { name: named('Write the report') }).click();
     await page.getByText('Start timer', { exact: true }).dblclick();
     await page.getByText('LIVE', { exact: true }).waitFor();
     await settle(page);
@@ -157,7 +158,7 @@ describe('one write per press', () => {
       { title: 'Drink water', target_type: 'checkin', target_value: 1 },
     ]);
     const { page, errors, dialogs } = await signedIn(user);
-    await page.getByRole('button', { name: 'Drink water', exact: true }).click();
+    await page.getByRole('button', { name: named('Drink water') }).click();
     await page.getByText('Check in', { exact: true }).dblclick();
     await page.getByText('Brick complete — full credit earned.').waitFor();
     await settle(page);

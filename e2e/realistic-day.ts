@@ -77,6 +77,7 @@ export async function makeRealisticDay(zone: string): Promise<RealisticDay> {
   const now = Date.now();
   const today = ymdOf(zone, now);
   await api('/rest/v1/user_profiles', { user_id: user.id, display_name: 'Robin' });
+  await api('/rest/v1/rpc/finish_onboarding', {});
   await api('/rest/v1/rpc/seed_default_activities', {});
   await api('/rest/v1/rpc/seed_default_pillar_targets', {});
   const activities = await api<{ id: string; name: string }[]>(

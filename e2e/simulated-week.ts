@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL, BASE_URL, moveAccountClock, openPage, screenshot } from './harness';
+import { BACKEND_URL, BASE_URL, moveAccountClock, named, openPage, screenshot } from './harness';
 
 const PASSWORD = 'correct horse battery 42';
 const MINUTE = 60_000;
@@ -600,17 +600,17 @@ async function liveTheWeek(life: Life): Promise<void> {
   await page.getByLabel('What to do?').fill('Call the bank');
   await page.getByLabel('Planned minutes').fill('20');
   await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await page.getByRole('button', { name: 'Call the bank', exact: true }).waitFor();
+  await page.getByRole('button', { name: named('Call the bank') }).waitFor();
   await page
     .getByRole('button', { name: '9 am band', exact: true })
     .click({ position: { x: 3, y: 30 } });
   await page.getByText('Tap a row above to pick what to schedule').waitFor();
-  await page.getByRole('button', { name: 'Read 20 books', exact: true }).click();
+  await page.getByRole('button', { name: /^\d+\. Read 20 books$/ }).click();
   await page
     .getByRole('button', { name: '10 am band', exact: true })
     .click({ position: { x: 3, y: 30 } });
   await page.getByRole('button', { name: /^Read 20 books, 10:00 am – / }).waitFor();
-  await page.getByRole('button', { name: 'Call the bank', exact: true }).click();
+  await page.getByRole('button', { name: named('Call the bank') }).click();
   await page
     .getByRole('button', { name: '3 pm band', exact: true })
     .click({ position: { x: 3, y: 30 } });
