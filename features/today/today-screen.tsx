@@ -351,7 +351,7 @@ export function TodayScreen() {
     pace.data?.plan && !isQuantityPlan(pace.data.plan)
       ? paceSentence(
           goalPace(expectedCumulative(pace.data.plan, viewYmd), pace.data.actual_minutes ?? 0),
-          { total: planTotal(pace.data.plan) },
+          { total: planTotal(pace.data.plan) ?? undefined },
         )
       : null;
   const rootElapsedSec = liveRoot
