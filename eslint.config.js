@@ -40,6 +40,7 @@ module.exports = defineConfig([
       '.bench-today-dist/*',
       '.metro-cache/*',
       '.bench-dist/*',
+      '.typecheck/*',
     ],
   },
   {

@@ -42,9 +42,13 @@ export async function signInWithPassword({ email, password }: Credentials): Prom
   if (error) throw serviceError(error);
 }
 
-export async function signUpWithPassword({ email, password }: Credentials): Promise<void> {
-  const { error } = await getSupabase().auth.signUp({ email, password });
+/** What an accepted sign-up gave: signed in at once (the server confirmed the address itself), or a mail to confirm. */
+export type SignUpOutcome = { signedIn: boolean };
+
+export async function signUpWithPassword({ email, password }: Credentials): Promise<SignUpOutcome> {
+  const { data, error } = await getSupabase().auth.signUp({ email, password });
   if (error) throw serviceError(error);
+  return { signedIn: !!data.session };
 }
 
 export type PasswordResetInput = { email: string; redirectTo: string };

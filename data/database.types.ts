@@ -840,6 +840,7 @@ export type Database = {
           created_at: string;
           cycle_anchor: string;
           display_name: string | null;
+          onboarding_finished_at: string | null;
           updated_at: string;
           user_id: string;
         };
@@ -848,6 +849,7 @@ export type Database = {
           created_at?: string;
           cycle_anchor?: string;
           display_name?: string | null;
+          onboarding_finished_at?: string | null;
           updated_at?: string;
           user_id?: string;
         };
@@ -856,6 +858,7 @@ export type Database = {
           created_at?: string;
           cycle_anchor?: string;
           display_name?: string | null;
+          onboarding_finished_at?: string | null;
           updated_at?: string;
           user_id?: string;
         };
@@ -982,7 +985,7 @@ export type Database = {
         Returns: Json;
       };
       apply_streak_freeze: {
-        Args: { p_local_date: string; p_today: string };
+        Args: { p_local_date: string; p_today?: string };
         Returns: Json;
       };
       assign_session_block_activity: {
@@ -1026,6 +1029,7 @@ export type Database = {
         Args: { p_challenge_id: string };
         Returns: boolean;
       };
+      finish_onboarding: { Args: Record<PropertyKey, never>; Returns: string };
       finish_routine_step: {
         Args: {
           p_local_date: string;
@@ -1312,6 +1316,7 @@ export type Database = {
         };
         Returns: Json;
       };
+      take_plan_gen_call: { Args: { p_user_id: string }; Returns: number };
       toggle_day_task_item: {
         Args: { p_item_id: string; p_task_id: string };
         Returns: Json;

@@ -578,6 +578,11 @@ export function useUpdateDayTaskSchedule() {
   );
 }
 
+/** The id of a brick a plan projects on a day before it is stored (`useMaterializeAndScheduleTask`). */
+export const PROJECTED_TASK_ID_PREFIX = 'projected:';
+
+export const NO_PLAN_BRICK_MESSAGE = 'This plan has no brick on that day to schedule.';
+
 export type MaterializeAndScheduleTaskInput = {
   ymd: string;
   taskId: string;
@@ -605,6 +610,7 @@ export function useMaterializeAndScheduleTask() {
           if (data?.id) taskId = data.id as string;
         }
       }
+      if (taskId.startsWith(PROJECTED_TASK_ID_PREFIX)) throw new Error(NO_PLAN_BRICK_MESSAGE);
       await setTaskSchedule(taskId, input.scheduledStartAt, input.scheduledEndAt);
       return taskId;
     },

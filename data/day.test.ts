@@ -17,7 +17,7 @@ describe('reads of a day against the backend', () => {
   beforeAll(async () => {
     userId = await signUpFreshUser();
     const walk = (await fetchActivities()).find((a) => a.name === 'Walk');
-    const at = (h: string) => new Date(`${day}T${h}:00`).toISOString();
+    const at = (h: string, ymd = day) => new Date(`${ymd}T${h}:00`).toISOString();
     await ctx.admin.from('sessions').insert([
       {
         user_id: userId,
@@ -36,8 +36,8 @@ describe('reads of a day against the backend', () => {
       {
         user_id: userId,
         activity_id: walk?.id,
-        started_at: at('09:00'),
-        ended_at: at('09:20'),
+        started_at: at('09:00', addDaysYmd(day, 1)),
+        ended_at: at('09:20', addDaysYmd(day, 1)),
         local_date: addDaysYmd(day, 1),
       },
     ]);

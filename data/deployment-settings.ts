@@ -17,8 +17,8 @@ export const DEPLOYMENT = {
   supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL || 'http://127.0.0.1:54321',
   /** The backend's public client key. */
   supabaseAnonKey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || LOCAL_ANON_KEY,
-  /** Origin of the companion web platform. */
-  webOrigin: process.env.EXPO_PUBLIC_WEB_ORIGIN || 'http://127.0.0.1:8082',
+  /** Origin of the companion web platform; empty when the deployment has none. */
+  webOrigin: process.env.EXPO_PUBLIC_WEB_ORIGIN || '',
   /** Push project identifier for device push tokens. */
   pushProjectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID || '',
   /** E-mail addresses for which the profile shows its Admin link. */

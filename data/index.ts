@@ -21,6 +21,7 @@ export * from './functions';
 export * from './storage';
 export * from './auth';
 export * from './profile';
+export * from './onboarding';
 export * from './push-tokens';
 export * from './signed-in-user';
 export * from './activities';

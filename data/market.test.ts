@@ -202,9 +202,10 @@ describe('market against the backend', () => {
     });
     expect(created).toMatchObject({
       plan_title: 'SAT Math',
-      challenger_name: 'Me',
+      // Named by the local part of the sign-up address, as the account has no display name.
+      challenger_name: expect.stringMatching(/^user-\d+-[a-z0-9]+$/),
       status: 'pending',
-      invite_code: expect.stringMatching(/^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/),
+      invite_code: expect.stringMatching(/^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{10}$/),
     });
     await expect(joinChallenge(created.invite_code)).rejects.toThrow('That is your own challenge.');
 

@@ -230,23 +230,10 @@ export type MyListing = Pick<
   | 'est_total_hours'
 >;
 
-async function signedInUser(): Promise<{ id: string; metadataName: string | null } | null> {
+async function signedInUser(): Promise<{ id: string } | null> {
   const { data } = await getSupabase().auth.getSession();
   const user = data.session?.user;
-  if (!user?.id) return null;
-  const name = (user.user_metadata as { display_name?: unknown } | undefined)?.display_name;
-  return { id: user.id, metadataName: typeof name === 'string' && name ? name : null };
-}
-
-async function profileDisplayName(userId: string): Promise<string | null> {
-  const { data, error } = await getSupabase()
-    .from('user_profiles')
-    .select('display_name')
-    .eq('user_id', userId)
-    .maybeSingle();
-  if (error) return null;
-  const name = (data as { display_name?: unknown } | null)?.display_name;
-  return typeof name === 'string' && name ? name : null;
+  return user?.id ? { id: user.id } : null;
 }
 
 export async function fetchMyListings(): Promise<MyListing[]> {
@@ -284,13 +271,12 @@ export async function publishListing(input: PublishListingInput): Promise<void> 
   const tagline = input.tagline.trim();
   checkTextLimit('Title', input.title.trim(), 'title');
   checkTextLimit('Tagline', tagline, 'title');
-  const creatorName = (await profileDisplayName(user.id)) ?? user.metadataName ?? 'Zyn creator';
+  // The backend names the creator from their profile.
   unwrap(
     await getSupabase()
       .from('plan_listings')
       .insert({
         creator_id: user.id,
-        creator_name: creatorName,
         title: input.title.trim(),
         tagline: tagline === '' ? null : tagline,
         category: input.category,
@@ -365,18 +351,13 @@ export async function fetchMyChallenges(): Promise<MyChallenges> {
 export const myChallengesQuery = () =>
   queryOptions({ queryKey: qk.planChallenges, queryFn: fetchMyChallenges });
 
-/** The profile's display name, "Me" when it has none or cannot be read. */
-export async function myDisplayName(userId: string): Promise<string> {
-  return (await profileDisplayName(userId)) ?? 'Me';
-}
-
 export type CreateChallengeInput = {
   planTitle: string;
   metric: ChallengeMetric;
   durationDays: number;
 };
 
-/** A pending challenge of the caller; the backend makes its invite code. */
+/** A pending challenge of the caller; the backend makes its invite code and names its challenger. */
 export async function createChallenge(input: CreateChallengeInput): Promise<PlanChallenge> {
   checkTextLimit('Plan title', input.planTitle.trim(), 'title');
   const user = await signedInUser();
@@ -387,7 +368,6 @@ export async function createChallenge(input: CreateChallengeInput): Promise<Plan
       // The invite code is made by the backend's trigger, which the schema's types cannot see.
       .insert({
         challenger_id: user.id,
-        challenger_name: await myDisplayName(user.id),
         plan_title: input.planTitle.trim(),
         metric: input.metric,
         duration_days: input.durationDays,

@@ -208,7 +208,9 @@ describe('plan drafts', () => {
 
   it("passes on the function's own message when no assistant is set up here", async () => {
     await signUpFreshUser();
-    await expect(requestPlanDraft(goal)).rejects.toThrow(PLAN_DRAFT_UNAVAILABLE);
+    await expect(requestPlanDraft(goal)).rejects.toThrow(
+      'AI drafting is not set up on this server.',
+    );
   });
 
   function answerPlanGen(status: number, body: unknown | null): () => void {

@@ -145,6 +145,38 @@ describe('the profile photo', () => {
     expect(await storedRow(userId)).toMatchObject({ display_name: 'Kept', avatar_url: url });
   });
 
+  it('a new photo removes the one it replaces, and only an object of the own folder', async () => {
+    const userId = await signUpFreshUser();
+    const first = await uploadProfilePhoto({
+      uri: 'file:///a.png',
+      mimeType: 'image/png',
+      nameText: '',
+    });
+    const second = await uploadProfilePhoto({
+      uri: 'file:///b.png',
+      mimeType: 'image/png',
+      nameText: '',
+    });
+    expect(second).not.toBe(first);
+    expect((await fetch(first ?? '')).ok).toBe(false);
+    expect((await fetch(second ?? '')).status).toBe(200);
+
+    // An address that is not one of this user's own objects is never taken for one.
+    await ctx.admin
+      .from('user_profiles')
+      .update({
+        avatar_url: 'https://elsewhere.example.com/storage/v1/object/public/profile-avatars/x.png',
+      })
+      .eq('user_id', userId);
+    const third = await uploadProfilePhoto({
+      uri: 'file:///c.png',
+      mimeType: 'image/png',
+      nameText: '',
+    });
+    expect((await fetch(second ?? '')).status).toBe(200);
+    expect(third).not.toBeNull();
+  });
+
   it('does nothing without a sign-in', async () => {
     await getSupabase().auth.signOut();
     await expect(uploadProfilePhoto({ uri: 'file:///x.png', nameText: '' })).resolves.toBeNull();

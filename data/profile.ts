@@ -6,6 +6,7 @@ import { serviceError, unwrap } from './backend-call';
 import { qk } from './query-keys';
 import {
   AVATAR_BUCKET,
+  ownObjectPathOf,
   photoExtension,
   publicStorageUrl,
   readPickedFileBytes,
@@ -150,11 +151,25 @@ export async function uploadProfilePhoto(input: ProfilePhotoInput): Promise<stri
   const bytes = await readPickedFileBytes(input.uri);
   await uploadToPublicBucket(AVATAR_BUCKET, path, bytes, contentType);
   const avatarUrl = publicStorageUrl(AVATAR_BUCKET, path);
+  const db = getSupabase();
+  const before = unwrap<{ avatar_url: string | null } | null>(
+    await db.from('user_profiles').select('avatar_url').eq('user_id', user.id).maybeSingle(),
+  );
   unwrap(
-    await getSupabase()
+    await db
       .from('user_profiles')
       .upsert(avatarProfileRow(user.id, input.nameText, avatarUrl), { onConflict: 'user_id' }),
   );
+  // Every upload has a path of its own, so the replaced photo would otherwise fill the account's
+  // storage over the years. It goes once the profile points at the new one; a failed removal
+  // costs storage, never a photo.
+  const replaced = ownObjectPathOf(AVATAR_BUCKET, before?.avatar_url ?? null, user.id);
+  if (replaced && replaced !== path) {
+    await db.storage
+      .from(AVATAR_BUCKET)
+      .remove([replaced])
+      .catch(() => {});
+  }
   return avatarUrl;
 }
 

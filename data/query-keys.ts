@@ -42,6 +42,7 @@ export const qk = {
   trackRecency: family('trackRecency', (ymd: string) => ['trackRecency', ymd] as const),
   profile: ['profile'] as const,
   hasTrackedSession: ['hasTrackedSession'] as const,
+  onboardingFinished: ['onboardingFinished'] as const,
   marketPlans: ['marketPlans'] as const,
   myPlanListings: ['myPlanListings'] as const,
   planChallenges: ['planChallenges'] as const,

@@ -5,6 +5,7 @@ import { fetchActivities } from './activities';
 import { qk } from './query-keys';
 import {
   END_AFTER_START_MESSAGE,
+  FUTURE_END_MESSAGE,
   fetchActiveSessions,
   fetchHasTrackedSession,
   fetchSessionsRange,
@@ -14,6 +15,7 @@ import {
   useAssignSessionActivity,
   useDeleteSession,
   useLogManualSession,
+  useSaveSessionBlock,
   SESSION_NOT_FOUND,
   useSetSessionEisenhowerOverride,
   useStopSession,
@@ -337,6 +339,28 @@ describe('session writes against the backend', () => {
     }
     expect(requests.list).toEqual([]);
     expect(staleKeys(cache)).toEqual([]);
+  });
+
+  it('refuses a finished session ending after now before sending anything', async () => {
+    const cache = freshCache();
+    const start = new Date(Date.now() + 3_600_000).toISOString();
+    const end = new Date(Date.now() + 2 * 3_600_000).toISOString();
+    const times = { startedAt: start, endedAt: end, localDate: today, previousLocalDate: today };
+    const requests = recordRequests();
+    try {
+      await expect(
+        runWrite(cache, useLogManualSession, { activityId: walk, ...times }),
+      ).rejects.toThrow(FUTURE_END_MESSAGE);
+      await expect(
+        runWrite(cache, useAmendSessionTimes, { id: 'x', mode: 'solo', ...times }),
+      ).rejects.toThrow(FUTURE_END_MESSAGE);
+      await expect(
+        runWrite(cache, useSaveSessionBlock, { sessionIds: ['x', 'y'], mode: 'solo', ...times }),
+      ).rejects.toThrow(FUTURE_END_MESSAGE);
+    } finally {
+      requests.stop();
+    }
+    expect(requests.list).toEqual([]);
   });
 });
 

@@ -133,6 +133,16 @@ export function useStopSession() {
   );
 }
 
+/** A finished end may lie up to a minute ahead (a time picked to the minute), never later. */
+const FUTURE_END_TOLERANCE_MS = 60_000;
+export const FUTURE_END_MESSAGE =
+  'A finished session cannot end after now. Log time once it has passed, or schedule it in the Plan tab.';
+
+/** Refuses, before anything is sent, a finished session that would end in the future. */
+export function checkEndedByNow(endedAt: string, nowMs: number = Date.now()): void {
+  if (Date.parse(endedAt) > nowMs + FUTURE_END_TOLERANCE_MS) throw new Error(FUTURE_END_MESSAGE);
+}
+
 export type LogManualSessionInput = {
   activityId: string;
   localDate: string;
@@ -142,13 +152,15 @@ export type LogManualSessionInput = {
 
 export function useLogManualSession() {
   return useWriteOperation(
-    (input: LogManualSessionInput) =>
-      rpc('log_manual_session', {
+    async (input: LogManualSessionInput) => {
+      checkEndedByNow(input.endedAt);
+      return rpc('log_manual_session', {
         p_activity_id: input.activityId,
         p_local_date: input.localDate,
         p_started_at: input.startedAt,
         p_ended_at: input.endedAt,
-      }),
+      });
+    },
     (cache, input) => {
       invalidateLive(cache);
       markStale(cache, qk.day(input.localDate));
@@ -174,6 +186,7 @@ export function useAmendSessionTimes() {
       const start = Date.parse(input.startedAt);
       const end = Date.parse(input.endedAt);
       if (!(end > start)) throw new Error(END_AFTER_START_MESSAGE);
+      if (!input.keepLive) checkEndedByNow(input.endedAt);
       return rpc('amend_session_times', {
         p_session_id: input.id,
         p_started_at: input.startedAt,
@@ -252,6 +265,7 @@ export function useSaveSessionBlock() {
       if (!(Date.parse(input.endedAt) > Date.parse(input.startedAt))) {
         throw new Error(END_AFTER_START_MESSAGE);
       }
+      if (!input.keepLive) checkEndedByNow(input.endedAt);
       return rpc<Session>('save_session_block', {
         p_session_ids: input.sessionIds,
         p_started_at: input.startedAt,

@@ -51,6 +51,18 @@ export function publicStorageUrl(bucket: string, path: string): string {
   return getSupabase().storage.from(bucket).getPublicUrl(path).data.publicUrl;
 }
 
+/**
+ * The object path behind a public address of `bucket` when it lies in `folder` (a user's own
+ * folder), else null: addresses from elsewhere are never taken for this bucket's objects.
+ */
+export function ownObjectPathOf(bucket: string, url: string | null, folder: string): string | null {
+  if (!url) return null;
+  const prefix = publicStorageUrl(bucket, '');
+  if (!url.startsWith(prefix)) return null;
+  const path = decodeURIComponent(url.slice(prefix.length).split('?')[0] ?? '');
+  return path.startsWith(`${folder}/`) && !path.includes('..') ? path : null;
+}
+
 /** A refusal that names a stale access token, so one refresh may help. */
 export function isStaleTokenFailure(message: string): boolean {
   return /401|jwt|unauthorized/i.test(message);

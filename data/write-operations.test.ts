@@ -112,8 +112,9 @@ const CASES: Case[] = [
     'useAmendSessionTimes',
     {
       id: 's',
-      startedAt: '2027-01-05T08:00:00.000Z',
-      endedAt: '2027-01-05T09:00:00.000Z',
+      // Times that have passed: a finished session ending after now is refused unsent.
+      startedAt: '2026-01-05T08:00:00.000Z',
+      endedAt: '2026-01-05T09:00:00.000Z',
       mode: 'solo',
       localDate: later,
       previousLocalDate: date,
@@ -125,8 +126,8 @@ const CASES: Case[] = [
     'useSaveSessionBlock',
     {
       sessionIds: ['s', 't'],
-      startedAt: '2027-01-05T08:00:00.000Z',
-      endedAt: '2027-01-05T09:00:00.000Z',
+      startedAt: '2026-01-05T08:00:00.000Z',
+      endedAt: '2026-01-05T09:00:00.000Z',
       mode: 'snap_next',
       localDate: later,
       previousLocalDate: date,
@@ -189,6 +190,7 @@ const CASES: Case[] = [
   ['useToggleTaskItem', { task, itemId: 'i' }, [['day', date], ['dayTasksRange']]],
   // Goals, plans and the vision board
   ['useSaveNorthStar', { title: 'Live well' }, [['goals']]],
+  ['useFinishOnboarding', undefined, [['onboardingFinished']]],
   ['useEnsureVisionBoardDefaults', undefined, [['visionBoardItems']]],
   ['useCreateVisionBoardItem', { title: 'House', sortOrder: 0 }, [['visionBoardItems']]],
   ['useUpdateVisionBoardItem', { id: 'v', title: 'Home' }, [['visionBoardItems']]],

@@ -9,6 +9,7 @@ import {
   mergeSessionsForView,
   needsLateSealNudge,
   nextOpenCycleLabelDate,
+  openCycleFromSeals,
   resolveViewCycle,
   sealsChronological,
   sessionFetchRangeYmd,
@@ -239,6 +240,17 @@ describe('late sealing', () => {
     );
   });
 
+  it('passes over the sleep that closed the cycle before', () => {
+    const start = atMs('2024-03-05', '23:30');
+    const sessions = [
+      session('z', 'sleep', at('2024-03-05', '23:30'), at('2024-03-06', '06:00')),
+      session('s', 'shower', at('2024-03-06', '07:00'), at('2024-03-06', '07:15')),
+    ];
+    expect(inferLateSealBedtimeMs(sessions, start, atMs('2024-03-06', '07:16'), ['sleep'])).toBe(
+      atMs('2024-03-06', '07:15'),
+    );
+  });
+
   it.each([
     ['21:00', atMs('2024-03-05', '23:00')],
     ['23:30', atMs('2024-03-05', '23:31')],
@@ -296,6 +308,45 @@ describe('catch-up test', () => {
     const summary = run(window, viewYmd, sessions);
     expect(summary.needsCatchUp).toBe(needs);
     expect(summary.reason).toBe(needs ? 'open_cycle_spans_days' : 'none');
+  });
+
+  it("a cycle opened at last bedtime holds that night's sleep without spanning days", () => {
+    const sleep = session('z', 'sleep', at('2024-03-05', '23:30'), at(today, '06:00'), {
+      local_date: '2024-03-05',
+    });
+    const summary = run(open(today, atMs('2024-03-05', '23:30')), today, [...onToday, sleep]);
+    expect(summary).toMatchObject({ needsCatchUp: false, olderSessionCount: 1 });
+  });
+
+  it('one round of the recommended close leaves the user caught up', () => {
+    // Last sealed two days back; the night's sleep is dated the day before today.
+    const nowMs = atMs(today, '07:16');
+    const sessions = [
+      session('z', 'sleep', at('2024-03-05', '23:30'), at(today, '06:00'), {
+        local_date: '2024-03-05',
+      }),
+      session('s', 'shower', at(today, '07:00'), at(today, '07:15'), { local_date: today }),
+    ];
+    const seals = [seal('2024-03-04', at('2024-03-04', '23:00'))];
+    const before = openCycleFromSeals(seals, today);
+    const bleed = (window: CycleWindow) =>
+      cycleBleedSummary({
+        cycleWindow: window,
+        viewYmd: today,
+        calendarToday: today,
+        cycleSessions: sessionsInCycle(sessions, window.startedAtMs, null, nowMs),
+        nowMs,
+      });
+    expect(bleed(before)).toMatchObject({ needsCatchUp: true, openSinceLabelYmd: '2024-03-05' });
+
+    const closeAt = inferLateSealBedtimeMs(sessions, before.startedAtMs, nowMs, ['sleep']);
+    expect(closeAt).toBe(atMs('2024-03-05', '23:30'));
+    const after = openCycleFromSeals(
+      [...seals, seal('2024-03-05', new Date(closeAt).toISOString())],
+      today,
+    );
+    expect(after).toMatchObject({ labelYmd: today, startedAtMs: closeAt });
+    expect(bleed(after).needsCatchUp).toBe(false);
   });
 
   it('counts the sessions and days behind', () => {

@@ -286,7 +286,11 @@ export function inferLateSealBedtimeMs(
     .map((s) => ({ s, start: Date.parse(s.started_at) }))
     .filter(({ s, start }) => start >= cycleStartedAtMs && start < nowMs && !!s.ended_at)
     .sort((a, b) => b.start - a.start);
-  const sleep = candidates.find(({ s }) => sleepIds.has(s.activity_id));
+  // A sleep begun at the cycle's very start is the one that closed the cycle before: sealing at
+  // it again would close this cycle with no length.
+  const sleep = candidates.find(
+    ({ s, start }) => start > cycleStartedAtMs && sleepIds.has(s.activity_id),
+  );
   if (sleep) return sleep.start;
   const newest = candidates[0];
   if (newest) return Date.parse(newest.s.ended_at as string);
@@ -310,14 +314,21 @@ export function cycleBleedSummary(input: CycleBleedInput): CycleBleedSummary {
     throw new Error('cycleBleedSummary: nowMs is required');
   }
   const cycleMinutes = cycleElapsedMinutes(cycleWindow, nowMs);
+  // What was begun on the evening the cycle opened (the sleep after a bedtime seal) carries that
+  // date but belongs to this cycle: only other dates show a cycle that spans days.
+  const openedOn = ymdFromDate(cycleWindow.startedAtMs);
   let onDay = 0;
-  for (const s of cycleSessions) if (s.local_date === viewYmd) onDay++;
+  let strays = 0;
+  for (const s of cycleSessions) {
+    if (s.local_date === viewYmd) onDay++;
+    else if (s.local_date !== openedOn) strays++;
+  }
   const older = cycleSessions.length - onDay;
   const calendarDaysBehind = diffDaysYmd(cycleWindow.labelYmd, calendarToday);
   const needsCatchUp =
     cycleWindow.endedAtMs == null &&
     viewYmd === calendarToday &&
-    (calendarDaysBehind > 0 || cycleMinutes > 1440 || older > 0);
+    (calendarDaysBehind > 0 || cycleMinutes > 1440 || strays > 0);
   return {
     needsCatchUp,
     reason: needsCatchUp ? 'open_cycle_spans_days' : 'none',

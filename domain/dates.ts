@@ -43,6 +43,12 @@ export function ymdFromDate(instant: number | Date): string {
   return formatYmd(new Date(instant instanceof Date ? instant.getTime() : instant));
 }
 
+/** A local date at local noon, so no clock change moves it to another day; never throws. */
+export function noonOfYmd(ymd: string): Date {
+  const [y, m, d] = ymd.split('-').map(Number);
+  return new Date(y ?? 1970, (m ?? 1) - 1, d ?? 1, 12, 0, 0, 0);
+}
+
 export function todayYmd(instant: number | Date = Date.now()): string {
   return ymdFromDate(instant);
 }

@@ -151,7 +151,7 @@ function byMinutesDesc<T>(items: T[], minutesOf: (item: T) => number): T[] {
 function paceLabelOf(pace: ReviewGoalPace, ymd: string): string | null {
   if (!pace.plan || isQuantityPlan(pace.plan)) return null;
   const reading = goalPace(expectedCumulative(pace.plan, ymd), pace.actualMinutes);
-  return paceSentence(reading, { total: planTotal(pace.plan) });
+  return paceSentence(reading, { total: planTotal(pace.plan) ?? undefined });
 }
 
 function goalContributionsFromPaces(

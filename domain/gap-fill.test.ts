@@ -42,6 +42,21 @@ describe('segment minutes and equal split', () => {
     expect(equalGapFillBoundaries(count, start, end)).toEqual(expected);
   });
 
+  it.each([
+    [2, at(10), at(10, 21), [11, 10]],
+    [3, at(10), at(10, 22), [7, 8, 7]],
+    [2, at(10, 0, 20), at(10, 21, 50), [11, 11]],
+  ])('splits into %d parts whose minutes add up to the gap’s', (count, start, end, minutes) => {
+    const parts = gapFillSegmentsFromBoundaries(
+      Array.from({ length: count }, (_, i) => `a${i}`),
+      start,
+      end,
+      equalGapFillBoundaries(count, start, end),
+    );
+    expect(parts.map((p) => gapFillSegmentMinutes(p.startMs, p.endMs))).toEqual(minutes);
+    expect(gapFillAllocatedMinutes(parts)).toBe(gapFillSegmentMinutes(start, end));
+  });
+
   it('builds segments in stack order, one activity over the whole gap', () => {
     expect(buildGapFillStack(['a', 'b'], at(10), at(11))).toEqual([
       { activityId: 'a', startMs: at(10), endMs: at(10, 30) },

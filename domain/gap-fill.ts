@@ -62,10 +62,20 @@ export function gapFillSegmentMinutes(startMs: number, endMs: number): number {
   return wholeMinutes(endMs - startMs);
 }
 
+/**
+ * Even cuts on whole minutes from the start, rounded as running totals: the parts' minutes add up
+ * to the gap's (21 minutes in two are 11 + 10, not 11 + 11). A gap of fewer whole minutes than
+ * parts is cut exactly.
+ */
 export function equalGapFillBoundaries(count: number, startMs: number, endMs: number): number[] {
   const boundaries: number[] = [];
+  const minutes = (endMs - startMs) / MINUTE_MS;
   for (let i = 1; i < count; i += 1) {
-    boundaries.push(Math.round(startMs + ((endMs - startMs) * i) / count));
+    boundaries.push(
+      minutes >= count
+        ? startMs + Math.round((minutes * i) / count) * MINUTE_MS
+        : Math.round(startMs + ((endMs - startMs) * i) / count),
+    );
   }
   return boundaries;
 }

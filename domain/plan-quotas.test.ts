@@ -218,6 +218,13 @@ describe('range edges and cumulative', () => {
     expect(expectedCumulative(p, '2030-01-01')).toBe(200);
   });
 
+  it('runs a plan stored without an end date on, with no whole', () => {
+    const open = { ...p, end_date: null as unknown as string };
+    expect(expectedCumulative(open, addDaysYmd(MON, 6))).toBe(50);
+    expect(expectedCumulative(open, addDaysYmd(MON, 34))).toBe(250);
+    expect(planTotal(open)).toBeNull();
+  });
+
   it('sums unrounded amounts', () => {
     const q = plan('manual', { daily_minutes: 0.4 });
     expect(expectedCumulative(q, addDaysYmd(MON, 9))).toBeCloseTo(4, 9);

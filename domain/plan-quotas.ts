@@ -189,7 +189,9 @@ export function dailyQuota(plan: QuotaPlan, ymd: string): PlanQuota | null {
 /** Unrounded sum of the daily amounts from the start through the date (or the end). */
 export function expectedCumulative(plan: QuotaPlan, ymd: string): number {
   if (compareYmd(ymd, plan.start_date) < 0) return 0;
-  const last = compareYmd(ymd, plan.end_date) > 0 ? plan.end_date : ymd;
+  // The app always writes an end date, but the table allows none: such a plan runs on.
+  const end = openEnd(plan);
+  const last = end !== null && compareYmd(ymd, end) > 0 ? end : ymd;
   const days = diffDaysYmd(plan.start_date, last);
   let sum = 0;
   for (let i = 0; i <= days; i++) {
@@ -199,8 +201,14 @@ export function expectedCumulative(plan: QuotaPlan, ymd: string): number {
   return sum;
 }
 
-export function planTotal(plan: QuotaPlan): number {
-  return expectedCumulative(plan, plan.end_date);
+function openEnd(plan: QuotaPlan): string | null {
+  return (plan.end_date as string | null | undefined) ?? null;
+}
+
+/** The plan's whole amount through its end date; null for a plan without one. */
+export function planTotal(plan: QuotaPlan): number | null {
+  const end = openEnd(plan);
+  return end === null ? null : expectedCumulative(plan, end);
 }
 
 export function isQuantityPlan(plan: Pick<PlanRecord, 'template_type' | 'params'>): boolean {

@@ -356,7 +356,7 @@ describe('canEditPlanSchedule', () => {
     [true, '2024-06-01', true, false],
     [false, '2024-06-01', false, true],
     [false, '2024-05-14', true, true],
-    [false, '2024-05-14', false, false],
+    [false, '2024-05-14', false, true],
     [false, '2024-05-01', true, true],
     [false, '2024-05-01', false, false],
   ])('sealed %s on %s showing real tasks %s: %s', (isSealed, ymd, isActualDay, ok) => {

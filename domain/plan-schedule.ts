@@ -328,8 +328,9 @@ export function buildPlanCalendarHourRows(
   });
 }
 
+/** Today and later days can always be planned (their plan bricks are made on the first write). */
 export function canEditPlanSchedule(input: PlanScheduleEditInput): boolean {
   if (input.isSealed) return false;
-  if (compareYmd(input.ymd, input.todayYmd) > 0) return true;
+  if (compareYmd(input.ymd, input.todayYmd) >= 0) return true;
   return input.isActualDay;
 }

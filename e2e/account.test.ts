@@ -34,15 +34,9 @@ function freshEmail(): string {
   return `account-${randomUUID().slice(0, 8)}@example.com`;
 }
 
-/** A page whose browser dialogs are recorded and accepted (confirmations answer yes). */
-async function accountPage(): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
-  const { page, errors } = await openPage(browser);
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
-  return { page, errors, dialogs };
+/** A page whose dialogs are recorded and accepted (confirmations answer yes). */
+function accountPage(): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
+  return openPage(browser, { acceptDialogs: true });
 }
 
 async function waitForDialog(dialogs: string[], text: string): Promise<void> {
@@ -68,8 +62,8 @@ async function signUp(page: Page, dialogs: string[], email: string): Promise<voi
   await fillCredentials(page, email, PASSWORD);
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await page.waitForURL((url) => !url.pathname.endsWith('/auth'), { timeout: 15000 });
-  await waitForDialog(dialogs, 'We sent a confirmation link.');
-  dialogs.length = 0;
+  // The local server confirms the address itself: the answer signs in and no mail is spoken of.
+  assert.deepEqual(dialogs, []);
   // A new account is sent to the onboarding; these tests are about the account screens.
   await passFirstRun(await backendToken(email, PASSWORD));
   await reopenToday(page, email, PASSWORD);
@@ -84,7 +78,7 @@ async function logIn(page: Page, email: string, password = PASSWORD): Promise<vo
 async function openProfile(page: Page): Promise<void> {
   await page
     .getByRole('tab', { name: /Profile/ })
-    .or(page.getByRole('button', { name: 'Profile', exact: true }))
+    .or(page.getByRole('tab', { name: 'Profile', exact: true }))
     .first()
     .click();
   await page.waitForURL(/\/profile$/);
@@ -160,7 +154,7 @@ describe('account screens', () => {
 
     expectProblems(page, REFUSED_PASSWORD);
     await logIn(page, email, 'not the password');
-    await page.getByText('Invalid login credentials').waitFor();
+    await page.locator('#root').getByText('Invalid login credentials').waitFor();
     await waitForDialog(dialogs, 'Login failed');
     assert.match(page.url(), /\/auth$/);
     await screenshot(page, 'account-wrong-password');
@@ -288,6 +282,8 @@ describe('account screens', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Add profile photo').click();
     await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png });
+    // The web's crop step: the square as it is offered.
+    await page.getByRole('button', { name: 'Use photo' }).click();
     await page.getByText('Change photo').waitFor({ timeout: 15000 });
     assert.deepEqual(dialogs, []);
 
@@ -298,7 +294,14 @@ describe('account screens', () => {
     );
     const stored = await fetch(avatar_url!);
     assert.equal(stored.status, 200);
-    assert.deepEqual(Buffer.from(await stored.arrayBuffer()), png);
+    // The web's crop step cuts the square out in the browser, so the PNG is written anew: the
+    // same format and, for a square picture taken whole, the same size.
+    const bytes = Buffer.from(await stored.arrayBuffer());
+    assert.deepEqual(bytes.subarray(0, 8), png.subarray(0, 8));
+    assert.deepEqual(
+      [bytes.readUInt32BE(16), bytes.readUInt32BE(20)],
+      [png.readUInt32BE(16), png.readUInt32BE(20)],
+    );
     await screenshot(page, 'account-profile-photo');
     assert.deepEqual(errors, []);
   });
@@ -318,7 +321,7 @@ describe('account screens', () => {
     assert.deepEqual(dialogs, []);
 
     await logIn(page, email);
-    await page.getByText('Invalid login credentials').waitFor();
+    await page.locator('#root').getByText('Invalid login credentials').waitFor();
     assert.match(page.url(), /\/auth$/);
     assert.deepEqual(errors, []);
   });

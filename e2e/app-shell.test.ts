@@ -78,7 +78,7 @@ test('signed out, "/" opens on the sign-in route without ever drawing the tabs',
   await page.getByPlaceholder('Email').waitFor();
   assert.equal(await page.evaluate(() => (window as { tabsSeen?: boolean }).tabsSeen), undefined);
   for (const title of TAB_TITLES) {
-    assert.equal(await page.getByRole('button', { name: title, exact: true }).count(), 0);
+    assert.equal(await page.getByRole('tab', { name: title, exact: true }).count(), 0);
   }
   // The browser names the page after the app and shows its icon.
   assert.equal(await page.title(), 'Zynthar');
@@ -93,16 +93,16 @@ test('signing in lands on Today with the six tabs, and a re-press stays put', as
   const { page } = await openPage(browser);
   await signIn(page);
   for (const title of TAB_TITLES) {
-    await page.getByRole('button', { name: title, exact: true }).waitFor();
+    await page.getByRole('tab', { name: title, exact: true }).waitFor();
   }
   await page.getByRole('heading', { name: 'Today' }).waitFor();
   assert.equal(await page.title(), 'Zynthar');
   await screenshot(page, 'app-shell-today');
 
-  await page.getByRole('button', { name: 'Ledger', exact: true }).click();
+  await page.getByRole('tab', { name: 'Ledger', exact: true }).click();
   await page.waitForURL(/\/ledger$/);
   // The focused tab steps its own screen's views instead of navigating.
-  await page.getByRole('button', { name: 'Ledger', exact: true }).click();
+  await page.getByRole('tab', { name: 'Ledger', exact: true }).click();
   assert.match(page.url(), /\/ledger$/);
 });
 
@@ -117,7 +117,7 @@ test('every screen stands on the theme background', async () => {
     ['Today', /:\d+\/$/],
   ];
   for (const [title, path] of tabs) {
-    await page.getByRole('button', { name: title, exact: true }).click();
+    await page.getByRole('tab', { name: title, exact: true }).click();
     await page.waitForURL(path);
     let seen = await backgrounds(page);
     for (let i = 0; i < 50 && seen.screen !== THEME_BG; i++) {

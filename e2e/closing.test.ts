@@ -14,6 +14,7 @@ import {
   BACKEND_URL,
   BASE_URL,
   launchBrowser,
+  named,
   openPage,
   passFirstRun,
   screenshot,
@@ -143,7 +144,7 @@ async function nextDialog(tab: Tab, expected: string): Promise<void> {
   assert.deepEqual(tab.dialogs.splice(0), [expected]);
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name: named(name) });
 const onToday = (page: Page) => page.waitForURL((url) => url.pathname === '/');
 const dateLabel = (ymd: string) =>
   new Date(localTimeMs(ymd, 12)).toLocaleDateString('en-US', {
@@ -251,7 +252,7 @@ test('the day review moves a session to another plane from its sheet', async () 
   await page.getByRole('heading', { name: 'Day Review' }).waitFor();
   await page.getByText('Your Full Day').waitFor();
   await page.getByText('No bricks planned for this day.').waitFor();
-  await page.getByRole('button', { name: /^Review, / }).click();
+  await page.getByRole('button', { name: /^Review\b/i }).click();
 
   await page.getByText('Not important · Not urgent').waitFor();
   await page.getByText('Other time in this quadrant').waitFor();
@@ -286,7 +287,7 @@ test('the day review moves a session to another plane from its sheet', async () 
   assert.equal(after?.name, reading.name);
 
   await page.getByRole('button', { name: 'Close', exact: true }).click();
-  await page.getByRole('button', { name: 'Do first, 1h' }).waitFor();
+  await page.getByRole('button', { name: named('Do first 1h') }).waitFor();
   await screenshot(page, 'closing-day-review');
   await button(page, 'Seal this day').click();
   await page.getByRole('heading', { name: 'Seal the Cycle' }).waitFor();

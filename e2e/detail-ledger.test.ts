@@ -8,6 +8,7 @@ import {
   BACKEND_URL,
   BASE_URL,
   launchBrowser,
+  named,
   openPage,
   passFirstRun,
   screenshot,
@@ -150,7 +151,7 @@ async function yesterday(page: Page, times: [number, number][]) {
 
 /** The ledger tab, stepped back to yesterday. */
 async function openYesterday(page: Page, navDate: string) {
-  await page.getByRole('button', { name: 'Ledger', exact: true }).click();
+  await page.getByRole('tab', { name: 'Ledger', exact: true }).click();
   await page.getByRole('button', { name: 'Previous day' }).click();
   await page.getByText(navDate, { exact: true }).waitFor();
 }
@@ -383,6 +384,33 @@ describe('detail ledger', () => {
     assert.deepEqual(errors, []);
   });
 
+  test('in the calendar a click on an empty band logs an activity at the time clicked', async () => {
+    const user = await signUpUser();
+    const { page, errors, dialogs } = await signedInPage(user);
+    await seededActivities(user);
+    const day = await yesterday(page, [
+      [14, 30],
+      [15, 30],
+    ]);
+    await openYesterday(page, day.nav);
+    await page.getByRole('tab', { name: 'Detail ledger view Calendar' }).click();
+    const band = page.getByRole('button', { name: 'Log time at 2 pm' });
+    await band.scrollIntoViewIfNeeded();
+    const box = (await band.boundingBox())!;
+    // Halfway along the band: half past two.
+    await band.click({ position: { x: box.width / 2, y: box.height / 2 } });
+    await page.getByRole('heading', { name: 'Add activity' }).waitFor();
+    await screenshot(page, 'detail-ledger-calendar-band-tap');
+    assert.equal(await page.getByText('– 0m').count(), 0);
+    await page.getByLabel('Search activities').fill('Reading');
+    await page.getByRole('button', { name: 'Reading', exact: true }).click();
+    await page.getByRole('button', { name: 'Save activity' }).click();
+    await page.getByRole('heading', { name: 'Add activity' }).waitFor({ state: 'detached' });
+    assert.deepEqual(await storedSpans(user), [['Reading', day.ms[0], day.ms[1]]]);
+    assert.deepEqual(dialogs, []);
+    assert.deepEqual(errors, []);
+  });
+
   test('a session still to be decided is assigned from its row', async () => {
     const user = await signUpUser();
     const { page, errors, dialogs } = await signedInPage(user);
@@ -441,7 +469,7 @@ describe('detail ledger', () => {
     await page.getByLabel('What to do?').fill('  Stretch ');
     await page.getByLabel('Planned minutes').fill('20');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
-    await page.getByRole('button', { name: 'Stretch', exact: true }).waitFor();
+    await page.getByRole('button', { name: named('Stretch') }).waitFor();
     // The edit sheet closes its add row once the item is in.
     await page.getByLabel('What to do?').waitFor({ state: 'detached' });
     assert.deepEqual(
@@ -450,7 +478,7 @@ describe('detail ledger', () => {
     );
 
     // Renamed after an activity that tracked time uses: the item takes it, and it stays put.
-    await page.getByRole('button', { name: 'Stretch', exact: true }).click();
+    await page.getByRole('button', { name: named('Stretch') }).click();
     await page.getByText('Item 1').waitFor();
     await page.getByRole('button', { name: 'Edit', exact: true }).click();
     await page.getByLabel('Description').fill('Walk');
@@ -490,7 +518,7 @@ describe('detail ledger', () => {
     await page.getByText('Untracked', { exact: true }).first().click();
     assert.equal(await page.getByRole('heading', { name: 'Log untracked time' }).count(), 0);
     await page.getByRole('tab', { name: 'Detail ledger view Calendar' }).click();
-    await page.getByLabel('Deep Work, 9:00 am – 10:00 am').waitFor();
+    await page.getByRole('button', { name: /^Deep Work\b.*9:00 am – 10:00 am/ }).waitFor();
     assert.equal(await page.getByRole('button', { name: /^Log time at/ }).count(), 0);
     await screenshot(page, 'detail-ledger-sealed');
 

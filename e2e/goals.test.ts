@@ -96,16 +96,11 @@ function pngOf(r: number, g: number, b: number): Buffer {
   ]);
 }
 
-/** A page whose browser dialogs are recorded and accepted (confirmations answer yes). */
+/** A page whose dialogs are recorded and accepted (confirmations answer yes). */
 async function signedInPage(
   user: User,
 ): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
-  const { page, errors } = await openPage(browser);
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
+  const { page, errors, dialogs } = await openPage(browser, { acceptDialogs: true });
   await page.goto(BASE_URL + '/');
   await page.waitForURL(/\/auth$/);
   await page.getByPlaceholder('Email').fill(user.email);
@@ -122,7 +117,7 @@ async function nextDialog(dialogs: string[], expected: string): Promise<void> {
 }
 
 const goalsTab = (page: Page) =>
-  page.getByTestId('zyn-tab-bar').getByRole('button', { name: 'Goals', exact: true });
+  page.getByTestId('zyn-tab-bar').getByRole('tab', { name: 'Goals', exact: true });
 
 async function openGoalsTab(page: Page): Promise<void> {
   await goalsTab(page).click();
@@ -131,14 +126,15 @@ async function openGoalsTab(page: Page): Promise<void> {
 }
 
 const segment = (page: Page, name: string) =>
-  page.getByRole('tablist').getByRole('tab', { name, exact: true });
+  page.getByTestId('moving-pill-switch').getByRole('tab', { name, exact: true });
 
 /** Which segment of the goals tab shows, read off its content. */
 async function shownSegment(page: Page): Promise<string> {
   const marks: [string, string][] = [
     ['vision', 'The life you want to see.'],
     ['goals', 'Quarter'],
-    ['builder', 'Open full builder'],
+    // The test build has no web platform, so the builder's own button is left out.
+    ['builder', 'Python Foundations'],
   ];
   for (let i = 0; i < 50; i++) {
     const shown: string[] = [];
@@ -179,16 +175,13 @@ describe('goals', () => {
     await create.click();
     await nextDialog(dialogs, 'Plan\n\nComplete the plan inputs — every number must be positive.');
 
-    // No assistant is set up for this backend: the draft says so in words for users.
+    // No assistant is set up for this backend: the draft says so, not as an outage.
     await page
       .getByText("AI draft sends the goal's title and why to an assistant service.")
       .waitFor();
     expectProblems(page, /\b503\b.*\/functions\/v1\/plan-gen$/);
     await page.getByRole('button', { name: 'AI draft' }).click();
-    await nextDialog(
-      dialogs,
-      'AI Draft\n\nAI drafting is not available right now. You can fill in the plan yourself.',
-    );
+    await nextDialog(dialogs, 'AI Draft\n\nAI drafting is not set up on this server.');
 
     const today = todayYmd();
     const target = defaultTargetDate('quarter', today);
@@ -240,7 +233,7 @@ describe('goals', () => {
     await row.getByText(target).waitFor();
     await goalsTab(page).click();
     assert.equal(await shownSegment(page), 'builder');
-    await page.getByRole('button', { name: 'Python Foundations' }).waitFor();
+    assert.equal(await page.getByText('Open full builder').count(), 0);
     await goalsTab(page).click();
     assert.equal(await shownSegment(page), 'vision');
     await segment(page, 'Goals').click();
@@ -451,10 +444,21 @@ describe('goals', () => {
     await page.getByRole('button', { name: 'Vision House', exact: true }).click();
     await page.getByText('Add a photo').waitFor();
 
+    // The web's crop step writes the square anew: a PNG of the picture's size, not its bytes.
+    const samePicture = async (url: string, png: Buffer) => {
+      const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
+      assert.deepEqual(bytes.subarray(0, 8), png.subarray(0, 8));
+      assert.deepEqual(
+        [bytes.readUInt32BE(16), bytes.readUInt32BE(20)],
+        [png.readUInt32BE(16), png.readUInt32BE(20)],
+      );
+    };
     const upload = async (label: string, png: Buffer) => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: label }).click();
       await (await chooser).setFiles({ name: 'vision.png', mimeType: 'image/png', buffer: png });
+      // The web's crop step: the square as it is offered.
+      await page.getByRole('button', { name: 'Use photo' }).click();
     };
     const stored = async () => {
       const [row] = await rest<{ image_url: string | null; image_path: string | null }[]>(
@@ -470,7 +474,7 @@ describe('goals', () => {
     const one = await stored();
     assert.match(one.image_path ?? '', new RegExp(`^${user.id}/[0-9a-f-]{36}-\\d+\\.png$`));
     assert.match(one.image_url ?? '', /\/storage\/v1\/object\/public\/vision-board\//);
-    assert.deepEqual(Buffer.from(await (await fetch(one.image_url!)).arrayBuffer()), first);
+    await samePicture(one.image_url!, first);
     await screenshot(page, 'goals-vision-photo');
 
     const second = pngOf(20, 90, 200);
@@ -480,7 +484,7 @@ describe('goals', () => {
     }
     const two = await stored();
     assert.notEqual(two.image_path, one.image_path);
-    assert.deepEqual(Buffer.from(await (await fetch(two.image_url!)).arrayBuffer()), second);
+    await samePicture(two.image_url!, second);
     assert.ok(!(await fetch(one.image_url!)).ok, 'the replaced photo has left the bucket');
 
     // The tile shows the photo once the sheet is closed.

@@ -56,32 +56,63 @@ function watchPage(page: Page, expected: RegExp[] = []): Watch {
 
 /**
  * A fresh page in a context of its own (its own storage: a new visitor). `errors` lists the
- * problems seen so far that were not expected; the test also fails on them at its end.
+ * problems seen so far that were not expected; the test also fails on them at its end. The app
+ * draws its dialogs in the page; a browser dialog (alert, confirm) counts as a problem.
  */
 export async function openPage(
   browser: Browser,
   options: {
     timezoneId?: string;
     reducedMotion?: 'reduce' | 'no-preference';
-    /** Accept every browser dialog, keeping its message in `dialogs`. */
+    /**
+     * Answer every dialog of the app with Enter (its default button: the confirm button of a
+     * confirmation, "OK" of an alert), keeping "title\n\nmessage" in `dialogs`.
+     */
     acceptDialogs?: boolean;
+    /** The page's size; 400 x 860 unless given (a phone is 390 x 844). */
+    viewport?: { width: number; height: number };
   } = {},
 ): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
   const context = await browser.newContext({
-    viewport: { width: 400, height: 860 },
+    viewport: options.viewport ?? { width: 400, height: 860 },
     timezoneId: options.timezoneId,
     reducedMotion: options.reducedMotion,
   });
   contexts.add(context);
   const page = await context.newPage();
+  const watch = watchPage(page);
+  page.on('dialog', (d) => {
+    record(watch, `browser dialog: ${d.type()} ${JSON.stringify(d.message())}`);
+    void d.dismiss().catch(() => {});
+  });
   const dialogs: string[] = [];
-  if (options.acceptDialogs) {
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
-  }
-  return { page, errors: watchPage(page).errors, dialogs };
+  if (options.acceptDialogs) await answerAppDialogs(page, dialogs);
+  return { page, errors: watch.errors, dialogs };
+}
+
+/** Reports each app dialog that appears on the page, then presses Enter to answer it. */
+async function answerAppDialogs(page: Page, dialogs: string[]): Promise<void> {
+  await page.exposeBinding('__e2eAppDialog', async (_source, text: string) => {
+    dialogs.push(text);
+    await page.keyboard.press('Enter').catch(() => {});
+  });
+  // Plain text, so the test runner's transform adds no helpers the page lacks.
+  await page.addInitScript({
+    content: `(() => {
+      const seen = new WeakSet();
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[role="alertdialog"]')) {
+          if (seen.has(el)) continue;
+          seen.add(el);
+          const title = document.getElementById(el.getAttribute('aria-labelledby') || '');
+          const message = document.getElementById(el.getAttribute('aria-describedby') || '');
+          const t = title ? title.textContent : '';
+          const m = message ? message.textContent : '';
+          window.__e2eAppDialog(m ? t + '\\n\\n' + m : t);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    })();`,
+  });
 }
 
 /** A second tab beside `page`, sharing its storage, with the same expected problems. */
@@ -116,6 +147,17 @@ afterEach(async () => {
   }
 });
 
+/**
+ * The accessible name of a control that carries `text`: the web names a control by the texts it
+ * shows ("1. Write report 30m 0m"), and where its label differs from them the label follows
+ * (", Adopt Morning Starter"); so `text` is looked for as whole words anywhere in the name.
+ * Letter case does not count.
+ */
+export function named(text: string): RegExp {
+  const t = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(^|[^\\p{L}\\p{N}])${t}($|[^\\p{L}\\p{N}])`, 'iu');
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
@@ -149,14 +191,15 @@ export async function backendToken(email: string, password: string): Promise<str
 }
 
 /**
- * Makes a fresh account one that Today no longer sends to the onboarding (it has a goal or has
- * tracked time). "session" leaves one finished minute on 1 January 2000, out of sight of every
- * day a test looks at; "goal" adds an active North Star, for tests that count the sessions.
+ * Makes a fresh account one that Today no longer sends to the onboarding: marks its interview
+ * finished. "session" also leaves one finished minute on 1 January 2000, out of sight of every
+ * day a test looks at; "goal" an active North Star instead, for tests that count the sessions.
  */
 export async function passFirstRun(
   token: string,
   by: 'session' | 'goal' = 'session',
 ): Promise<void> {
+  await asUser(token, '/rest/v1/rpc/finish_onboarding', { method: 'POST', body: '{}' });
   if (by === 'goal') {
     await asUser(token, '/rest/v1/goals', {
       method: 'POST',
@@ -193,4 +236,19 @@ export async function reopenToday(page: Page, email: string, password: string): 
     await page.getByRole('button', { name: 'Log In' }).click();
   }
   await page.waitForURL((url) => url.pathname === '/');
+}
+
+/**
+ * Moves one account's clock on the local backend (its test clock, on in the browser tests): its
+ * requests and tokens then run from `ms`, as a page whose clock was moved the same way expects.
+ */
+export async function moveAccountClock(userId: string, ms: number | null): Promise<void> {
+  const key = process.env.E2E_SERVICE_KEY;
+  if (!key) throw new Error('E2E_SERVICE_KEY is not set: run the browser tests through test:e2e');
+  const res = await fetch(`${BACKEND_URL}/test-clock/v1/users/${userId}`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ now: ms === null ? null : new Date(ms).toISOString() }),
+  });
+  if (!res.ok) throw new Error(`test clock: ${res.status} ${await res.text()}`);
 }

@@ -103,7 +103,7 @@ function localDays() {
   };
 }
 
-const ledgerTab = (page: Page) => page.getByRole('button', { name: 'Ledger', exact: true });
+const ledgerTab = (page: Page) => page.getByRole('tab', { name: 'Ledger', exact: true });
 const viewTab = (page: Page, label: string) =>
   page.getByRole('tab', { name: `Ledger view ${label}` });
 

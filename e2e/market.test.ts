@@ -10,6 +10,7 @@ import {
   BASE_URL,
   expectProblems,
   launchBrowser,
+  named,
   openPage,
   screenshot,
 } from './harness';
@@ -55,7 +56,7 @@ async function rest(
   return text ? JSON.parse(text) : null;
 }
 
-/** A fresh account with one goal, so that Today's first-run onboarding leaves it alone. */
+/** A fresh account with one goal, its onboarding marked finished so that Today leaves it alone. */
 async function newAccount(prefix: string): Promise<Account> {
   const email = `${prefix}-${randomUUID().slice(0, 8)}@example.com`;
   const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
@@ -70,21 +71,17 @@ async function newAccount(prefix: string): Promise<Account> {
     method: 'POST',
     body: { user_id: account.id, horizon: 'y1', pillar: 'mind', title: 'Keep learning' },
   });
+  await rest(account.token, '/rest/v1/rpc/finish_onboarding', { method: 'POST', body: {} });
   return account;
 }
 
 type MarketPage = { page: Page; errors: string[]; dialogs: string[] };
 
-/** A signed-in page on the market tab; browser dialogs are recorded and accepted. */
+/** A signed-in page on the market tab; dialogs are recorded and accepted. */
 async function openMarket(account: Account): Promise<MarketPage> {
-  const { page, errors } = await openPage(browser);
+  const { page, errors, dialogs } = await openPage(browser, { acceptDialogs: true });
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: BASE_URL,
-  });
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
   });
   await logIn(page, account);
   return { page, errors, dialogs };
@@ -97,7 +94,7 @@ async function logIn(page: Page, account: Account): Promise<void> {
   await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.waitForURL((url) => !url.pathname.endsWith('/auth'), { timeout: 15000 });
-  await page.getByRole('button', { name: 'Market', exact: true }).click();
+  await page.getByRole('tab', { name: 'Market', exact: true }).click();
   await page.waitForURL(/\/market/);
   await marketSwitch(page, 'Plans').waitFor();
 }
@@ -135,9 +132,11 @@ describe('plan challenges', () => {
   test('A creates a challenge, B joins with the code in lower case, both follow the board', async () => {
     const ann = await newAccount('ann');
     const bo = await newAccount('bo');
+    // Upserted: the finished onboarding already made the profile row.
     await rest(ann.token, '/rest/v1/user_profiles', {
       method: 'POST',
       body: { user_id: ann.id, display_name: 'Ann' },
+      prefer: 'resolution=merge-duplicates',
     });
     const annToken = `ExponentPushToken[${randomUUID()}]`;
     await rest(ann.token, '/rest/v1/push_tokens', {
@@ -160,9 +159,9 @@ describe('plan challenges', () => {
     const chip = a.page.getByRole('button', { name: /^Copy invite code / });
     await chip.waitFor();
     const code = (await chip.getAttribute('aria-label'))!.replace('Copy invite code ', '');
-    assert.match(code, /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/);
+    assert.match(code, /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{10}$/);
     await a.page.getByText('Waiting', { exact: true }).waitFor();
-    await a.page.getByText('Ann vs Waiting for a rival…').waitFor();
+    await a.page.getByText('You vs Waiting for a rival…').waitFor();
     await a.page.getByText('Daily streak · 14 days').waitFor();
     await chip.click();
     await a.page.getByText('Copied', { exact: true }).waitFor();
@@ -188,7 +187,7 @@ describe('plan challenges', () => {
     await b.page.getByRole('button', { name: 'Join challenge' }).click();
 
     await b.page.getByText('14d left').waitFor();
-    await b.page.getByText('Ann vs Me').waitFor();
+    await b.page.getByText('Ann vs You').waitFor();
     await b.page.getByText('LIVE', { exact: true }).waitFor();
     await b.page.getByText('You', { exact: true }).waitFor();
     await b.page.getByText('Ann', { exact: true }).waitFor();
@@ -210,8 +209,10 @@ describe('plan challenges', () => {
     }
     await a.page.getByText('LIVE', { exact: true }).waitFor();
     await a.page.getByText('You', { exact: true }).waitFor();
-    // Bo has no display name: the board calls him "Rival".
-    await a.page.getByText('Rival', { exact: true }).waitFor();
+    // Bo has no display name: card and board name him by his sign-up address.
+    const boName = bo.email.split('@')[0]!;
+    await a.page.getByText(`You vs ${boName}`).waitFor();
+    await a.page.getByText(boName, { exact: true }).waitFor();
     await a.page.getByText('14d left').waitFor();
 
     // Ann heard of the join on her device.
@@ -226,9 +227,8 @@ describe('plan challenges', () => {
     await a.page.getByRole('button', { name: 'Create & get invite code' }).click();
     await a.page.getByText('Read 12 books', { exact: true }).waitFor();
     await a.page.getByRole('button', { name: 'Cancel', exact: true }).click();
-    await a.page.getByText('Call off "Read 12 books"?').waitFor();
-    await screenshot(a.page, 'market-challenge-cancel');
-    await a.page.getByRole('button', { name: 'Cancel challenge' }).click();
+    // Answered with Enter: its default button, "Cancel challenge" (the other is "Keep it").
+    await waitForDialog(a, 'Cancel challenge\n\nCall off "Read 12 books"?');
     await a.page.getByText('Read 12 books', { exact: true }).waitFor({ state: 'detached' });
     await a.page.getByText('SAT Math', { exact: true }).waitFor();
 
@@ -312,7 +312,7 @@ describe('creator plans', () => {
     const b = await openMarket(bo);
     await b.page.getByText('Creator plans', { exact: true }).waitFor();
     await b.page.getByText('Zyn Originals', { exact: true }).waitFor();
-    const card = b.page.getByRole('button', { name: listingTitle, exact: true });
+    const card = b.page.getByRole('button', { name: named(listingTitle) });
     await card.waitFor();
     await b.page.getByText('by Zyn creator').first().waitFor();
     await card.click();
@@ -320,10 +320,7 @@ describe('creator plans', () => {
     await b.page.getByRole('button', { name: 'More minutes' }).click();
     await b.page.getByText('60m', { exact: true }).waitFor();
     await b.page.getByRole('button', { name: 'Start this plan' }).click();
-    await b.page
-      .getByText(`"${listingTitle}" is on your ledger — first bricks land today.`)
-      .waitFor();
-    await screenshot(b.page, 'market-plan-started');
+    await waitForDialog(b, `"${listingTitle}" is on your ledger — first bricks land today.`);
 
     // The plan and its items, read back from the backend as B.
     const plans = (await rest(
@@ -348,8 +345,7 @@ describe('creator plans', () => {
     )) as unknown[];
     assert.ok(items.length >= 6, `items: ${items.length}`);
 
-    // The ledger's programs view is offered.
-    await b.page.getByRole('button', { name: 'View Ledger' }).click();
+    // The ledger's programs view is offered: the dialog's default, "View Ledger" (else "OK").
     await b.page.waitForURL(/\/ledger\?view=programs$/);
     // B finds the program there, a column of its own with today's first day to tick off.
     await b.page.getByText(listingTitle, { exact: true }).first().waitFor();
@@ -400,23 +396,21 @@ describe('referral and community', () => {
     await m.page.getByText('Get $1.00.').waitFor();
     await m.page.getByText(/Payments are not live yet/).waitFor();
     await m.page.getByText('0/3 · 3 more to cover $2.99').waitFor();
-    const link = `${DEPLOYMENT.webOrigin.replace(/\/$/, '')}/join?ref=${code}`;
-    await m.page.getByLabel(`QR code of ${link}`).waitFor();
-    assert.ok((await m.page.locator('svg path').count()) > 0);
+    // The test build names no web platform: the join link, its QR code and its copy button
+    // are left out, and the code is what is shared.
+    assert.equal(await m.page.getByLabel(/^QR code of /).count(), 0);
+    assert.equal(await m.page.getByRole('button', { name: 'Copy link' }).count(), 0);
 
     await screenshot(m.page, 'market-referral');
     await m.page.getByRole('button', { name: 'Copy code' }).click();
     await m.page.getByText('Copied', { exact: true }).waitFor();
     assert.equal(await m.page.evaluate(() => navigator.clipboard.readText()), code);
-    await m.page.getByRole('button', { name: 'Copy link' }).click();
-    await m.page.getByText('Link copied', { exact: true }).waitFor();
-    assert.equal(await m.page.evaluate(() => navigator.clipboard.readText()), link);
 
     await m.page.getByRole('button', { name: 'Share invite' }).click();
     await waitForDialog(m, 'the message is on your clipboard');
     assert.match(
       await m.page.evaluate(() => navigator.clipboard.readText()),
-      new RegExp(`Code ${code} — budget time like a ledger\\.\\n`),
+      new RegExp(`Code ${code} — budget time like a ledger\\.$`),
     );
     // Shares: 1 (the dashboard's first figure).
     await m.page.getByText('Shares', { exact: true }).waitFor();
@@ -428,7 +422,7 @@ describe('referral and community', () => {
 
     // The next account on this device gets its own code (the web build keeps a sign-in across
     // reloads, so the first account signs out first).
-    await m.page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await m.page.getByRole('tab', { name: 'Profile', exact: true }).click();
     await m.page.getByRole('button', { name: 'Sign Out' }).click();
     await m.page.waitForURL(/\/auth$/);
     await logIn(m.page, bo);

@@ -121,12 +121,57 @@ const showing = (page: Page, headline: string) =>
   page.getByText(headline, { exact: true }).waitFor();
 
 describe('first run', () => {
+  test('signing up goes on to the onboarding with no mail note and no empty page between', async () => {
+    const { page, errors, dialogs } = await newPage();
+    await page.goto(BASE_URL + '/');
+    await page.waitForURL(/\/auth$/);
+    await page.getByText('Sign Up', { exact: true }).click();
+    await page.getByText('Create account').waitFor();
+    await page.getByPlaceholder('Email').fill(freshEmail());
+    await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
+    // Every frame from the press on is looked at: the longest run of frames with nothing drawn
+    // and no start-up view is kept. A screen's code arriving may leave one such frame (16 ms);
+    // before, the page stood empty while the onboarding's code loaded. (Plain text: the test
+    // runner's transform would add helpers the page lacks.)
+    await page.evaluate(`(() => {
+      window.__emptyRun = 0;
+      window.__longestEmptyRun = 0;
+      window.__watching = true;
+      const look = () => {
+        if (!window.__watching) return;
+        const text = document.body.innerText.trim();
+        const startup = document.querySelector(
+          '[data-testid="boot-spinner"], [data-testid="startup-view"]',
+        );
+        window.__emptyRun = !text && !startup ? window.__emptyRun + 1 : 0;
+        window.__longestEmptyRun = Math.max(window.__longestEmptyRun, window.__emptyRun);
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })()`);
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await page.waitForURL(/\/onboarding$/, { timeout: 15000 });
+    await page.getByText('A life is built').waitFor();
+    const empty = await page.evaluate('window.__watching = false, window.__longestEmptyRun');
+    assert.ok(
+      typeof empty === 'number' && empty <= 2,
+      `frames in a row with nothing drawn between the sign-up and the onboarding: ${empty}`,
+    );
+    // The server confirmed the address itself: no mail was sent, so none is spoken of.
+    assert.deepEqual(dialogs, []);
+    await page.getByRole('button', { name: 'Begin' }).waitFor();
+    assert.equal(
+      await page.getByText('Check your email — we sent a confirmation link.').count(),
+      0,
+    );
+    assert.deepEqual(errors, []);
+  });
+
   test('a new account is interviewed, stores its North Star and goal, and lands on Today', async () => {
     const { page, errors, dialogs } = await newPage();
     const email = freshEmail();
     await signUpThroughTheApp(page, email);
     await page.waitForURL(/\/onboarding$/, { timeout: 15000 });
-    dialogs.length = 0;
 
     await page.getByText('A life is built').waitFor();
     await screenshot(page, 'onboarding-intro');
@@ -209,13 +254,13 @@ describe('first run', () => {
     await page.waitForURL((url) => url.pathname === '/');
     await staysOn(page, '/');
 
-    await page
-      .getByTestId('zyn-tab-bar')
-      .getByRole('button', { name: 'Goals', exact: true })
-      .click();
+    await page.getByTestId('zyn-tab-bar').getByRole('tab', { name: 'Goals', exact: true }).click();
     await page.waitForURL(/\/goals$/);
     await page.getByText('North Star: Freedom', { exact: false }).waitFor();
-    await page.getByRole('tablist').getByRole('tab', { name: 'Goals', exact: true }).click();
+    await page
+      .getByTestId('moving-pill-switch')
+      .getByRole('tab', { name: 'Goals', exact: true })
+      .click();
     await page.getByText('Quarter', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Pass the CPA exam' }).waitFor();
     await screenshot(page, 'onboarding-goals-after');
@@ -223,7 +268,7 @@ describe('first run', () => {
     assert.deepEqual(errors, []);
   });
 
-  test('an account that leaves midway starts again where its goals say', async () => {
+  test('an account that leaves midway is brought back where it left, until it finishes', async () => {
     const { page, errors } = await newPage();
     const { email } = await signUpThroughTheBackend();
     await page.goto(BASE_URL + '/');
@@ -234,12 +279,9 @@ describe('first run', () => {
     await page.getByRole('button', { name: 'Set my North Star' }).click();
     await page.getByText('hold up a life.').waitFor();
 
-    // Gone midway: with a North Star stored, Today no longer sends the user to the interview,
+    // Gone midway with only a North Star: Today sends the account back, to the pillars.
     await followLink(page, '/');
-    await page.waitForURL((url) => url.pathname === '/');
-    await staysOn(page, '/');
-    // and the interview opened again moves on from its first step to the pillars.
-    await followLink(page, '/onboarding');
+    await page.waitForURL(/\/onboarding$/);
     await page.getByText('hold up a life.').waitFor();
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByPlaceholder('Pass the CPA exam. Hold a handstand.').fill('Call home weekly');
@@ -247,9 +289,16 @@ describe('first run', () => {
     await page.getByRole('button', { name: 'Start building' }).click();
     await showing(page, HEADLINES[0]!);
 
-    // With a goal below the North Star the interview is over: opening it lands on Today.
+    // Gone again during the tutorial: back to the tutorial, not to a new first goal.
     await followLink(page, '/');
+    await page.waitForURL(/\/onboarding$/);
+    await showing(page, HEADLINES[0]!);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.getByRole('button', { name: 'Maybe later' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
     await staysOn(page, '/');
+
+    // Finished: Today stays put, and the interview opened again lands on Today.
     await followLink(page, '/onboarding');
     await page.waitForURL((url) => url.pathname === '/');
     await staysOn(page, '/');
@@ -265,6 +314,11 @@ describe('first run', () => {
         ['quarter', goals[0]!.id],
       ],
     );
+    const [profile] = await rows<{ onboarding_finished_at: string | null }>(
+      token,
+      'user_profiles?select=onboarding_finished_at',
+    );
+    assert.ok(profile?.onboarding_finished_at);
     assert.deepEqual(errors, []);
   });
 
@@ -303,7 +357,7 @@ describe('tutorial replay', () => {
     await page.waitForURL((url) => url.pathname === '/');
     await page
       .getByTestId('zyn-tab-bar')
-      .getByRole('button', { name: 'Profile', exact: true })
+      .getByRole('tab', { name: 'Profile', exact: true })
       .click();
     await page.waitForURL(/\/profile$/);
     await page.getByRole('button', { name: 'Replay tutorial' }).click();
@@ -359,6 +413,38 @@ describe('tutorial replay', () => {
     assert.deepEqual(errors, []);
   });
 
+  test('a tap on the picture of a "Tap to continue" slide moves on or back by where it falls', async () => {
+    const { page, errors } = await newPage();
+    const { email, token } = await signUpThroughTheBackend();
+    await passFirstRun(token, 'goal');
+    await page.goto(BASE_URL + '/');
+    await logIn(page, email);
+    await page.waitForURL((url) => url.pathname === '/');
+    await followLink(page, '/tutorial');
+    await showing(page, HEADLINES[0]!);
+    await page.getByText('Tap to continue').waitFor();
+    // A spot of the picture itself, in the right zone and then in the left one.
+    const tapPicture = async (across: number, down = 0.5) => {
+      const box = (await page.getByTestId('tutorial-device').boundingBox())!;
+      await page.mouse.click(box.x + box.width * across, box.y + box.height * down);
+    };
+    await tapPicture(0.5);
+    await showing(page, HEADLINES[1]!);
+    await tapPicture(0.5);
+    await showing(page, HEADLINES[2]!);
+    // A try-it slide's picture takes its own taps: beside its control nothing happens.
+    await page.getByText('Your turn — tap the gold ring').waitFor();
+    await tapPicture(0.5, 0.06);
+    await page.waitForTimeout(1200);
+    await showing(page, HEADLINES[2]!);
+    await tapZone(page, 'left', HEADLINES[2]!);
+    await showing(page, HEADLINES[1]!);
+    const box = (await page.getByTestId('tutorial-device').boundingBox())!;
+    await page.mouse.click(Math.max(box.x + 4, 400 * 0.2), box.y + box.height / 2);
+    await showing(page, HEADLINES[0]!);
+    assert.deepEqual(errors, []);
+  });
+
   test('Skip closes the replay on the web', async () => {
     const { page, errors } = await newPage();
     const { email, token } = await signUpThroughTheBackend();
@@ -368,7 +454,7 @@ describe('tutorial replay', () => {
     await page.waitForURL((url) => url.pathname === '/');
     await page
       .getByTestId('zyn-tab-bar')
-      .getByRole('button', { name: 'Profile', exact: true })
+      .getByRole('tab', { name: 'Profile', exact: true })
       .click();
     await page.getByRole('button', { name: 'Replay tutorial' }).click();
     await showing(page, HEADLINES[0]!);

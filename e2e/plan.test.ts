@@ -11,6 +11,7 @@ import {
   BACKEND_URL,
   BASE_URL,
   launchBrowser,
+  named,
   openPage,
   passFirstRun,
   screenshot,
@@ -188,7 +189,7 @@ describe('plan tab', () => {
     const { page, errors, dialogs } = await signedInPage(user);
     const cal = await localCalendar(page);
 
-    await page.getByRole('button', { name: 'Plan', exact: true }).click();
+    await page.getByRole('tab', { name: 'Plan', exact: true }).click();
     await page.waitForURL(/\/plan$/);
     await page.getByRole('heading', { name: 'Plan', exact: true }).waitFor();
     await navLabel(page, cal.dayLabel).waitFor();
@@ -219,7 +220,8 @@ describe('plan tab', () => {
     await screenshot(page, 'plan-adding');
     await page.getByLabel('Planned minutes').fill('30');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
-    const row = page.getByRole('button', { name: 'Write report', exact: true });
+    // The day card's row comes before the calendar's block of the same task.
+    const row = page.getByRole('button', { name: named('Write report') }).first();
     await row.waitFor().catch(async (e) => {
       await screenshot(page, 'plan-add-failed');
       throw new Error(`${e} ${dialogs.join('|')}`);
@@ -234,7 +236,7 @@ describe('plan tab', () => {
     await page
       .getByRole('button', { name: '9 am band', exact: true })
       .click({ position: { x: 3, y: 30 } });
-    const block = page.getByRole('button', { name: 'Write report, 9:00 am – 9:30 am' });
+    const block = page.getByRole('button', { name: /^Write report\b.*9:00 am – 9:30 am/ });
     await block.waitFor();
     let stored = await storedTask(user, 'Write report');
     assert.equal(stored?.local_date, cal.today);
@@ -252,7 +254,7 @@ describe('plan tab', () => {
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + step * 15);
     }
     await page.mouse.up();
-    const moved = page.getByRole('button', { name: 'Write report, 11:00 am – 11:30 am' });
+    const moved = page.getByRole('button', { name: /^Write report\b.*11:00 am – 11:30 am/ });
     await moved.waitFor();
     stored = await storedTask(user, 'Write report');
     assert.equal(Date.parse(stored!.scheduled_start_at!), cal.eleven);
@@ -277,22 +279,51 @@ describe('plan tab', () => {
       );
     }
     await page.mouse.up();
-    await page.getByRole('button', { name: 'Write report, 1:00 am – 1:30 am' }).waitFor();
+    await page.getByRole('button', { name: /^Write report\b.*1:00 am – 1:30 am/ }).waitFor();
 
     // Tapping the block offers "Clear time"; the dialog is accepted and the time goes.
-    await page.getByRole('button', { name: 'Write report, 1:00 am – 1:30 am' }).click();
+    await page.getByRole('button', { name: /^Write report\b.*1:00 am – 1:30 am/ }).click();
     await eventually(
       () => storedTask(user, 'Write report'),
       (t) => t?.scheduled_start_at === null && t?.scheduled_end_at === null,
     );
-    await page.getByRole('button', { name: /^Write report, / }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /^Write report\b/ }).waitFor({ state: 'detached' });
+    // The dialog says what its buttons do, not only the time.
     assert.ok(
-      dialogs.some((d) => d.startsWith('Write report\n\n1:00 am – 1:30 am')),
+      dialogs.includes(
+        'Write report\n\n1:00 am – 1:30 am\n\nClear time takes this task off the calendar; ' +
+          'it stays on the day’s list. Cancel keeps it where it is.',
+      ),
       dialogs.join('|'),
     );
     await screenshot(page, 'plan-cleared');
     assert.deepEqual(errors, []);
   });
+  test('the Custom view and "Change date range" open the range sheet, and a picked range shows', async () => {
+    const user = await signUpUser();
+    const { page, errors } = await signedInPage(user);
+    await page.getByRole('tab', { name: 'Plan', exact: true }).click();
+    await page.waitForURL(/\/plan$/);
+    await page.getByRole('tab', { name: 'Plan view Custom' }).click();
+    const sheet = page.getByRole('heading', { name: 'Select date range' });
+    await sheet.waitFor();
+    await page.getByRole('button', { name: /^To / }).click();
+    const cal = await localCalendar(page);
+    const [y, m, d] = cal.today.split('-').map(Number) as [number, number, number];
+    const later = new Date(Date.UTC(y, m - 1, d + 3));
+    await page.getByLabel('Pick a date').fill(later.toISOString().slice(0, 10));
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const changeRange = page.getByRole('button', { name: 'Change date range' });
+    await changeRange.getByText(`– ${MONTHS[later.getUTCMonth()]} ${later.getUTCDate()}`).waitFor();
+    await screenshot(page, 'plan-custom-range');
+    await changeRange.click();
+    await sheet.waitFor();
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    assert.deepEqual(errors, []);
+  });
+
   test('route parameters: a date that is no real day is ignored, a real one opens its day', async () => {
     const user = await signUpUser();
     const { page, errors } = await signedInPage(user);
@@ -325,9 +356,9 @@ describe('plan tab', () => {
       unit: 'min',
     });
 
-    await page.getByRole('button', { name: 'Plan', exact: true }).click();
+    await page.getByRole('tab', { name: 'Plan', exact: true }).click();
     await page.waitForURL(/\/plan$/);
-    const row = page.getByRole('button', { name: 'Deep practice', exact: true });
+    const row = page.getByRole('button', { name: named('Deep practice') }).first();
     await row.click();
     await page.getByText('Target 30m').waitFor();
     // Nothing runs, so Finish stops nothing and asks at once what comes next.
@@ -341,7 +372,7 @@ describe('plan tab', () => {
       dialogs.some((d) => d.includes('Choose what comes next before closing this workout.')),
       dialogs.join('|'),
     );
-    await page.getByRole('button', { name: 'Temporary — decide later' }).click();
+    await page.getByRole('button', { name: /^Temporary\b.*decide later/i }).click();
     await page.waitForURL((url) => url.pathname === '/');
     const running = await eventually(
       () => rest<{ note: string | null }[]>(user, 'sessions?select=note&status=eq.active'),

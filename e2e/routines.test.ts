@@ -11,6 +11,7 @@ import {
   BACKEND_URL,
   BASE_URL,
   launchBrowser,
+  named,
   openPage,
   passFirstRun,
   screenshot,
@@ -88,7 +89,7 @@ async function openRoutines(page: Page, slot: string): Promise<void> {
     .waitFor();
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name: named(name) });
 
 describe('routines view', () => {
   test('a new user meets the empty evening slot, the library and a template in full', async () => {
@@ -189,12 +190,7 @@ describe('routines view', () => {
 
   test("a routine of one's own is built from picked steps and an inner routine, then reloaded from a template", async () => {
     const { email } = await signUp();
-    const { page, errors } = await openPage(browser);
-    const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
+    const { page, errors, dialogs } = await openPage(browser, { acceptDialogs: true });
     await signIn(page, email);
     await openRoutines(page, 'evening');
 
@@ -261,8 +257,7 @@ describe('routines view', () => {
 
   test('a mantra is added, survives a reload and is deleted', async () => {
     const { email } = await signUp();
-    const { page, errors } = await openPage(browser);
-    page.on('dialog', (dialog) => void dialog.accept());
+    const { page, errors } = await openPage(browser, { acceptDialogs: true });
     await signIn(page, email);
     await openRoutines(page, 'daily');
 

@@ -10,7 +10,7 @@ import { DEPLOYMENT } from '../data/deployment-settings';
 import { formatMinutes } from '../domain/streaks';
 import { localMidnightMs } from '../domain/ledger-entries';
 import { todayYmd } from '../domain/dates';
-import { BACKEND_URL, BASE_URL, launchBrowser, openPage, screenshot } from './harness';
+import { BACKEND_URL, BASE_URL, launchBrowser, named, openPage, screenshot } from './harness';
 
 const PASSWORD = 'correct horse battery 42';
 const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -55,6 +55,8 @@ async function signUp(): Promise<{ email: string; api: Api }> {
     assert.ok(res.ok, `${path}: ${res.status} ${text}`);
     return (text ? JSON.parse(text) : null) as never;
   };
+  // Past its first run, so Today opens instead of the onboarding.
+  await api('/rest/v1/rpc/finish_onboarding', { method: 'POST', body: {} });
   return { email, api };
 }
 
@@ -68,7 +70,7 @@ async function signIn(page: Page, email: string): Promise<void> {
   await page.getByRole('heading', { name: 'Today' }).waitFor();
 }
 
-const brick = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const brick = (page: Page, name: string) => page.getByRole('button', { name: named(name) });
 
 test("Today's placeholder shows the day's blocks from the backend, and the bricks log amounts and check-ins", async (t) => {
   const now = Date.now();
@@ -160,8 +162,7 @@ test("Today's placeholder shows the day's blocks from the backend, and the brick
     },
   });
 
-  const { page, errors } = await openPage(browser);
-  page.on('dialog', (d) => void d.accept());
+  const { page, errors } = await openPage(browser, { acceptDialogs: true });
   await signIn(page, email);
 
   // The session card: the brick's timer, live.

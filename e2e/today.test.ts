@@ -11,6 +11,7 @@ import {
   BACKEND_URL,
   BASE_URL,
   launchBrowser,
+  named,
   openPage,
   passFirstRun,
   screenshot,
@@ -148,7 +149,7 @@ async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean):
   return value;
 }
 
-const brick = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const brick = (page: Page, name: string) => page.getByRole('button', { name: named(name) });
 
 describe('Today', () => {
   test('a new user times a brick, pauses, resumes, adds five minutes and moves a brick to tomorrow', async () => {
@@ -375,7 +376,7 @@ describe('Today', () => {
     await signIn(page, user.email);
 
     await page.getByRole('tab', { name: 'Today view Dashboard' }).waitFor();
-    const todayTab = page.getByRole('button', { name: 'Today', exact: true });
+    const todayTab = page.getByRole('tab', { name: 'Today', exact: true });
     await todayTab.click();
     await page.getByRole('tab', { name: /^Morning routine/ }).waitFor();
     await todayTab.click();

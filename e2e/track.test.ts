@@ -129,7 +129,9 @@ const trackHeading = (page: Page) => page.getByRole('heading', { name: 'Track', 
 async function openTrack(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Today' }).waitFor();
   await page
-    .getByRole('button', { name: /^(Track time|Start creating|Switch or layer activity)$/ })
+    .getByRole('button', {
+      name: /^(Track time|Start creating)$|Switch or layer activity$/i,
+    })
     .first()
     .click();
   await trackHeading(page).waitFor();
@@ -175,7 +177,7 @@ describe('track screen', () => {
     // The selector's option and the picker's caption.
     assert.equal(await page.getByText('Switch to', { exact: true }).count(), 2);
     assert.ok(!(await quickPicks(page)).includes('Walk'));
-    await page.getByRole('button', { name: /^Body, \d+ activities$/ }).click();
+    await page.getByRole('button', { name: /Body, \d+ activities$/ }).click();
     const walkRow = page.getByRole('button', { name: 'Walk', exact: true });
     assert.equal(await walkRow.getAttribute('aria-disabled'), 'true');
     await screenshot(page, 'track-switch');
@@ -247,7 +249,7 @@ describe('track screen', () => {
     await page.getByRole('button', { name: 'Back' }).getByText('Cancel').waitFor();
     assert.ok(!(await quickPicks(page)).includes('Walk'));
     await screenshot(page, 'track-pick-next');
-    await page.getByRole('button', { name: 'Temporary — decide later' }).click();
+    await page.getByRole('button', { name: /^Temporary\b.*decide later/i }).click();
     await page.getByRole('heading', { name: "What's next?" }).waitFor({ state: 'detached' });
 
     let rows = await sessions(user);
@@ -299,8 +301,8 @@ describe('track screen', () => {
     await page.getByText('Tap ⭐ to pin · tap row to edit · × to remove').waitFor();
 
     const pins = ['Study', 'Reading', 'Planning', 'Mind Workout', 'Email', 'Meetings', 'Deep Work'];
-    await page.getByRole('button', { name: /^Mind, \d+ activities$/ }).click();
-    await page.getByRole('button', { name: /^Work, \d+ activities$/ }).click();
+    await page.getByRole('button', { name: /Mind, \d+ activities$/ }).click();
+    await page.getByRole('button', { name: /Work, \d+ activities$/ }).click();
     for (const name of pins) await page.getByRole('button', { name: `Pin ${name}` }).click();
     await page.getByRole('button', { name: 'Pin Commute' }).click();
     await page.getByRole('button', { name: 'Unpin Commute' }).waitFor();
@@ -368,7 +370,7 @@ describe('track screen', () => {
 
     await openTrack(page);
     await page.getByRole('button', { name: 'Edit activities' }).click();
-    await page.getByRole('button', { name: /^Body, \d+ activities$/ }).click();
+    await page.getByRole('button', { name: /Body, \d+ activities$/ }).click();
     await page.getByRole('button', { name: 'Café', exact: true }).click();
     await sheet.getByText('Edit activity').waitFor();
     await sheet.getByLabel('Activity name').fill('Café au lait');
@@ -383,9 +385,9 @@ describe('track screen', () => {
     assert.ok(cafe.sort_order >= 49 && cafe.sort_order < 900, String(cafe.sort_order));
 
     // The running activity cannot be removed; another one can.
-    await page.getByRole('button', { name: /^Play, \d+ activities$/ }).click();
+    await page.getByRole('button', { name: /Play, \d+ activities$/ }).click();
     assert.equal(await page.getByRole('button', { name: 'Remove Pottery' }).count(), 0);
-    await page.getByRole('button', { name: /^Life Maintenance, \d+ activities$/ }).click();
+    await page.getByRole('button', { name: /Life Maintenance, \d+ activities$/ }).click();
     await page.getByRole('button', { name: 'Remove Café au lait' }).click();
     await page.getByRole('button', { name: 'Café au lait', exact: true }).waitFor({
       state: 'detached',
@@ -417,9 +419,9 @@ describe('track screen', () => {
 
     await openTrack(page);
     await page.getByRole('button', { name: 'Edit activities' }).click();
-    await page.getByRole('button', { name: /^Mind, \d+ activities$/ }).click();
+    await page.getByRole('button', { name: /Mind, \d+ activities$/ }).click();
     await page.getByRole('button', { name: 'Reading', exact: true }).click();
-    const sheet = page.getByRole('dialog');
+    const sheet = page.getByRole('dialog', { name: 'Edit activity' });
     await sheet.getByText('Edit activity').waitFor();
     await sheet.getByRole('tab', { name: 'Photo' }).click();
     await sheet.getByText('Upload a square image for this activity').waitFor();
@@ -429,6 +431,11 @@ describe('track screen', () => {
     await (
       await chooser
     ).setFiles({ name: 'icon.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    // The web's crop step, inside the sheet: the square as it is offered.
+    await page
+      .getByRole('dialog', { name: 'Crop photo' })
+      .getByRole('button', { name: 'Use photo' })
+      .click();
     await sheet.getByRole('button', { name: 'Replace photo' }).waitFor();
     await sheet.getByRole('button', { name: 'Save' }).click();
     await sheet.waitFor({ state: 'detached' });

@@ -94,9 +94,12 @@ test('the web build keeps its session across reloads and tabs, encrypted at rest
   assert.match(tab.url(), /\/ledger$/);
 
   // Signing out in one tab signs out the other too, and leaves nothing behind.
-  await page.getByRole('button', { name: 'Profile', exact: true }).click();
-  page.on('dialog', (d) => void d.accept());
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
   await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Sign Out' })
+    .getByRole('button', { name: 'Sign Out' })
+    .click();
   await page.waitForURL(/\/auth$/);
   assert.deepEqual(await stored(page), { value: null, keyCount: 0 });
   await page.reload();

@@ -24,8 +24,10 @@ WEB_PORT=${E2E_WEB_PORT:-$(free_port)}
 export E2E_BACKEND_URL="http://127.0.0.1:$BACKEND_PORT"
 # A fixed secret for test runs only, so the export can carry its anon key before the backend runs.
 export JWT_SECRET=${E2E_JWT_SECRET:-local-backend-development-secret-0123456789}
-E2E_ANON_KEY=$(npx tsx local-backend/src/main.ts keys \
-  | node -e "process.stdout.write(JSON.parse(require('fs').readFileSync(0,'utf8')).anonKey)")
+keys=$(npx tsx local-backend/src/main.ts keys)
+E2E_ANON_KEY=$(node -e "process.stdout.write(JSON.parse(process.argv[1]).anonKey)" "$keys")
+# Tests that move an account's clock (the backend's test clock) call it with the service key.
+export E2E_SERVICE_KEY=$(node -e "process.stdout.write(JSON.parse(process.argv[1]).serviceKey)" "$keys")
 export E2E_BASE_URL="http://127.0.0.1:$WEB_PORT"
 work=$(mktemp -d)
 pids=()
@@ -56,7 +58,9 @@ if [ -f local-backend/src/main.ts ]; then
   db="e2e_$$"
   psql "$TEST_PG_URL" -qAt -c "create database $db" >/dev/null
   # Each browser test signs up its own accounts from this one address: no sign-in rate limit.
+  # The test clock lets a test live through several days as one account.
   DATABASE_URL="${TEST_PG_URL%/*}/$db" PORT="$BACKEND_PORT" LOCAL_DATA_DIR="$work/backend-data" AUTH_RATE_LIMIT=0 \
+    LOCAL_BACKEND_TEST_CLOCK=1 \
     setsid npx tsx local-backend/src/main.ts >"$work/backend.log" 2>&1 &
   pids+=($!)
   for _ in $(seq 1 120); do

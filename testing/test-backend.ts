@@ -175,7 +175,11 @@ export function setUpTestBackend(): BackendContext {
     });
     ctx.admin = createClient(ctx.backend.url, ctx.backend.serviceKey, {
       auth: { persistSession: false, autoRefreshToken: false },
-      global: { fetch: (...args) => fetch(...args) },
+      // Rows written here are dated in the test's zone, as the app's own requests are.
+      global: {
+        fetch: (...args) => fetch(...args),
+        headers: { 'x-time-zone': Intl.DateTimeFormat().resolvedOptions().timeZone },
+      },
     });
   }, 120000);
   afterEach(() => {

@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import { alertMessage, confirmAsync } from './dialogs';
+import { alertMessage, chooseAsync, confirmAsync } from './dialogs';
 
 type Button = { text: string; style?: string; onPress?: () => void };
 
@@ -42,5 +42,24 @@ describe('dialogs', () => {
     expect(lastButtons()[1]).toMatchObject({ text: 'Sign Out', style: 'destructive' });
     lastButtons()[0]!.onPress!();
     await expect(answer).resolves.toBe(false);
+  });
+
+  it('chooseAsync offers its own buttons in order and resolves the pressed label, or null', async () => {
+    const picked = chooseAsync('Plan started', 'On your ledger.', [
+      { label: 'View Ledger' },
+      { label: 'Later' },
+      { label: 'OK', style: 'cancel' },
+    ]);
+    expect(lastButtons().map((b) => [b.text, b.style])).toEqual([
+      ['View Ledger', 'default'],
+      ['Later', 'default'],
+      ['OK', 'cancel'],
+    ]);
+    lastButtons()[1]!.onPress!();
+    await expect(picked).resolves.toBe('Later');
+
+    const dismissed = chooseAsync('Plan started', '', [{ label: 'OK' }]);
+    (alertSpy.mock.calls.at(-1)?.[3] as { onDismiss: () => void }).onDismiss();
+    await expect(dismissed).resolves.toBeNull();
   });
 });

@@ -1,23 +1,15 @@
-import { Alert, Platform } from 'react-native';
+import { Alert } from 'react-native';
 
-// The web build's Alert draws nothing, so the browser's own dialogs stand in for it there.
-function browserDialogs(): Pick<Window, 'alert' | 'confirm'> | null {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
-  return window;
-}
+// The phone shows the system alert. The web build's Alert draws nothing, and a browser's own
+// dialogs cannot carry these labels, so it has its own form of this file that draws them in
+// the page (`dialogs.web.ts`).
 
-function joined(title: string, message: string): string {
-  return message ? `${title}\n\n${message}` : title;
-}
+export type DialogButton = { label: string; style?: 'default' | 'cancel' | 'destructive' };
+
+export type ConfirmOptions = { confirmLabel?: string; destructive?: boolean };
 
 /** A one-button alert with the platform's default button; `onOk` runs once it is closed. */
 export function alertMessage(title: string, message: string, onOk?: () => void): void {
-  const web = browserDialogs();
-  if (web) {
-    web.alert(joined(title, message));
-    onOk?.();
-    return;
-  }
   if (!onOk) {
     Alert.alert(title, message);
     return;
@@ -35,8 +27,6 @@ export function alertMessage(title: string, message: string, onOk?: () => void):
   });
 }
 
-export type ConfirmOptions = { confirmLabel?: string; destructive?: boolean };
-
 /** A "Cancel" / confirm dialog; true when confirmed. Never rejects. */
 export function confirmAsync(
   title: string,
@@ -44,32 +34,42 @@ export function confirmAsync(
   options: ConfirmOptions = {},
 ): Promise<boolean> {
   const { confirmLabel = 'OK', destructive = false } = options;
-  const web = browserDialogs();
-  if (web) {
-    try {
-      return Promise.resolve(web.confirm(joined(title, message)));
-    } catch {
-      return Promise.resolve(false);
-    }
-  }
+  return chooseAsync(title, message, [
+    { label: 'Cancel', style: 'cancel' },
+    { label: confirmLabel, style: destructive ? 'destructive' : 'default' },
+  ]).then((label) => label === confirmLabel);
+}
+
+/**
+ * An alert with buttons of its own labels, in order; resolves to the pressed label, or null when
+ * it is dismissed without one. Never rejects.
+ */
+export function chooseAsync(
+  title: string,
+  message: string,
+  buttons: readonly DialogButton[],
+): Promise<string | null> {
   return new Promise((resolve) => {
+    let done = false;
+    const settle = (label: string | null) => {
+      if (done) return;
+      done = true;
+      resolve(label);
+    };
     try {
       Alert.alert(
         title,
         message,
-        [
-          { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
-          {
-            text: confirmLabel,
-            style: destructive ? 'destructive' : 'default',
-            onPress: () => resolve(true),
-          },
-        ],
-        // Dismissing the dialog without a button counts as "Cancel".
-        { cancelable: true, onDismiss: () => resolve(false) },
+        buttons.map((b) => ({
+          text: b.label,
+          style: b.style ?? 'default',
+          onPress: () => settle(b.label),
+        })),
+        // Dismissing the dialog without a button counts as its cancel button.
+        { cancelable: true, onDismiss: () => settle(null) },
       );
     } catch {
-      resolve(false);
+      settle(null);
     }
   });
 }

@@ -3,7 +3,6 @@ import {
   Animated,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type StyleProp,
@@ -11,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { FitText } from './fit-text';
 import { USE_NATIVE_DRIVER } from './pressable-scale';
 
 export type PillOption<V extends string = string> = {
@@ -120,14 +120,12 @@ export function MovingPillSwitch<V extends string = string>({
             onPress={() => onChange(option.value)}
             style={({ pressed }) => [styles.button, buttonStyle, pressed && styles.pressed]}
           >
-            <Text
-              numberOfLines={1}
-              adjustsFontSizeToFit
+            <FitText
               minimumFontScale={0.75}
               style={[labelStyle, selected ? activeLabelStyle : inactiveLabelStyle]}
             >
               {option.label}
-            </Text>
+            </FitText>
             {option.trailing}
           </Pressable>
         );

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { Text } from 'react-native';
 
@@ -41,6 +41,27 @@ describe('PressableScale', () => {
     fireEvent.press(screen.getByText('Go'));
     expect(Haptics.impactAsync).not.toHaveBeenCalled();
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds further presses while the promise its press gave back is pending, then lets go', async () => {
+    let finish: () => void = () => {};
+    const onPress = jest.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    render(
+      <PressableScale onPress={onPress}>
+        <Text>Seal</Text>
+      </PressableScale>,
+    );
+    fireEvent.press(screen.getByText('Seal'));
+    fireEvent.press(screen.getByText('Seal'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    fireEvent.press(screen.getByText('Seal'));
+    expect(onPress).toHaveBeenCalledTimes(2);
   });
 
   it('a failing haptic does not stop the press', () => {

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Modal, Platform } from 'react-native';
 
-import { ymdFromDate } from '@/domain/dates';
+import { noonOfYmd, ymdFromDate } from '@/domain/dates';
 
 import { IosDateTimePicker, openAndroidDateTimePicker } from './date-picker';
 import { PickerCard } from './picker-card';
@@ -16,12 +16,6 @@ export type SystemDateDialogProps = {
   onDismiss: () => void;
 };
 
-/** A local date at local noon, so no clock change moves it to another day. */
-export function noonOf(ymd: string): Date {
-  const [y, m, d] = ymd.split('-').map(Number);
-  return new Date(y ?? 1970, (m ?? 1) - 1, d ?? 1, 12, 0, 0, 0);
-}
-
 /**
  * The system date dialog in calendar display: opened while `visible`, it reports the picked
  * local date or its dismissal once. (The web build has its own form of this file.)
@@ -32,7 +26,7 @@ export function SystemDateDialog({
   minimumDate,
   onConfirm,
   onDismiss,
-}: SystemDateDialogProps) {
+}: SystemDateDialogProps): ReactElement | null {
   const latest = useRef({ onConfirm, onDismiss });
   useEffect(() => {
     latest.current = { onConfirm, onDismiss };
@@ -41,10 +35,10 @@ export function SystemDateDialog({
   useEffect(() => {
     if (!visible || Platform.OS !== 'android') return;
     void openAndroidDateTimePicker({
-      value: noonOf(value),
+      value: noonOfYmd(value),
       mode: 'date',
       display: 'calendar',
-      ...(minimumDate ? { minimumDate: noonOf(minimumDate) } : {}),
+      ...(minimumDate ? { minimumDate: noonOfYmd(minimumDate) } : {}),
       onChange: (event: { type: string }, date?: Date) => {
         if (event.type === 'set' && date) latest.current.onConfirm(ymdFromDate(date));
         else latest.current.onDismiss();
@@ -56,7 +50,13 @@ export function SystemDateDialog({
 
   if (Platform.OS === 'android') return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label="Pick a date"
+    >
       {/* Mounted per showing, so each one starts from the given date. */}
       {visible ? (
         <InlineCard
@@ -76,14 +76,14 @@ function InlineCard({
   onConfirm,
   onDismiss,
 }: Omit<SystemDateDialogProps, 'visible'>) {
-  const [picked, setPicked] = useState(() => noonOf(value));
+  const [picked, setPicked] = useState(() => noonOfYmd(value));
   return (
     <PickerCard width={340} onConfirm={() => onConfirm(ymdFromDate(picked))} onDismiss={onDismiss}>
       <IosDateTimePicker
         value={picked}
         mode="date"
         display="inline"
-        minimumDate={minimumDate ? noonOf(minimumDate) : undefined}
+        minimumDate={minimumDate ? noonOfYmd(minimumDate) : undefined}
         onChange={(_e: unknown, date?: Date) => date && setPicked(date)}
         themeVariant="dark"
       />

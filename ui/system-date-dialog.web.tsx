@@ -1,4 +1,4 @@
-import { createElement, useState } from 'react';
+import { createElement, useState, type ReactElement } from 'react';
 import { Modal } from 'react-native';
 
 import { PickerCard, WEB_PICKER_INPUT_STYLE } from './picker-card';
@@ -9,13 +9,14 @@ export type { SystemDateDialogProps } from './system-date-dialog';
 const YMD_RE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The browser's own date input stands in for the system date dialog on the web. */
-export function SystemDateDialog(props: SystemDateDialogProps) {
+export function SystemDateDialog(props: SystemDateDialogProps): ReactElement | null {
   return (
     <Modal
       visible={props.visible}
       transparent
       animationType="fade"
       onRequestClose={props.onDismiss}
+      aria-label="Pick a date"
     >
       {/* Mounted per showing, so each one starts from the given date. */}
       {props.visible ? <DateCard {...props} /> : null}

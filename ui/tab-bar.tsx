@@ -31,7 +31,7 @@ export type ZynTabBarProps = {
 
 export const TAB_BAR_BASE_HEIGHT = 56;
 
-/** The bottom bar: one button per tab, a small chevron between neighbours. */
+/** The bottom bar: a tab list of one tab per screen, a small chevron between neighbours. */
 export function ZynTabBar({
   state,
   descriptors,
@@ -45,7 +45,7 @@ export function ZynTabBar({
       testID="zyn-tab-bar"
       style={[styles.bar, { paddingBottom: bottom, height: TAB_BAR_BASE_HEIGHT + bottom }]}
     >
-      <View style={styles.row}>
+      <View accessibilityRole="tablist" style={styles.row}>
         {state.routes.map((route, i) => {
           const options = descriptors[route.key]?.options ?? {};
           const label =
@@ -75,13 +75,18 @@ export function ZynTabBar({
 
           return [
             i > 0 ? (
-              <View key={`${route.key}-chevron`} pointerEvents="none" style={styles.chevron}>
+              <View
+                key={`${route.key}-chevron`}
+                aria-hidden
+                pointerEvents="none"
+                style={styles.chevron}
+              >
                 <ChevronLeft size={11} color={T.color.textTertiary} strokeWidth={2.2} />
               </View>
             ) : null,
             <Pressable
               key={route.key}
-              accessibilityRole="button"
+              accessibilityRole="tab"
               aria-selected={focused}
               accessibilityLabel={options.tabBarAccessibilityLabel ?? label}
               onPress={onPress}

@@ -88,7 +88,7 @@ function renderBar(
 describe('ZynTabBar', () => {
   it('goes to a tab that is not focused', () => {
     const nav = renderBar(0);
-    fireEvent.press(screen.getByRole('button', { name: 'Ledger' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Ledger' }));
     expect(nav.emit).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'tabPress', target: 'ledger-key', canPreventDefault: true }),
     );
@@ -119,7 +119,7 @@ describe('ZynTabBar', () => {
     const nav = renderBar(1);
     const seen: string[] = [];
     for (let i = 0; i < 3; i++) {
-      fireEvent.press(screen.getByRole('button', { name: 'Ledger' }));
+      fireEvent.press(screen.getByRole('tab', { name: 'Ledger' }));
       seen.push(view);
     }
     release();
@@ -129,14 +129,14 @@ describe('ZynTabBar', () => {
 
   it('does nothing on a re-press of a tab without a cycle, nor on a prevented press', () => {
     const nav = renderBar(4, { prevent: true });
-    fireEvent.press(screen.getByRole('button', { name: 'Market' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Market' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     expect(nav.navigate).not.toHaveBeenCalled();
   });
 
   it('marks the focused tab and draws its icon in the focused colour', () => {
     renderBar(2);
-    expect(screen.getByRole('button', { name: 'Plan' }).props.accessibilityState).toEqual({
+    expect(screen.getByRole('tab', { name: 'Plan' }).props.accessibilityState).toEqual({
       selected: true,
     });
     expect(screen.getByText('icon plan true #E8CC7A 23')).toBeTruthy();
@@ -155,7 +155,7 @@ describe('ZynTabBar', () => {
 
   it('a long press only emits its event', () => {
     const nav = renderBar(0);
-    fireEvent(screen.getByRole('button', { name: 'Ledger' }), 'longPress');
+    fireEvent(screen.getByRole('tab', { name: 'Ledger' }), 'longPress');
     expect(nav.emit).toHaveBeenCalledWith({ type: 'tabLongPress', target: 'ledger-key' });
     expect(nav.navigate).not.toHaveBeenCalled();
   });

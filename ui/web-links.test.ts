@@ -5,6 +5,7 @@ import {
   adminDashboardUrl,
   calendarHandoffLabel,
   calendarUrl,
+  hasWebPlatform,
   passwordResetUrl,
   planBuilderHandoffLabel,
   planBuilderUrl,
@@ -52,5 +53,19 @@ describe('web platform links', () => {
     mockSettings.webOrigin = origin;
     expect(calendarHandoffLabel()).toBe(`Quarter and beyond — ${bare}/studio/calendar`);
     expect(planBuilderHandoffLabel()).toBe(`Full program designer — ${bare}/studio/plan`);
+  });
+
+  it.each([
+    ['', false],
+    ['  ', false],
+    ['https://web.example.com', true],
+  ])('with the origin %j the web platform is there: %s', (origin, there) => {
+    mockSettings.webOrigin = origin;
+    expect(hasWebPlatform()).toBe(there);
+  });
+
+  it("keeps the profile's pages on the local address when no origin is set", () => {
+    mockSettings.webOrigin = '';
+    expect(privacyPolicyUrl()).toBe('http://127.0.0.1:8082/privacy');
   });
 });

@@ -2,8 +2,19 @@ import { DEPLOYMENT } from '@/data/deployment-settings';
 
 // Every address of the companion web platform is formed here, under one configured origin.
 
+/** Where the profile's and sign-in's pages are looked for when no origin is configured. */
+const LOCAL_WEB_ORIGIN = 'http://127.0.0.1:8082';
+
+/**
+ * Whether the deployment names a companion web platform. The platform is not part of this
+ * system: without one, the builder, calendar and join links and their addresses are left out.
+ */
+export function hasWebPlatform(): boolean {
+  return DEPLOYMENT.webOrigin.trim() !== '';
+}
+
 export function webPlatformOrigin(): string {
-  const origin = DEPLOYMENT.webOrigin;
+  const origin = DEPLOYMENT.webOrigin.trim() || LOCAL_WEB_ORIGIN;
   return origin.endsWith('/') ? origin.slice(0, -1) : origin;
 }
 

@@ -15,13 +15,20 @@ const mockAuth = {
 // answers failures as values.
 jest.mock('@/data/auth', () => {
   const { useMutation } = jest.requireActual('@tanstack/react-query');
-  const op = (call: (input: never) => Promise<{ error: { message: string } | null }>) => () =>
-    useMutation({
-      mutationFn: async (input: never) => {
-        const { error } = await call(input);
-        if (error) throw new Error(error.message);
-      },
-    });
+  const op =
+    (
+      call: (
+        input: never,
+      ) => Promise<{ data?: { session?: unknown }; error: { message: string } | null }>,
+    ) =>
+    () =>
+      useMutation({
+        mutationFn: async (input: never) => {
+          const { data, error } = await call(input);
+          if (error) throw new Error(error.message);
+          return { signedIn: !!data?.session };
+        },
+      });
   return {
     useSignIn: op((c: unknown) => mockAuth.signInWithPassword(c)),
     useSignUp: op((c: unknown) => mockAuth.signUp(c)),
@@ -145,6 +152,18 @@ describe('AuthScreen', () => {
     });
     expect(alert).toHaveBeenCalledWith('Check your email', 'We sent a confirmation link.');
     expect(screen.getByText('Create account')).toBeTruthy();
+  });
+
+  it('says nothing of a mail when the sign-up answer already signed the account in', async () => {
+    mockAuth.signUp.mockResolvedValue({ data: { session: { access_token: 't' } }, error: null });
+    renderAuth();
+    press('Sign Up');
+    type('ada@example.com', 'secret123');
+    press('Sign Up');
+    await waitFor(() => expect(mockAuth.signUp).toHaveBeenCalled());
+    await act(async () => {});
+    expect(screen.queryByText('Check your email — we sent a confirmation link.')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('shows a refused sign-up', async () => {

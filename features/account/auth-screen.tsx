@@ -65,12 +65,15 @@ export function AuthScreen() {
       return;
     }
     setMessage('');
+    let signedIn: boolean;
     try {
-      await signUp.mutateAsync({ email: email.trim(), password });
+      ({ signedIn } = await signUp.mutateAsync({ email: email.trim(), password }));
     } catch (e) {
       showError('Sign up failed', errorText(e));
       return;
     }
+    // No mail was sent when the answer already signed the account in; the gate moves on.
+    if (signedIn) return;
     setMessage(SIGNUP_NOTE);
     alertMessage('Check your email', 'We sent a confirmation link.');
   };

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 
 import { useUploadProfilePhoto } from '@/data';
 import { alertMessage } from '@/ui/dialogs';
+import { pickSquarePhoto } from '@/ui/square-photo';
 
 export const UPLOAD_FALLBACK = 'Could not upload profile photo.';
 
@@ -23,15 +24,8 @@ export function usePickAvatar(nameText: string) {
       );
       return;
     }
-    const picked = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: true,
-      aspect: [1, 1],
-      quality: 0.85,
-      base64: false,
-    });
-    const asset = picked.canceled ? undefined : picked.assets?.[0];
-    if (!asset?.uri) return;
+    const asset = await pickSquarePhoto(0.85);
+    if (!asset) return;
     try {
       await mutateAsync({ uri: asset.uri, mimeType: asset.mimeType, nameText });
     } catch (e) {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as ImagePicker from 'expo-image-picker';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DEPLOYMENT } from '@/data/deployment-settings';
 import { alertMessage, confirmAsync } from '@/ui/dialogs';
 
 import { setEveningReminderEnabled } from '@/features/shell/evening-reminder';
@@ -218,6 +219,20 @@ describe('ProfileScreen loading', () => {
     mockData.user = emailUser({ email });
     await renderProfile();
     expect(screen.queryByText('Admin') !== null).toBe(shown);
+  });
+
+  it('without a web platform the legal pages and the Admin button are left out', async () => {
+    const deployment = DEPLOYMENT as { webOrigin: string };
+    deployment.webOrigin = '';
+    try {
+      mockData.user = emailUser({ email: 'boss@example.com' });
+      await renderProfile();
+      expect(screen.queryByText('Privacy Policy')).toBeNull();
+      expect(screen.queryByText('Terms of Service')).toBeNull();
+      expect(screen.queryByText('Admin')).toBeNull();
+    } finally {
+      deployment.webOrigin = 'https://web.example.com';
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import {
   awardsReferenceMs,
   buildSealFigures,
   guardianWarning,
+  EMPTY_CYCLE_MESSAGE,
   INCOMPLETE_SUMMARY_MESSAGE,
   parseSealRoute,
   revealDoneLabel,
@@ -120,6 +121,12 @@ describe('sealRequest', () => {
   it('refuses a summary built without every session’s activity', () => {
     expect(summary.slicesComplete).toBe(false);
     expect(sealRequest(YMD, summary, 0, 0)).toEqual({ refused: INCOMPLETE_SUMMARY_MESSAGE });
+  });
+
+  it('refuses to close a cycle at its own start', () => {
+    const ok = { ...summary, slicesComplete: true };
+    const start = at(YMD, '23:30');
+    expect(sealRequest(YMD, ok, start, start)).toEqual({ refused: EMPTY_CYCLE_MESSAGE });
   });
 
   it('sends 0 for a day whose tasks carry no points, and both instants as ISO text', () => {

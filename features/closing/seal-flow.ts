@@ -191,6 +191,9 @@ export function guardianWarning(
   return `${formatMinutes(untrackedMinutes)} unaccounted — it will stay on the sealed record.`;
 }
 
+export const EMPTY_CYCLE_MESSAGE =
+  'This Cycle has not run yet: it starts when the last one closed. Seal it once time has passed.';
+
 export const INCOMPLETE_SUMMARY_MESSAGE =
   'Some sessions belong to activities that have not loaded, so the day cannot be counted yet. Try again in a moment.';
 
@@ -212,6 +215,7 @@ export function sealRequest(
 ): SealRequest | { refused: string } {
   // Minutes of sessions whose activity is not in the list would be lost from the record.
   if (!summary.slicesComplete) return { refused: INCOMPLETE_SUMMARY_MESSAGE };
+  if (!(sealAtMs > cycleStartedAtMs)) return { refused: EMPTY_CYCLE_MESSAGE };
   return {
     ymd,
     score: summary.score ?? 0,

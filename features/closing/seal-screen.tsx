@@ -434,7 +434,7 @@ export function SealScreen() {
             accessibilityLabel={sealDay.isPending ? 'Sealing…' : 'Seal it'}
             accessibilityState={{ disabled: sealDay.isPending }}
             disabled={sealDay.isPending}
-            onPress={() => void onSeal()}
+            onPress={onSeal}
             style={[styles.primary, styles.sealButton, sealDay.isPending && styles.busy]}
           >
             <Stamp size={18} color={T.color.textOnGold} strokeWidth={2} />

@@ -151,7 +151,12 @@ export function GoalDetailScreen() {
   if (plan && !isQuantityPlan(plan)) {
     const pace = goalPace(expectedCumulative(plan, today), paceRead.data?.actual_minutes ?? 0);
     const total = planTotal(plan);
-    paceView = { pace, total, sentence: paceSentence(pace, { total }) };
+    paceView = {
+      pace,
+      // A plan without an end has no whole: the bar then runs to the larger of done and due.
+      total: total ?? Math.max(pace.expected, pace.actual),
+      sentence: paceSentence(pace, { total: total ?? undefined }),
+    };
   }
 
   return (

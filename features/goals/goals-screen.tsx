@@ -14,7 +14,7 @@ import { MovingPillSwitch } from '@/ui/moving-pill-switch';
 import { PressableScale } from '@/ui/pressable-scale';
 import { cycleOption, useTabCycle } from '@/ui/tab-cycle';
 import { T } from '@/ui/theme';
-import { planBuilderUrl } from '@/ui/web-links';
+import { hasWebPlatform, planBuilderUrl } from '@/ui/web-links';
 
 import { GoalRowItem } from './components/goal-row-item';
 import { useVisionBoard, VisionBoardContent } from './components/vision-board';
@@ -42,6 +42,7 @@ export function GoalsScreen() {
   const goals = goalsRead.data ?? [];
   const templates = templatesRead.data ?? [];
   const northStar = northStarOf(goals);
+  const builderLinked = hasWebPlatform();
   const sections = horizonSections(goals);
   const board = useVisionBoard();
 
@@ -132,16 +133,18 @@ export function GoalsScreen() {
           ) : null}
           {segment === 'builder' ? (
             <View style={styles.builder}>
-              <PressableScale
-                haptic="medium"
-                onPress={openBuilder}
-                accessibilityRole="button"
-                accessibilityLabel="Open full builder"
-                style={styles.builderButton}
-              >
-                <Globe size={16} color={T.color.textOnGold} />
-                <Text style={styles.builderButtonText}>Open full builder</Text>
-              </PressableScale>
+              {builderLinked ? (
+                <PressableScale
+                  haptic="medium"
+                  onPress={openBuilder}
+                  accessibilityRole="button"
+                  accessibilityLabel="Open full builder"
+                  style={styles.builderButton}
+                >
+                  <Globe size={16} color={T.color.textOnGold} />
+                  <Text style={styles.builderButtonText}>Open full builder</Text>
+                </PressableScale>
+              ) : null}
               {templates.length === 0 ? (
                 <Text style={styles.muted}>
                   {templatesRead.isLoading ? 'Loading builder templates…' : 'No Zyn Programs yet.'}
@@ -154,7 +157,8 @@ export function GoalsScreen() {
                     <PressableScale
                       key={t.id}
                       onPress={openBuilder}
-                      accessibilityRole="button"
+                      disabled={!builderLinked}
+                      accessibilityRole={builderLinked ? 'button' : undefined}
                       accessibilityLabel={t.title}
                       style={styles.templateRow}
                     >
@@ -172,7 +176,9 @@ export function GoalsScreen() {
                           </Text>
                         ) : null}
                       </View>
-                      <ChevronRight size={18} color={T.color.textTertiary} />
+                      {builderLinked ? (
+                        <ChevronRight size={18} color={T.color.textTertiary} />
+                      ) : null}
                     </PressableScale>
                   );
                 })

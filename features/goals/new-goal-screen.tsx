@@ -42,7 +42,7 @@ import { alertMessage } from '@/ui/dialogs';
 import { PressableScale } from '@/ui/pressable-scale';
 import { SystemDateDialog } from '@/ui/system-date-dialog';
 import { T } from '@/ui/theme';
-import { planBuilderHandoffLabel, planBuilderUrl } from '@/ui/web-links';
+import { hasWebPlatform, planBuilderHandoffLabel, planBuilderUrl } from '@/ui/web-links';
 
 import { ChoiceChip } from './components/choice-chip';
 import { ChoiceDialog } from './components/choice-dialog';
@@ -385,16 +385,18 @@ export function NewGoalScreen() {
                 AI draft sends the goal&apos;s title and why to an assistant service.
               </Text>
             )}
-            <PressableScale
-              onPress={() => Linking.openURL(planBuilderUrl()).catch(() => {})}
-              accessibilityRole="link"
-              style={styles.handoff}
-            >
-              <Globe size={14} color={T.color.textSecondary} />
-              <Text numberOfLines={1} style={styles.handoffText}>
-                {planBuilderHandoffLabel()}
-              </Text>
-            </PressableScale>
+            {hasWebPlatform() ? (
+              <PressableScale
+                onPress={() => Linking.openURL(planBuilderUrl()).catch(() => {})}
+                accessibilityRole="link"
+                style={styles.handoff}
+              >
+                <Globe size={14} color={T.color.textSecondary} />
+                <Text numberOfLines={1} style={styles.handoffText}>
+                  {planBuilderHandoffLabel()}
+                </Text>
+              </PressableScale>
+            ) : null}
 
             {planOn && !programPlanId ? (
               <PlanBox

@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { useUploadVisionPhoto } from '@/data';
 import type { VisionBoardItem } from '@/domain';
 import { alertMessage } from '@/ui/dialogs';
+import { pickSquarePhoto } from '@/ui/square-photo';
 
 import { messageOf } from './components/vision-board';
 
@@ -25,15 +26,8 @@ export function usePickVisionPhoto(onStored: (row: VisionBoardItem) => void) {
         );
         return;
       }
-      const picked = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsEditing: true,
-        aspect: [1, 1],
-        quality: 0.88,
-        base64: false,
-      });
-      const asset = picked.canceled ? undefined : picked.assets?.[0];
-      if (!asset?.uri) return;
+      const asset = await pickSquarePhoto(0.88);
+      if (!asset) return;
       setUploading(true);
       try {
         onStored(await mutateAsync({ itemId, uri: asset.uri, mimeType: asset.mimeType }));

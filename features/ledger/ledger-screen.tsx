@@ -165,8 +165,11 @@ export function LedgerScreen() {
     }
   }
   useEffect(() => {
-    // Cleared, not removed: an empty viewYmd keeps ymd from taking over.
-    if (viewYmdParam && viewYmdParam === appliedViewYmd) navigation.setParams({ viewYmd: '' });
+    // Cleared, not removed: an empty viewYmd keeps ymd from taking over. A tick later: on a
+    // page's first load the navigator drops a change made in the screen's first effect.
+    if (!viewYmdParam || viewYmdParam !== appliedViewYmd) return;
+    const clear = setTimeout(() => navigation.setParams({ viewYmd: '' }), 0);
+    return () => clearTimeout(clear);
   }, [viewYmdParam, appliedViewYmd, navigation]);
 
   // ---- Reads ----

@@ -8,6 +8,7 @@ import {
   formatBoardMinutes,
   orderBoard,
   otherFigures,
+  playersLine,
   shareMessage,
 } from './challenge-model';
 
@@ -67,6 +68,17 @@ describe('challenge cards', () => {
     expect(daysLeft('2027-03-10', '2027-03-10')).toBe(0);
     expect(daysLeft('2027-03-01', '2027-03-10')).toBe(0);
     expect(daysLeft(null, '2027-03-10')).toBe(0);
+  });
+
+  it.each([
+    ['ann', { opponent_id: null, opponent_name: null }, 'You vs Waiting for a rival…'],
+    ['ann', { opponent_id: 'bea', opponent_name: 'Bea' }, 'You vs Bea'],
+    ['bea', { opponent_id: 'bea', opponent_name: 'Bea' }, 'Ann vs You'],
+    ['cy', { opponent_id: 'bea', opponent_name: ' ' }, 'Ann vs Rival'],
+  ])('the card of %s reads the players %j as %s', (uid, opponent, text) => {
+    expect(playersLine({ challenger_id: 'ann', challenger_name: 'Ann', ...opponent }, uid)).toBe(
+      text,
+    );
   });
 
   it.each([

@@ -4,7 +4,11 @@ import { diffDaysYmd } from '@/domain/dates';
 // What the challenge screen and its scoreboard compute from the rows: no I/O.
 
 export const CHALLENGE_METRICS: readonly { key: ChallengeMetric; label: string; hint: string }[] = [
-  { key: 'minutes', label: 'Study minutes', hint: 'Most tracked minutes wins' },
+  {
+    key: 'minutes',
+    label: 'Study minutes',
+    hint: 'Most minutes tracked toward a goal or plan wins',
+  },
   { key: 'streak', label: 'Daily streak', hint: 'Longest unbroken chain wins' },
   { key: 'days', label: 'Days completed', hint: 'Most fully-sealed days wins' },
 ];
@@ -13,6 +17,9 @@ export const CHALLENGE_DURATIONS = [14, 30, 60, 90] as const;
 
 export const NAME_THE_PLAN = 'Name the plan — "CPA FAR", "SAT Math", "Read 12 books"…';
 export const ENTER_CODE = 'Enter the invite code your friend shared.';
+
+/** Codes the backend makes are this long; older ones have six characters. */
+export const INVITE_CODE_LENGTH = 10;
 
 export function metricLabel(metric: string): string {
   return CHALLENGE_METRICS.find((m) => m.key === metric)?.label ?? metric;
@@ -39,6 +46,20 @@ export function statusBadge(
   if (c.status === 'active')
     return { text: `${daysLeft(c.end_date, today)}d left`, tone: 'positive' };
   return { text: 'Done', tone: 'neutral' };
+}
+
+/**
+ * "Ann vs Bea" as the viewer reads it: the viewer is "You", the other player the name the
+ * backend stored ("Rival" without one), and a pending challenge waits for its rival.
+ */
+export function playersLine(
+  c: Pick<PlanChallenge, 'challenger_id' | 'challenger_name' | 'opponent_id' | 'opponent_name'>,
+  uid: string,
+): string {
+  const named = (id: string | null, name: string | null) =>
+    id === uid ? 'You' : name?.trim() || 'Rival';
+  const opponent = c.opponent_id ? named(c.opponent_id, c.opponent_name) : 'Waiting for a rival…';
+  return `${named(c.challenger_id, c.challenger_name)} vs ${opponent}`;
 }
 
 export function completedBanner(

@@ -1,4 +1,4 @@
-import { listingProblem, parsedSyllabus, syllabusPreview } from './creator-model';
+import { HIDDEN_TITLE, listingProblem, parsedSyllabus, syllabusPreview } from './creator-model';
 import { fmtPrice, planMetaText, stepMinutes } from './market-format';
 
 const SYLLABUS = 'Gov\tFunds\tFund types\t1.5\nGov\tFunds\tLeases\t2\nTotal\t\t\t3.5';
@@ -15,6 +15,9 @@ describe('creator form', () => {
   const ok = { title: 'FAR', minutesText: '90', parsed: parsedSyllabus(SYLLABUS) };
   it.each([
     [{ ...ok, title: '   ', minutesText: 'x', parsed: null }, 'Give the plan a title.'],
+    [{ ...ok, title: 'Sutras of Yoga', minutesText: 'x' }, HIDDEN_TITLE],
+    [{ ...ok, title: 'Kamasutra in 30 days' }, HIDDEN_TITLE],
+    [{ ...ok, title: 'Sanskrit: Kamala' }, HIDDEN_TITLE],
     [{ ...ok, minutesText: '4.6' }, 'Minutes per day should be between 5 and 960.'],
     [{ ...ok, minutesText: '961' }, 'Minutes per day should be between 5 and 960.'],
     [{ ...ok, minutesText: '' }, 'Minutes per day should be between 5 and 960.'],

@@ -1,3 +1,4 @@
+import { isRemovedMarketPlan } from '@/data/market';
 import { parseSyllabus, type SyllabusParseResult } from '@/domain/study-passes';
 import type { PlanListingCategory } from '@/domain/records';
 
@@ -16,6 +17,9 @@ const SYLLABUS_MAX_TOPICS = 500;
 const SYLLABUS_LABEL_MAX = 200;
 
 export const LISTING_PRICES = [0, 499, 999, 1999] as const;
+
+export const HIDDEN_TITLE =
+  'The Market does not show titles containing "kama" or "sutra" — choose another title.';
 
 export const SYLLABUS_PLACEHOLDER =
   'Paste your syllabus — one topic per line:\nArea\tGroup\tTopic\tHours';
@@ -42,6 +46,8 @@ export function listingProblem(form: {
   parsed: SyllabusParseResult | null;
 }): string | null {
   if (form.title.trim() === '') return 'Give the plan a title.';
+  // The market's word filter would hide it from everyone, so it is refused before publishing.
+  if (isRemovedMarketPlan({ title: form.title })) return HIDDEN_TITLE;
   const minutes = Number(form.minutesText);
   if (!Number.isFinite(minutes) || minutes < 5 || minutes > 960) {
     return 'Minutes per day should be between 5 and 960.';

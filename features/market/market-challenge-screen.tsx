@@ -12,7 +12,7 @@ import {
 import { todayYmd } from '@/domain/dates';
 import type { ChallengeMetric, PlanChallenge } from '@/domain/records';
 import { registerPushTokenAsync } from '@/features/shell/push-registration';
-import { alertMessage } from '@/ui/dialogs';
+import { alertMessage, chooseAsync } from '@/ui/dialogs';
 import { MovingPillSwitch } from '@/ui/moving-pill-switch';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
@@ -21,6 +21,7 @@ import {
   CHALLENGE_DURATIONS,
   CHALLENGE_METRICS,
   ENTER_CODE,
+  INVITE_CODE_LENGTH,
   NAME_THE_PLAN,
   normalizeCode,
   shareMessage,
@@ -28,7 +29,6 @@ import {
 } from './challenge-model';
 import { copyText } from './clipboard';
 import { ChallengeCard } from './components/challenge-card';
-import { useChoiceAlert } from './components/choice-alert';
 import { Caption, Chip, GoldButton, Lede, parts } from './components/market-parts';
 import { openShareSheet } from './share-sheet';
 
@@ -48,7 +48,6 @@ export function MarketChallengeScreen() {
   const joinOp = useJoinChallenge();
   const cancelOp = useCancelChallenge();
   const finalizeEnded = useFinalizeEndedChallenges();
-  const { element: choiceAlert, choose } = useChoiceAlert();
 
   const [view, setView] = useState<View_>('active');
   const [planTitle, setPlanTitle] = useState('');
@@ -70,11 +69,12 @@ export function MarketChallengeScreen() {
   const rows = list.data?.rows;
   const uid = list.data?.uid ?? '';
 
-  // Whenever the loaded list holds no row at all, the create form shows.
+  // Whenever the loaded list holds no row at all, the create form shows in place of the empty
+  // list; a form the user opened while the list loaded stays open.
   const [seenRows, setSeenRows] = useState<PlanChallenge[] | undefined | null>(null);
   if (rows !== seenRows) {
     setSeenRows(rows);
-    if (rows && rows.length === 0) setView('create');
+    if (rows && rows.length === 0 && view === 'active') setView('create');
   }
 
   // Challenges past their end date are closed here, each asked once while the screen lives.
@@ -128,7 +128,7 @@ export function MarketChallengeScreen() {
   };
 
   const cancelChallenge = async (c: PlanChallenge) => {
-    const choice = await choose('Cancel challenge', `Call off "${c.plan_title}"?`, [
+    const choice = await chooseAsync('Cancel challenge', `Call off "${c.plan_title}"?`, [
       { label: 'Keep it', style: 'cancel' },
       { label: 'Cancel challenge', style: 'destructive' },
     ]);
@@ -247,7 +247,7 @@ export function MarketChallengeScreen() {
           <TextInput
             value={code}
             onChangeText={(t) => setCode(t.toUpperCase())}
-            maxLength={6}
+            maxLength={INVITE_CODE_LENGTH}
             autoCapitalize="characters"
             autoCorrect={false}
             placeholder="ABC123"
@@ -263,7 +263,6 @@ export function MarketChallengeScreen() {
           <Text style={styles.hint}>The clock starts for both of you the moment you join.</Text>
         </View>
       ) : null}
-      {choiceAlert}
     </View>
   );
 }
@@ -294,6 +293,6 @@ const styles = StyleSheet.create({
   metricLabel: { ...T.type.headline, color: T.color.text },
   metricHint: { ...T.type.footnote, color: T.color.textTertiary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: T.space(2) },
-  codeInput: { textAlign: 'center', fontSize: 28, letterSpacing: 8, fontWeight: '700' },
+  codeInput: { textAlign: 'center', fontSize: 24, letterSpacing: 4, fontWeight: '700' },
   hint: { ...T.type.footnote, color: T.color.textTertiary, textAlign: 'center' },
 });

@@ -4,10 +4,9 @@ import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { marketPlansQuery, useStartMarketPlan, type MarketPlan } from '@/data/market';
-import { alertMessage } from '@/ui/dialogs';
+import { alertMessage, chooseAsync } from '@/ui/dialogs';
 import { T } from '@/ui/theme';
 
-import { useChoiceAlert } from './components/choice-alert';
 import { MarketPlanCard } from './components/market-plan-card';
 import { Caption, Lede } from './components/market-parts';
 import { hasSyllabus, stepMinutes } from './market-format';
@@ -18,7 +17,6 @@ export function MarketPlansScreen() {
   const router = useRouter();
   const plans = useQuery(marketPlansQuery());
   const start = useStartMarketPlan();
-  const { element: choiceAlert, choose } = useChoiceAlert();
   const [openKey, setOpenKey] = useState<string | null>(null);
   const [minutes, setMinutes] = useState(60);
   const [startingKey, setStartingKey] = useState<string | null>(null);
@@ -49,10 +47,11 @@ export function MarketPlansScreen() {
     try {
       await start.mutateAsync({ plan, dailyMinutes: minutes });
       setOpenKey(null);
-      void choose('Plan started', `"${plan.title}" is on your ledger — first bricks land today.`, [
-        { label: 'View Ledger' },
-        { label: 'OK', style: 'cancel' },
-      ]).then((choice) => {
+      void chooseAsync(
+        'Plan started',
+        `"${plan.title}" is on your ledger — first bricks land today.`,
+        [{ label: 'View Ledger' }, { label: 'OK', style: 'cancel' }],
+      ).then((choice) => {
         if (choice === 'View Ledger') router.push(PROGRAMS_VIEW_ROUTE);
       });
     } catch (e) {
@@ -90,7 +89,6 @@ export function MarketPlansScreen() {
           ))}
         </View>
       ))}
-      {choiceAlert}
     </View>
   );
 }

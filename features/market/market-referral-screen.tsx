@@ -119,7 +119,7 @@ export function MarketReferralScreen() {
     try {
       await openShareSheet({
         message: inviteShareMessage(dashboard.code),
-        url: link,
+        ...(link ? { url: link } : {}),
         title: 'Your invite to Zynthar',
       });
       setDashboard(await recordReferralShare());
@@ -190,9 +190,11 @@ export function MarketReferralScreen() {
 
       <Card style={styles.invite}>
         <Caption>Your invite</Caption>
-        <View style={styles.qrFrame} accessibilityLabel={`QR code of ${link}`}>
-          <QRCode value={link} size={152} color="#F5E6B8" backgroundColor="#0A0A0A" />
-        </View>
+        {link ? (
+          <View style={styles.qrFrame} accessibilityLabel={`QR code of ${link}`}>
+            <QRCode value={link} size={152} color="#F5E6B8" backgroundColor="#0A0A0A" />
+          </View>
+        ) : null}
         <PressableScale
           accessibilityRole="button"
           accessibilityLabel="Copy code"
@@ -215,17 +217,19 @@ export function MarketReferralScreen() {
             )}
           </View>
         </PressableScale>
-        <QuietButton
-          label={copied === 'link' ? 'Link copied' : 'Copy link'}
-          onPress={() => void flash('link', link)}
-          icon={
-            copied === 'link' ? (
-              <Check size={14} color={T.color.positive} strokeWidth={2} />
-            ) : (
-              <Copy size={14} color={T.color.text} strokeWidth={2} />
-            )
-          }
-        />
+        {link ? (
+          <QuietButton
+            label={copied === 'link' ? 'Link copied' : 'Copy link'}
+            onPress={() => void flash('link', link)}
+            icon={
+              copied === 'link' ? (
+                <Check size={14} color={T.color.positive} strokeWidth={2} />
+              ) : (
+                <Copy size={14} color={T.color.text} strokeWidth={2} />
+              )
+            }
+          />
+        ) : null}
         <View style={styles.fullWidth}>
           <GoldButton
             label="Share invite"

@@ -45,7 +45,7 @@ export function NavRow({
   onChange: (id: MarketScreenId) => void;
 }) {
   return (
-    <View style={styles.navRow}>
+    <View accessibilityRole="tablist" style={styles.navRow}>
       {items.map((item) => {
         const selected = item.id === active;
         return (

@@ -1,4 +1,4 @@
-import { webPlatformOrigin } from '@/ui/web-links';
+import { hasWebPlatform, webPlatformOrigin } from '@/ui/web-links';
 
 // The referral offer's figures and texts. Nothing here is charged, credited or discounted.
 
@@ -20,7 +20,9 @@ export function codeFromUserId(userId: string): string {
   return `ZYN${userId.replace(/-/g, '').slice(0, 6).toUpperCase()}`;
 }
 
-export function referralJoinUrl(code: string): string {
+/** The join link, or null when the deployment has no web platform to take it. */
+export function referralJoinUrl(code: string): string | null {
+  if (!hasWebPlatform()) return null;
   return `${webPlatformOrigin()}/join?ref=${encodeURIComponent(code)}`;
 }
 
@@ -50,7 +52,8 @@ export function pathToFreeCaption(successfulReferrals: number): string {
 }
 
 export function inviteShareMessage(code: string): string {
+  const link = referralJoinUrl(code);
   return `Zynthar is ${formatCents(FRIEND_PRICE_CENTS)} with my invite (normally ${formatCents(
     APP_PRICE_CENTS,
-  )}). Code ${code} — budget time like a ledger.\n${referralJoinUrl(code)}`;
+  )}). Code ${code} — budget time like a ledger.${link ? `\n${link}` : ''}`;
 }

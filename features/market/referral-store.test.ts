@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { pathToFreeCaption, referralJoinUrl } from './referral-model';
+import { pathToFreeCaption } from './referral-model';
 import {
   REFERRAL_CODE_KEY,
   REFERRAL_DASHBOARD_KEY,
@@ -70,9 +70,5 @@ describe('referral dashboard', () => {
     expect(pathToFreeCaption(0)).toBe('0/3 · 3 more to cover $2.99');
     expect(pathToFreeCaption(2)).toBe('2/3 · 1 more to cover $2.99');
     expect(pathToFreeCaption(4)).toBe('Unlocked — credit covers the full app price.');
-  });
-
-  it('builds the join link under the web origin', () => {
-    expect(referralJoinUrl('ZYN0A1B2C')).toMatch(/^https?:\/\/[^/]+\/join\?ref=ZYN0A1B2C$/);
   });
 });

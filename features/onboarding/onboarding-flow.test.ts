@@ -1,4 +1,13 @@
-import { checkGoals, endOfQuarter, firstGoalInput, parseHours, ymd } from './onboarding-flow';
+import {
+  checkGoals,
+  endOfQuarter,
+  firstGoalHoursProblem,
+  firstGoalInput,
+  firstGoalTargetDate,
+  HOURS_UNDER_A_MINUTE,
+  parseHours,
+  ymd,
+} from './onboarding-flow';
 
 const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 9, 30);
 
@@ -27,18 +36,21 @@ describe('checkGoals', () => {
   const doneStar = { id: 's2', horizon: 'north_star', status: 'achieved' } as const;
 
   it.each([
-    ['no goals', [], { kind: 'stay' }],
-    ['only achieved goals', [doneQuarter, doneStar], { kind: 'stay' }],
-    ['an active north star', [doneQuarter, star], { kind: 'pillars', northStarId: 'star' }],
+    ['no goals', [], false, { kind: 'stay' }],
+    ['only achieved goals', [doneQuarter, doneStar], false, { kind: 'stay' }],
+    ['an active north star', [doneQuarter, star], false, { kind: 'pillars', northStarId: 'star' }],
     [
       'the oldest of two north stars',
       [olderStar, star],
+      false,
       { kind: 'pillars', northStarId: 'old-star' },
     ],
-    ['an active goal below the north star', [star, quarter], { kind: 'leave' }],
-    ['an active goal without a north star', [quarter], { kind: 'leave' }],
-  ] as const)('with %s', (_name, goals, expected) => {
-    expect(checkGoals(goals)).toEqual(expected);
+    ['a first goal stored', [star, quarter], false, { kind: 'tutorial' }],
+    ['an active goal without a north star', [quarter], false, { kind: 'tutorial' }],
+    ['a finished onboarding', [star], true, { kind: 'leave' }],
+    ['a finished onboarding and no goals', [], true, { kind: 'leave' }],
+  ] as const)('with %s', (_name, goals, finished, expected) => {
+    expect(checkGoals(goals, finished)).toEqual(expected);
   });
 });
 
@@ -76,7 +88,6 @@ describe('firstGoalInput', () => {
   it.each([
     ['1.5', 90],
     ['60', 3600],
-    ['0.004', 0],
     ['0.0125', 1],
   ])('paces %s hours as a plan of %s minutes', (hoursText, minutes) => {
     expect(firstGoalInput({ ...draft, hoursText }, at(2026, 5, 10)).plan).toEqual({
@@ -92,8 +103,38 @@ describe('firstGoalInput', () => {
     expect(firstGoalInput({ ...draft, hoursText }, at(2026, 5, 10)).plan).toBeUndefined();
   });
 
-  it('starts and ends a plan made on the last day of a quarter on that day', () => {
-    const plan = firstGoalInput({ ...draft, hoursText: '2' }, at(2026, 12, 31)).plan;
-    expect([plan?.startDate, plan?.endDate]).toEqual(['2026-12-31', '2026-12-31']);
+  it('paces a goal made late in a quarter to the end of the next one', () => {
+    const input = firstGoalInput({ ...draft, hoursText: '30' }, at(2026, 12, 28));
+    expect(input.targetDate).toBe('2027-03-31');
+    expect([input.plan?.startDate, input.plan?.endDate]).toEqual(['2026-12-28', '2027-03-31']);
+  });
+});
+
+describe('firstGoalTargetDate', () => {
+  it.each([
+    [at(2026, 5, 10), '2026-06-30'],
+    // 30 days left, today counted, is enough; 29 are not.
+    [at(2026, 6, 1), '2026-06-30'],
+    [at(2026, 6, 2), '2026-09-30'],
+    [at(2026, 12, 2), '2026-12-31'],
+    [at(2026, 12, 3), '2027-03-31'],
+    [at(2026, 12, 31), '2027-03-31'],
+  ])('from %s is %s', (now, expected) => {
+    expect(firstGoalTargetDate(now)).toBe(expected);
+  });
+});
+
+describe('firstGoalHoursProblem', () => {
+  it.each([
+    ['0.004', HOURS_UNDER_A_MINUTE],
+    ['0.008', HOURS_UNDER_A_MINUTE],
+    ['0.009', null],
+    ['', null],
+    ['0', null],
+    ['-1', null],
+    ['lots', null],
+    ['2', null],
+  ])('%j: %s', (hoursText, problem) => {
+    expect(firstGoalHoursProblem(hoursText)).toBe(problem);
   });
 });

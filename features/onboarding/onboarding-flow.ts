@@ -1,6 +1,6 @@
 // The rules of the first-run interview, apart from its screen.
 import type { CreateGoalInput } from '@/data';
-import type { Goal, Pillar } from '@/domain';
+import { diffDaysYmd, type Goal, type Pillar } from '@/domain';
 
 export type OnboardingStep =
   'intro' | 'northstar' | 'pillars' | 'firstgoal' | 'tutorial' | 'creator';
@@ -28,13 +28,34 @@ export function endOfQuarter(now: Date = new Date()): string {
   return ymd(new Date(now.getFullYear(), firstMonth + 3, 0, 12));
 }
 
-export type GoalsCheck =
-  { kind: 'leave' } | { kind: 'pillars'; northStarId: string } | { kind: 'stay' };
+/** A first goal needs room to be paced: a quarter nearly over gives way to the next one. */
+export const FIRST_GOAL_MIN_DAYS = 30;
 
-/** What the first goals list says about where the interview stands. */
-export function checkGoals(goals: readonly Pick<Goal, 'id' | 'horizon' | 'status'>[]): GoalsCheck {
+/** The first goal's end: this quarter's last day, or the next quarter's with under 30 days left. */
+export function firstGoalTargetDate(now: Date = new Date()): string {
+  const end = endOfQuarter(now);
+  if (diffDaysYmd(ymd(now), end) + 1 >= FIRST_GOAL_MIN_DAYS) return end;
+  const firstMonth = Math.floor(now.getMonth() / 3) * 3;
+  return endOfQuarter(new Date(now.getFullYear(), firstMonth + 3, 1, 12));
+}
+
+export type GoalsCheck =
+  | { kind: 'leave' }
+  | { kind: 'tutorial' }
+  | { kind: 'pillars'; northStarId: string }
+  | { kind: 'stay' };
+
+/**
+ * Where the interview resumes: a finished account leaves; one whose first goal is stored goes on
+ * with the tutorial; one with only its North Star, with the pillars.
+ */
+export function checkGoals(
+  goals: readonly Pick<Goal, 'id' | 'horizon' | 'status'>[],
+  finished: boolean,
+): GoalsCheck {
+  if (finished) return { kind: 'leave' };
   const active = goals.filter((g) => g.status === 'active');
-  if (active.some((g) => g.horizon !== 'north_star')) return { kind: 'leave' };
+  if (active.some((g) => g.horizon !== 'north_star')) return { kind: 'tutorial' };
   const star = active.find((g) => g.horizon === 'north_star');
   return star ? { kind: 'pillars', northStarId: star.id } : { kind: 'stay' };
 }
@@ -61,7 +82,7 @@ export function firstGoalInput(
   now: Date,
 ): CreateGoalInput {
   const hours = parseHours(draft.hoursText);
-  const end = endOfQuarter(now);
+  const end = firstGoalTargetDate(now);
   const input: CreateGoalInput = {
     horizon: 'quarter',
     pillar: draft.pillar,
@@ -69,20 +90,32 @@ export function firstGoalInput(
     targetDate: end,
     parentGoalId: draft.parentGoalId,
   };
-  if (hours !== null && Number.isFinite(hours) && hours > 0) {
+  const minutes = planMinutes(hours);
+  if (minutes !== null && minutes > 0) {
     input.plan = {
       templateType: 'accumulation',
       startDate: ymd(now),
       endDate: end,
-      totalTargetMinutes: Math.round(hours * 60),
+      totalTargetMinutes: minutes,
       defaultActivityId: null,
     };
   }
   return input;
 }
 
+function planMinutes(hours: number | null): number | null {
+  return hours !== null && Number.isFinite(hours) && hours > 0 ? Math.round(hours * 60) : null;
+}
+
+/** Why the hours cannot be stored: positive hours that come to no whole minute. */
+export function firstGoalHoursProblem(hoursText: string): string | null {
+  return planMinutes(parseHours(hoursText)) === 0 ? HOURS_UNDER_A_MINUTE : null;
+}
+
 export const NORTH_STAR_REQUIRED = 'Write what matters most — a sentence is enough.';
 export const FIRST_GOAL_REQUIRED = 'Name the goal and pick its pillar.';
+export const HOURS_UNDER_A_MINUTE =
+  'Those hours come to less than a minute. Enter more, or leave the hours empty.';
 
 /** The alert text of a failed save: the service's message, or the fixed fallback. */
 export function failureMessage(error: unknown): string {

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { replaceRoute } from '@/features/shell/root-navigator';
 import { alertMessage } from '@/ui/dialogs';
 
-import { endOfQuarter } from './onboarding-flow';
+import { firstGoalTargetDate, HOURS_UNDER_A_MINUTE } from './onboarding-flow';
 import { OnboardingScreen } from './onboarding-screen';
 
 type GoalRow = { id: string; horizon: string; status: string; title?: string };
@@ -22,6 +22,8 @@ const mockData = {
     ...input,
   })),
   createGoal: jest.fn(async (input: Record<string, unknown>) => ({ id: 'goal-1', ...input })),
+  finished: false as boolean | Error,
+  finish: jest.fn(async (): Promise<void> => {}),
 };
 
 jest.mock('@/data', () => {
@@ -35,6 +37,15 @@ jest.mock('@/data', () => {
           return await mockData.goals;
         },
       }),
+    onboardingFinishedQuery: () =>
+      queryOptions({
+        queryKey: ['onboardingFinished'],
+        queryFn: async () => {
+          if (mockData.finished instanceof Error) throw mockData.finished;
+          return mockData.finished;
+        },
+      }),
+    useFinishOnboarding: () => useMutation({ mutationFn: mockData.finish }),
     seedDefaults: () => mockData.seed(),
     useSaveNorthStar: () => useMutation({ mutationFn: mockData.saveNorthStar }),
     useCreateGoal: () => useMutation({ mutationFn: mockData.createGoal }),
@@ -108,6 +119,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockData.goals = [];
   mockData.goalsFail = false;
+  mockData.finished = false;
 });
 
 describe('OnboardingScreen', () => {
@@ -145,7 +157,7 @@ describe('OnboardingScreen', () => {
       horizon: 'quarter',
       pillar: 'work',
       title: 'Pass the CPA exam',
-      targetDate: endOfQuarter(),
+      targetDate: firstGoalTargetDate(),
       parentGoalId: 'star-1',
       plan: expect.objectContaining({ templateType: 'accumulation', totalTargetMinutes: 90 }),
     });
@@ -153,6 +165,7 @@ describe('OnboardingScreen', () => {
     await press('Tutorial playing');
     expect(screen.getByText('Sell your plan')).toBeTruthy();
     await press('Maybe later');
+    expect(mockData.finish).toHaveBeenCalledTimes(1);
     expect(replace.mock.calls).toEqual([['/']]);
     expect(alert).not.toHaveBeenCalled();
   });
@@ -168,7 +181,33 @@ describe('OnboardingScreen', () => {
     expect(mockData.createGoal.mock.calls[0]![0]).not.toHaveProperty('plan');
     await press('Tutorial playing');
     fireEvent.press(screen.getByLabelText('Open Creator Studio'));
+    await settle();
+    expect(mockData.finish).toHaveBeenCalledTimes(1);
     expect(replace.mock.calls).toEqual([['/(tabs)/market?screen=creator']]);
+  });
+
+  it('stays on the last step when the mark cannot be written', async () => {
+    mockData.goals = [{ id: 'q', horizon: 'quarter', status: 'active' }];
+    await renderOnboarding();
+    await press('Tutorial playing');
+    mockData.finish.mockRejectedValueOnce(new Error('offline'));
+    await press('Maybe later');
+    expect(alert.mock.calls).toEqual([['Onboarding', 'offline']]);
+    expect(replace).not.toHaveBeenCalled();
+    await press('Maybe later');
+    expect(replace.mock.calls).toEqual([['/']]);
+  });
+
+  it('refuses hours that come to no whole minute', async () => {
+    mockData.goals = [{ id: 's', horizon: 'north_star', status: 'active' }];
+    await renderOnboarding();
+    await press('Continue');
+    type(GOAL_TITLE, 'Hold a handstand');
+    await press('Body');
+    type('60', '0.004');
+    await press('Start building');
+    expect(alert.mock.calls).toEqual([['First goal', HOURS_UNDER_A_MINUTE]]);
+    expect(mockData.createGoal).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -180,12 +219,20 @@ describe('OnboardingScreen', () => {
       'pillars',
       null,
     ],
-    ['an active quarter goal', [{ id: 'q', horizon: 'quarter', status: 'active' }], null, '/'],
-  ])('with %s it shows %s and leaves for %s', async (_name, goals, step, leavesFor) => {
+    [
+      'a first goal but no finished mark',
+      [{ id: 'q', horizon: 'quarter', status: 'active' }],
+      'tutorial',
+      null,
+    ],
+    ['a finished mark', [{ id: 's', horizon: 'north_star', status: 'active' }], null, '/'],
+  ])('with %s it shows %s and leaves for %s', async (name, goals, step, leavesFor) => {
     mockData.goals = goals;
+    mockData.finished = name === 'a finished mark';
     await renderOnboarding();
     if (step === 'intro') expect(screen.getByText('Begin')).toBeTruthy();
     if (step === 'pillars') expect(screen.getByText('Eight pillars\nhold up a life.')).toBeTruthy();
+    if (step === 'tutorial') expect(screen.getByText('Tutorial playing')).toBeTruthy();
     expect(replace.mock.calls).toEqual(leavesFor ? [[leavesFor]] : []);
   });
 

@@ -1,5 +1,6 @@
 // The first-run interview: the North Star, the pillars, a first quarter goal, the story tutorial
-// and the creator teaser. Nothing of it is kept on the device; the goals list says where to resume.
+// and the creator teaser. Nothing of it is kept on the device: the account's finished mark and its
+// goals say where to resume.
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -14,8 +15,15 @@ import {
 import Animated, { FadeInDown, FadeInUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goalsQuery, seedDefaults, useCreateGoal, useSaveNorthStar } from '@/data';
-import { PILLARS, type Goal, type Pillar } from '@/domain';
+import {
+  goalsQuery,
+  onboardingFinishedQuery,
+  seedDefaults,
+  useCreateGoal,
+  useFinishOnboarding,
+  useSaveNorthStar,
+} from '@/data';
+import { PILLARS, type Pillar } from '@/domain';
 import { replaceRoute } from '@/features/shell/root-navigator';
 import { LucideIcon } from '@/ui/activity-icon';
 import { alertMessage } from '@/ui/dialogs';
@@ -27,8 +35,10 @@ import {
   checkGoals,
   failureMessage,
   FIRST_GOAL_REQUIRED,
+  firstGoalHoursProblem,
   firstGoalInput,
   NORTH_STAR_REQUIRED,
+  type GoalsCheck,
   type OnboardingStep,
 } from './onboarding-flow';
 import { TutorialStories } from './tutorial/tutorial-stories';
@@ -77,25 +87,30 @@ export function OnboardingScreen() {
 
   const saveNorthStar = useSaveNorthStar();
   const createGoal = useCreateGoal();
+  const finishOnboarding = useFinishOnboarding();
   const goals = useQuery(goalsQuery());
+  const finished = useQuery(onboardingFinishedQuery());
+  // A failed read of the mark counts as not finished: the goals still say where to resume.
+  const markSettled = finished.isSuccess || finished.isError;
 
   useEffect(() => {
     seedDefaults().catch(() => {});
   }, []);
 
-  // Only the first list decides; the refetch after a save must not move the user again.
-  const [firstGoals, setFirstGoals] = useState<readonly Goal[] | null>(null);
-  if (firstGoals === null && goals.data) {
-    setFirstGoals(goals.data);
-    const check = checkGoals(goals.data);
+  // Only the first answer decides; the refetch after a save must not move the user again.
+  const [firstCheck, setFirstCheck] = useState<GoalsCheck | null>(null);
+  if (firstCheck === null && goals.data && markSettled) {
+    const check = checkGoals(goals.data, finished.data === true);
+    setFirstCheck(check);
     if (check.kind === 'pillars') {
       setParentGoalId(check.northStarId);
       setStep('pillars');
     }
+    if (check.kind === 'tutorial') setStep('tutorial');
   }
   useEffect(() => {
-    if (firstGoals && checkGoals(firstGoals).kind === 'leave') replaceRoute('/');
-  }, [firstGoals]);
+    if (firstCheck?.kind === 'leave') replaceRoute('/');
+  }, [firstCheck]);
 
   /** Runs one submit at a time: a second press before the button redraws is dropped. */
   const runSubmit = async (title: string, write: () => Promise<void>) => {
@@ -132,6 +147,11 @@ export function OnboardingScreen() {
       alertMessage('First goal', FIRST_GOAL_REQUIRED);
       return;
     }
+    const hoursProblem = firstGoalHoursProblem(hoursText);
+    if (hoursProblem) {
+      alertMessage('First goal', hoursProblem);
+      return;
+    }
     const input = firstGoalInput({ title: goalTitle, pillar, hoursText, parentGoalId }, new Date());
     await runSubmit('First goal', async () => {
       await createGoal.mutateAsync(input);
@@ -140,6 +160,20 @@ export function OnboardingScreen() {
   };
 
   const toCreator = useCallback(() => setStep('creator'), []);
+
+  /** The last step, done or skipped: the account is marked finished before it leaves. */
+  const finishTo = async (route: string) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    try {
+      await finishOnboarding.mutateAsync();
+      replaceRoute(route);
+    } catch (error) {
+      alertMessage('Onboarding', failureMessage(error));
+    } finally {
+      inFlight.current = false;
+    }
+  };
 
   if (step === 'tutorial') return <TutorialStories onDone={toCreator} />;
 
@@ -156,8 +190,8 @@ export function OnboardingScreen() {
         showsVerticalScrollIndicator={false}
       >
         <OnboardingCreatorShowcase
-          onOpenStudio={() => replaceRoute(CREATOR_ROUTE)}
-          onSkip={() => replaceRoute('/')}
+          onOpenStudio={() => void finishTo(CREATOR_ROUTE)}
+          onSkip={() => void finishTo('/')}
         />
       </ScrollView>
     );

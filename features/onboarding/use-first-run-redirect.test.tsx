@@ -6,10 +6,7 @@ import { replaceRoute } from '@/features/shell/root-navigator';
 
 import { useFirstRunRedirect } from './use-first-run-redirect';
 
-const mockReads = {
-  goals: [] as { id: string }[] | Error,
-  tracked: false as boolean | Error,
-};
+const mockReads = { finished: false as boolean | Error };
 
 jest.mock('@/data', () => {
   const { queryOptions } = jest.requireActual('@tanstack/react-query');
@@ -18,16 +15,16 @@ jest.mock('@/data', () => {
     return value;
   };
   return {
-    goalsQuery: () => queryOptions({ queryKey: ['goals'], queryFn: () => answer(mockReads.goals) }),
-    hasTrackedSessionQuery: () =>
+    onboardingFinishedQuery: () =>
       queryOptions({
-        queryKey: ['hasTrackedSession'],
-        queryFn: () => answer(mockReads.tracked),
+        queryKey: ['onboardingFinished'],
+        queryFn: () => answer(mockReads.finished),
         staleTime: 0,
       }),
   };
 });
 jest.mock('@/features/shell/root-navigator', () => ({ replaceRoute: jest.fn() }));
+jest.mock('@/routes/onboarding', () => ({}));
 
 const replace = replaceRoute as jest.Mock;
 
@@ -53,22 +50,20 @@ async function mountToday(cache = newCache()) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockReads.goals = [];
-  mockReads.tracked = false;
+  mockReads.finished = false;
 });
 
 describe('useFirstRunRedirect', () => {
   it.each([
-    ['no goals and never a session', true, [], false],
-    ['no goals but a tracked session', false, [], true],
-    ['a goal and never a session', false, [{ id: 'g' }], false],
-    ['a failed goals read', false, 'fails', false],
-    ['a failed session read', false, [], 'fails'],
-  ] as const)('with %s it sends to the onboarding: %s', async (_name, sends, goals, tracked) => {
-    mockReads.goals = goals === 'fails' ? new Error('offline') : [...goals];
-    mockReads.tracked = tracked === 'fails' ? new Error('offline') : tracked;
-    await mountToday();
+    ['an unfinished onboarding', true, false],
+    ['a finished onboarding', false, true],
+    ['a failed read', false, 'fails'],
+  ] as const)('with %s it sends to the onboarding: %s', async (_name, sends, finished) => {
+    mockReads.finished = finished === 'fails' ? new Error('offline') : finished;
+    const { result } = await mountToday();
     expect(replace.mock.calls).toEqual(sends ? [['/onboarding']] : []);
+    // Today shows the start-up view from the decision on.
+    expect(result.current).toBe(sends);
   });
 
   it('decides once per mount, and again on the next mount', async () => {
@@ -82,11 +77,10 @@ describe('useFirstRunRedirect', () => {
     expect(replace).toHaveBeenCalledTimes(2);
   });
 
-  it('waits for the fresh reads instead of trusting cached empty ones', async () => {
+  it('waits for the fresh read instead of trusting a cached one', async () => {
     const cache = newCache();
-    cache.setQueryData(['goals'], []);
-    cache.setQueryData(['hasTrackedSession'], false);
-    mockReads.tracked = true;
+    cache.setQueryData(['onboardingFinished'], false);
+    mockReads.finished = true;
     await mountToday(cache);
     expect(replace).not.toHaveBeenCalled();
   });

@@ -41,11 +41,12 @@ import {
 } from '@/domain';
 import { openGapFillTrack } from '@/features/tracking/gap-fill-modal';
 import { alertMessage } from '@/ui/dialogs';
+import { FitText } from '@/ui/fit-text';
 import { MovingPillSwitch } from '@/ui/moving-pill-switch';
 import { PressableScale } from '@/ui/pressable-scale';
 import { cycleOption, useTabCycle } from '@/ui/tab-cycle';
 import { T, pillarColor } from '@/ui/theme';
-import { calendarHandoffLabel, calendarUrl } from '@/ui/web-links';
+import { calendarHandoffLabel, calendarUrl, hasWebPlatform } from '@/ui/web-links';
 
 import { DayAgendaCard, type DayCardShared } from './components/day-agenda-card';
 import { PlanCustomRangeSheet } from './components/plan-custom-range-sheet';
@@ -55,6 +56,7 @@ import {
   type ScheduleListDrag,
 } from './components/plan-schedule-list-drag-overlay';
 import { MonthGrid, WeekStrip } from './components/week-strip-and-month-grid';
+import { type ScrollMetrics, useDragEdgeScroll } from './drag-edge-scroll';
 import { entriesForDate, shouldAutoExpandTask, type PlanAgendaDay } from './plan-day-source';
 import {
   CUSTOM_RANGE_MAX_DAYS,
@@ -69,6 +71,7 @@ import {
   normalizeCustomRange,
   rangeForView,
   scheduleColorForTask,
+  scheduleTaskIdByPlan,
   scheduleTitleForTask,
   sealRatioByDate,
   shiftAnchor,
@@ -126,6 +129,15 @@ export function PlanScreen() {
   const [expandedKey, setExpandedKey] = useState<string | null>(null);
   const [pickNextTaskId, setPickNextTaskId] = useState<string | null>(null);
   const calendarRef = useRef<PlanDayCalendarHandle>(null);
+  const scrollFrameRef = useRef<View>(null);
+  const scrollRef = useRef<ScrollView>(null);
+  const scrollMetrics = useRef<ScrollMetrics>({ offset: 0, contentHeight: 0, viewHeight: 0 });
+  useDragEdgeScroll(
+    scrollFrameRef,
+    scrollRef,
+    scrollMetrics,
+    view === 'day' && listDrag ? listDrag.pageY : null,
+  );
 
   // Moving the anchor or the view ends scheduling and any drag.
   const [movedTo, setMovedTo] = useState(`${anchor}|${view}`);
@@ -390,7 +402,14 @@ export function PlanScreen() {
 
   const anchorDay = dayOf(anchor);
   const anchorEditable = editableDay(anchorDay);
-  const anchorCalendarTasks = allScheduleTasksForDay(anchorDay, adhocOf(anchor));
+  const anchorCalendarTasks = allScheduleTasksForDay(
+    anchorDay,
+    adhocOf(anchor),
+    tasksByDate[anchor],
+  );
+  // Today before its first brick, and every later day: the first write makes the day's bricks.
+  const materializeOf = (day: PlanAgendaDay) =>
+    day.source === 'projected' || compareYmd(day.ymd, today) > 0;
 
   const onLongPressScheduleTask = (taskId: string, pageX: number, pageY: number) => {
     if (!anchorEditable) return;
@@ -410,6 +429,7 @@ export function PlanScreen() {
             onSelectScheduleTask: (id) => setScheduleTaskId((s) => (s === id ? null : id)),
             scheduleDragEnabled: anchorEditable,
             onLongPressScheduleTask,
+            scheduleTaskIdByPlan: scheduleTaskIdByPlan(anchorCalendarTasks),
           })}
           <PlanDayCalendar
             ref={calendarRef}
@@ -420,7 +440,7 @@ export function PlanScreen() {
             plans={plans}
             itemsByPlan={itemsByPlan}
             todayYmd={today}
-            materializeFuture={compareYmd(anchor, today) > 0}
+            materializeFuture={materializeOf(anchorDay)}
             editable={anchorEditable}
             scheduleMode={scheduleMode}
             onScheduleModeChange={setScheduleMode}
@@ -449,13 +469,13 @@ export function PlanScreen() {
               showScheduleControls={false}
               ymd={day.ymd}
               dayLabel={`${weekdayLabel(day.ymd)} · ${monthDayLabel(day.ymd)}`}
-              tasks={allScheduleTasksForDay(day, adhocOf(day.ymd))}
+              tasks={allScheduleTasksForDay(day, adhocOf(day.ymd), tasksByDate[day.ymd])}
               stepsByRoutineId={stepsByRoutineId}
               routineSlotById={routineSlotById}
               plans={plans}
               itemsByPlan={itemsByPlan}
               todayYmd={today}
-              materializeFuture={compareYmd(day.ymd, today) > 0}
+              materializeFuture={materializeOf(day)}
               editable={editableDay(day)}
               scheduleMode={false}
               onScheduleModeChange={() => focusDay(day.ymd)}
@@ -535,15 +555,9 @@ export function PlanScreen() {
           >
             <ChevronLeft size={20} color={T.color.textSecondary} />
           </PressableScale>
-          <Text
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            minimumFontScale={0.75}
-            style={styles.navLabel}
-            accessibilityLiveRegion="polite"
-          >
+          <FitText minimumFontScale={0.75} style={styles.navLabel} accessibilityLiveRegion="polite">
             {dateNavLabel(view, anchor, custom)}
-          </Text>
+          </FitText>
           <PressableScale
             accessibilityRole="button"
             accessibilityLabel="Next"
@@ -554,34 +568,49 @@ export function PlanScreen() {
           </PressableScale>
         </View>
       </View>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        scrollEnabled={listDrag === null}
-        keyboardShouldPersistTaps="handled"
-      >
-        <MovingPillSwitch
-          value={view}
-          options={PLAN_VIEW_OPTIONS}
-          onChange={chooseView}
-          activeColor={T.color.gold}
-          accessibilityLabelPrefix="Plan view"
-          inset={3}
-          style={styles.switch}
-          labelStyle={styles.switchLabel}
-          activeLabelStyle={styles.switchLabelActive}
-          inactiveLabelStyle={styles.switchLabelInactive}
-        />
-        {content()}
-        <Pressable
-          accessibilityRole="link"
-          onPress={() => Linking.openURL(calendarUrl()).catch(() => {})}
-          style={styles.webLink}
+      <View ref={scrollFrameRef} style={styles.scroll}>
+        <ScrollView
+          ref={scrollRef}
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          scrollEnabled={listDrag === null}
+          scrollEventThrottle={16}
+          onScroll={(e) => {
+            scrollMetrics.current.offset = e.nativeEvent.contentOffset.y;
+          }}
+          onContentSizeChange={(_w, h) => {
+            scrollMetrics.current.contentHeight = h;
+          }}
+          onLayout={(e) => {
+            scrollMetrics.current.viewHeight = e.nativeEvent.layout.height;
+          }}
+          keyboardShouldPersistTaps="handled"
         >
-          <Globe size={14} color={T.color.textTertiary} />
-          <Text style={styles.webLinkText}>{calendarHandoffLabel()}</Text>
-        </Pressable>
-      </ScrollView>
+          <MovingPillSwitch
+            value={view}
+            options={PLAN_VIEW_OPTIONS}
+            onChange={chooseView}
+            activeColor={T.color.gold}
+            accessibilityLabelPrefix="Plan view"
+            inset={3}
+            style={styles.switch}
+            labelStyle={styles.switchLabel}
+            activeLabelStyle={styles.switchLabelActive}
+            inactiveLabelStyle={styles.switchLabelInactive}
+          />
+          {content()}
+          {hasWebPlatform() ? (
+            <Pressable
+              accessibilityRole="link"
+              onPress={() => Linking.openURL(calendarUrl()).catch(() => {})}
+              style={styles.webLink}
+            >
+              <Globe size={14} color={T.color.textTertiary} />
+              <Text style={styles.webLinkText}>{calendarHandoffLabel()}</Text>
+            </Pressable>
+          ) : null}
+        </ScrollView>
+      </View>
       <PlanCustomRangeSheet
         visible={view === 'custom' && customSheetOpen}
         from={custom.from}

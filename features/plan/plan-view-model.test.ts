@@ -1,8 +1,10 @@
+import type { ProjectedEntry } from '@/domain';
 import { dayTaskRecord } from '@/domain/fixtures/records';
 import { T } from '@/ui/theme';
 
 import {
   allScheduleTasksForDay,
+  scheduleTaskIdByPlan,
   dateNavLabel,
   dotColorsFor,
   monthGridDays,
@@ -104,7 +106,7 @@ describe('day rules', () => {
     ).toEqual({ a: 0.5 });
   });
 
-  it('hands the calendar routines, then goal bricks, then ad hoc items; none when projected', () => {
+  it('hands the calendar routines, then goal bricks, then ad hoc items', () => {
     const ymd = '2026-03-10';
     const tasks = [
       dayTaskRecord('goal', ymd, { source: 'plan' }),
@@ -118,7 +120,41 @@ describe('day rules', () => {
       'goal',
       'adhoc',
     ]);
-    const projected = entriesForDate('2026-03-12', ymd, { '2026-03-12': tasks }, []);
-    expect(allScheduleTasksForDay(projected, adhoc)).toEqual([]);
+  });
+
+  it("hands a later day its stored bricks and the plans' projected ones, each plan once", () => {
+    const ymd = '2026-03-12';
+    const entry = (planId: string, title: string): ProjectedEntry => ({
+      plan_id: planId,
+      goal_id: `g-${planId}`,
+      title,
+      target_minutes: 45,
+      target_quantity: null,
+      unit: null,
+      kind: null,
+      section: null,
+      day_index: null,
+      items: [],
+    });
+    const tasks = [
+      dayTaskRecord('stored', ymd, { source: 'plan', plan_id: 'p1' }),
+      dayTaskRecord('adhoc', ymd, { source: 'adhoc' }),
+    ];
+    const day = entriesForDate(ymd, '2026-03-10', { [ymd]: tasks }, [
+      { ymd, entries: [entry('p1', 'Read'), entry('p2', 'Run')] },
+    ]);
+    expect(day.source).toBe('projected');
+    const calendar = allScheduleTasksForDay(day, [tasks[1]!], tasks);
+    expect(calendar.map((t) => t.id)).toEqual(['stored', 'projected:p2', 'adhoc']);
+    expect(calendar[1]).toMatchObject({
+      local_date: ymd,
+      title: 'Run',
+      source: 'plan',
+      plan_id: 'p2',
+      target_type: 'duration',
+      target_value: 45,
+      scheduled_start_at: null,
+    });
+    expect(scheduleTaskIdByPlan(calendar)).toEqual({ p1: 'stored', p2: 'projected:p2' });
   });
 });

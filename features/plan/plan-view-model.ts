@@ -1,5 +1,6 @@
 // The plan tab's views: the dates each shows, its arrows and labels, and the rules the day view's
 // scheduling follows.
+import { PROJECTED_TASK_ID_PREFIX } from '@/data';
 import {
   addDaysYmd,
   addMonthsYmd,
@@ -8,6 +9,7 @@ import {
   isoWeekdayYmd,
   programGoalTitleFromDayTaskTitle,
   routineBrickTitleForTask,
+  sortGoalTasks,
   startOfMonthYmd,
   startOfWeekYmd,
   trackSectionColor,
@@ -17,6 +19,7 @@ import {
   type DaySeal,
   type DayTask,
   type PlanRecord,
+  type ProjectedEntry,
   type RoutineSlot,
 } from '@/domain';
 import { T } from '@/ui/theme';
@@ -167,17 +170,71 @@ export function dotColorsFor(day: PlanAgendaDay, colorByPlanId: PlanColorByPlanI
   return planIds.slice(0, PLAN_DAY_DOT_MAX).map((id) => (id && colorByPlanId[id]) || T.color.gold);
 }
 
-/** The tasks the day calendar gets: routines, goal bricks, then the ad hoc items. */
+/**
+ * The brick a plan projects on a day, as the calendar schedules it before it is stored: the
+ * schedule write makes the day's bricks first and then times the stored one.
+ */
+export function projectedEntryTask(entry: ProjectedEntry, ymd: string): DayTask {
+  const duration = entry.target_minutes !== null && entry.target_minutes !== undefined;
+  const quantity = entry.target_quantity !== null && entry.target_quantity !== undefined;
+  return {
+    id: `${PROJECTED_TASK_ID_PREFIX}${entry.plan_id}`,
+    user_id: '',
+    local_date: ymd,
+    title: entry.title,
+    source: 'plan',
+    plan_id: entry.plan_id,
+    goal_id: entry.goal_id || null,
+    routine_id: null,
+    activity_id: null,
+    target_type: duration ? 'duration' : quantity ? 'quantity' : 'checkin',
+    target_value: duration ? entry.target_minutes! : quantity ? entry.target_quantity! : 1,
+    unit: duration ? 'min' : (entry.unit ?? null),
+    metric_key: null,
+    points: 10,
+    adhoc_priority: null,
+    progress: null,
+    sort_order: null,
+    created_at: null,
+    completed_at: null,
+    postponed_to_date: null,
+    scheduled_start_at: null,
+    scheduled_end_at: null,
+  };
+}
+
+/**
+ * The tasks the day calendar gets: routines, goal bricks, then the ad hoc items. A projected day
+ * (today before its first brick, every later day) gets the bricks already stored for it, and
+ * the plans' projected bricks not stored yet.
+ */
 export function allScheduleTasksForDay(
   day: PlanAgendaDay,
   adhocTasks: readonly DayTask[],
+  storedTasks: readonly DayTask[] = [],
 ): DayTask[] {
-  if (day.source !== 'actual') return [];
+  if (day.source === 'actual') {
+    return [
+      ...day.tasks.filter((t) => t.source === 'routine'),
+      ...planTasksForDay(day),
+      ...adhocTasks,
+    ];
+  }
+  const planTasks = sortGoalTasks(storedTasks.filter((t) => t.source === 'plan'));
+  const stored = new Set(planTasks.map((t) => t.plan_id));
   return [
-    ...day.tasks.filter((t) => t.source === 'routine'),
-    ...planTasksForDay(day),
+    ...storedTasks.filter((t) => t.source === 'routine'),
+    ...planTasks,
+    ...day.entries.filter((e) => !stored.has(e.plan_id)).map((e) => projectedEntryTask(e, day.ymd)),
     ...adhocTasks,
   ];
+}
+
+/** Which calendar task a goal row picks for scheduling, by its plan. */
+export function scheduleTaskIdByPlan(tasks: readonly DayTask[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const t of tasks) if (t.source === 'plan' && t.plan_id) out[t.plan_id] ??= t.id;
+  return out;
 }
 
 type PlanKindLookup = Readonly<Record<string, Pick<PlanRecord, 'kind'> | undefined>>;

@@ -3,7 +3,7 @@ import { useFonts } from 'expo-font';
 import { router, Stack, useNavigationContainerRef, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 
 import {
   hasStoredSession,
@@ -20,6 +20,7 @@ import { createUpdateSync, handleAuthEvent, isAuthPath, startBoot } from './boot
 import { registerPushTokenAsync } from './push-registration';
 import { preloadRouteCode, routeCodeFor } from './route-code';
 import { TAB_NAMES } from './tab-names';
+import { StartupView } from './startup-view';
 import { updateClient } from './update-client';
 import { applyWebAuthHandoff } from './web-handoff';
 
@@ -225,10 +226,10 @@ export function RootNavigator() {
     // No route is drawn before the gate knows who is signed in: a signed-out start then opens
     // on the sign-in route itself instead of passing through the tabs.
     return (
-      <View style={styles.spinner} testID="boot-spinner">
+      <>
         <StatusBar style="light" />
-        <ActivityIndicator size="large" color={T.color.gold} />
-      </View>
+        <StartupView testID="boot-spinner" />
+      </>
     );
   }
 
@@ -269,10 +270,4 @@ export function RootNavigator() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: T.color.bg },
-  spinner: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: T.color.bg,
-  },
 });

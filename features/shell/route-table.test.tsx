@@ -23,7 +23,7 @@ describe('route table', () => {
   it('opens on Today and reaches a tab by its button', async () => {
     const { getPathname } = renderRouter(ROUTES, { initialUrl: '/' });
     expect(await screen.findByRole('header', { name: 'Today' })).toBeTruthy();
-    fireEvent.press(screen.getAllByRole('button', { name: /Ledger/ })[0]!);
+    fireEvent.press(screen.getAllByRole('tab', { name: /Ledger/ })[0]!);
     expect(getPathname()).toBe('/ledger');
   });
 

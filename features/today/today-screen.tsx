@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -40,6 +40,7 @@ import {
   type Session,
 } from '@/domain';
 import { useFirstRunRedirect } from '@/features/onboarding/use-first-run-redirect';
+import { StartupView } from '@/features/shell/startup-view';
 import { RoutinesPanel } from '@/features/routines/routines-panel';
 import { formatElapsed } from '@/features/tracking/elapsed';
 import { cycleOption, useTabCycle } from '@/ui/tab-cycle';
@@ -86,9 +87,11 @@ type TodayParams = {
  * balance, drift and the seal area) or as the day's routines.
  */
 export function TodayScreen() {
-  useFirstRunRedirect();
+  const leaving = useFirstRunRedirect();
   const insets = useSafeAreaInsets();
   const router = useRouter();
+  // This screen's own route: the root's setParams would reach the tab group's route instead.
+  const navigation = useNavigation<{ setParams: (params: Record<string, string>) => void }>();
   const params = useLocalSearchParams<TodayParams>();
 
   const [view, setView] = useState<TodayView>('dashboard');
@@ -132,8 +135,12 @@ export function TodayScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [viewParam]);
   useEffect(() => {
-    if (adoptedYmd) router.setParams({ viewYmd: '' });
-  }, [adoptedYmd, router]);
+    // Adopted, the date leaves the address. A tick later: on a page's first load the navigator
+    // drops a change made in the screen's first effect.
+    if (!adoptedYmd) return;
+    const clear = setTimeout(() => navigation.setParams({ viewYmd: '' }), 0);
+    return () => clearTimeout(clear);
+  }, [adoptedYmd, navigation]);
 
   useTabCycle('index', () => setView((v) => cycleOption(v, VIEWS) ?? 'dashboard'));
 
@@ -338,7 +345,7 @@ export function TodayScreen() {
     pace.data?.plan && !isQuantityPlan(pace.data.plan)
       ? paceSentence(
           goalPace(expectedCumulative(pace.data.plan, viewYmd), pace.data.actual_minutes ?? 0),
-          { total: planTotal(pace.data.plan) },
+          { total: planTotal(pace.data.plan) ?? undefined },
         )
       : null;
   const rootElapsedSec = liveRoot
@@ -388,6 +395,9 @@ export function TodayScreen() {
         ) : null}
       </>
     ) : null;
+
+  // A first-run account is on its way to the onboarding: no dashboard flashes by meanwhile.
+  if (leaving) return <StartupView />;
 
   const polls = <TodayPolls weekStart={weekStart} goalId={liveGoal?.id ?? null} ymd={viewYmd} />;
 
@@ -461,38 +471,39 @@ export function TodayScreen() {
           hideStartCta={!isToday}
         />
 
-        {scored.length > 0 ? (
-          <View style={styles.section}>
-            <Text style={styles.caption}>{isToday ? "Today's Creations" : 'Creations'}</Text>
-            <TaskList
-              scored={scored}
-              readOnly={!canSeal}
-              busy={(canSeal && writesBusy) || actions.adhocSaving}
-              activeTaskId={liveRoot?.day_task_id ?? stopped?.dayTaskId ?? null}
-              runningTaskId={liveRoot?.day_task_id ?? null}
-              programPlans={programPlans}
-              routineSlotById={routineSlotById}
-              activitiesById={activitiesById}
-              canRunTimers={isToday}
-              onOpenRoutine={(slot) => {
-                setInitialSlot(slot);
-                setView('routines');
-              }}
-              onOpenProgram={openProgram}
-              onToggleDuration={actions.toggleDuration}
-              onStartDuration={actions.startDuration}
-              onCompleteCheckin={actions.completeCheckin}
-              onAddQuantity={actions.addQuantity}
-              onFinishNow={canSeal ? actions.finishTask : undefined}
-              onPostponeToTomorrow={canSeal ? actions.postponeAdhoc : undefined}
-              onSaveAdhoc={canSeal ? actions.saveAdhoc : undefined}
-            />
-          </View>
-        ) : null}
+        {/* Hidden, not unmounted, when the day has no bricks: an amount typed in the quantity
+            bar for a brick that left with the day is still reported. */}
+        <View style={scored.length > 0 ? styles.section : styles.hidden}>
+          <Text style={styles.caption}>{isToday ? "Today's Creations" : 'Creations'}</Text>
+          <TaskList
+            scored={scored}
+            readOnly={!canSeal}
+            busy={(canSeal && writesBusy) || actions.adhocSaving}
+            activeTaskId={liveRoot?.day_task_id ?? stopped?.dayTaskId ?? null}
+            runningTaskId={liveRoot?.day_task_id ?? null}
+            programPlans={programPlans}
+            routineSlotById={routineSlotById}
+            activitiesById={activitiesById}
+            canRunTimers={isToday}
+            onOpenRoutine={(slot) => {
+              setInitialSlot(slot);
+              setView('routines');
+            }}
+            onOpenProgram={openProgram}
+            onToggleDuration={actions.toggleDuration}
+            onStartDuration={actions.startDuration}
+            onCompleteCheckin={actions.completeCheckin}
+            onAddQuantity={actions.addQuantity}
+            onFinishNow={canSeal ? actions.finishTask : undefined}
+            onPostponeToTomorrow={canSeal ? actions.postponeAdhoc : undefined}
+            onSaveAdhoc={canSeal ? actions.saveAdhoc : undefined}
+          />
+        </View>
 
         {summary && dayData && activityList ? (
           <YourDayCard
-            sessions={dayData.sessions}
+            // The sessions the summary counts: its header's totals are theirs, so the rows add up.
+            sessions={viewSessions}
             activities={activityList}
             tasks={tasks}
             stats={summary.stats}
@@ -547,6 +558,7 @@ const styles = StyleSheet.create({
   fixedTop: { paddingHorizontal: T.space(4), paddingBottom: T.space(3), gap: T.space(4) },
   content: { paddingHorizontal: T.space(4), paddingBottom: T.space(10), gap: T.space(4) },
   section: { gap: T.space(2) },
+  hidden: { display: 'none' },
   caption: { ...T.type.caption, color: T.color.textTertiary },
   cycles: { ...T.type.caption, color: T.color.textTertiary, textAlign: 'center' },
 });

@@ -174,8 +174,8 @@ export function useTodayActions(input: TodayActionsInput) {
 
   const toggleDuration = useCallback(
     (taskId: string) => {
-      if (latest.current.liveRoot?.day_task_id === taskId) void pauseSession();
-      else void startDuration(taskId);
+      if (latest.current.liveRoot?.day_task_id === taskId) return pauseSession();
+      return startDuration(taskId);
     },
     [pauseSession, startDuration],
   );
@@ -332,18 +332,18 @@ export function useTodayActions(input: TodayActionsInput) {
     busy,
     adhocSaving: updateAdhoc.isPending,
     freezing: applyFreeze.isPending,
-    startDuration: (id: string) => void startDuration(id),
+    // Each hands back its promise (none rejects): the pressed control holds until it is done.
+    startDuration: (id: string) => startDuration(id),
     toggleDuration,
-    pauseSession: () => void pauseSession(),
-    finishTask: (id: string) => void finishTask(id),
-    addRootTime: (minutes: number) => void addMinutes(input.liveRoot, minutes),
-    addOverlayTime: (session: Session | undefined, minutes: number) =>
-      void addMinutes(session, minutes),
-    postponeAdhoc: (id: string) => void postponeAdhoc(id),
+    pauseSession: () => pauseSession(),
+    finishTask: (id: string) => finishTask(id),
+    addRootTime: (minutes: number) => addMinutes(input.liveRoot, minutes),
+    addOverlayTime: (session: Session | undefined, minutes: number) => addMinutes(session, minutes),
+    postponeAdhoc: (id: string) => postponeAdhoc(id),
     saveAdhoc,
-    completeCheckin: (id: string) => void logCheckin(id, 'done', 1),
-    addQuantity: (id: string, amount: number) => void logCheckin(id, 'count', amount),
-    spendFreeze: () => void spendFreeze(),
+    completeCheckin: (id: string) => logCheckin(id, 'done', 1),
+    addQuantity: (id: string, amount: number) => logCheckin(id, 'count', amount),
+    spendFreeze: () => spendFreeze(),
     openTrack,
   };
 }

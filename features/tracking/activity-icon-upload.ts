@@ -2,6 +2,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { currentUserId, uploadActivityIcon } from '@/data';
+import { pickSquarePhoto } from '@/ui/square-photo';
 
 import { UPLOAD_CANCELLED } from './activity-form';
 
@@ -11,7 +12,7 @@ export const PHOTO_ACCESS_REQUIRED = 'Photo library access is required to upload
 
 type PickedImage = { uri: string; width?: number; height?: number };
 
-/** The centred square of a picture that is not square (the web picker does not crop). */
+/** The centred square of a picture that came back from the crop step not quite square. */
 export function centredSquare(width: number, height: number) {
   const side = Math.min(width, height);
   return {
@@ -48,15 +49,8 @@ async function encodeIcon(image: PickedImage): Promise<string> {
 export async function pickAndUploadActivityIcon(activityId?: string | null): Promise<string> {
   const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) throw new Error(PHOTO_ACCESS_REQUIRED);
-  const picked = await ImagePicker.launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    allowsEditing: true,
-    aspect: [1, 1],
-    quality: 1,
-    base64: false,
-  });
-  const image = picked.canceled ? undefined : picked.assets?.[0];
-  if (!image?.uri) throw new Error(UPLOAD_CANCELLED);
+  const image = await pickSquarePhoto(1);
+  if (!image) throw new Error(UPLOAD_CANCELLED);
   // Checked before the work of encoding; the upload reads the user again for its path.
   await currentUserId();
   const file = await encodeIcon(image);

@@ -5,7 +5,7 @@ import type { Activity, Session } from '@/domain';
 import { activityRecord, sessionRecord } from '@/domain/fixtures/records';
 import { alertMessage } from '@/ui/dialogs';
 
-import { GapFillSheet, type GapFillSheetProps } from './gap-fill-sheet';
+import { GAP_FILL_NO_TIMES, GapFillSheet, type GapFillSheetProps } from './gap-fill-sheet';
 
 const mockLog = jest.fn();
 const mockStop = jest.fn();
@@ -124,6 +124,19 @@ describe('gap-fill sheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a start', NaN, at(11, 30)],
+    ['an end', at(10, 0), Number.POSITIVE_INFINITY],
+  ])('with %s that is not a time it says so and logs nothing', async (_what, startMs, endMs) => {
+    renderSheet({ startMs, endMs, editableSingleBounds: true });
+    expect(screen.getByText(GAP_FILL_NO_TIMES)).toBeTruthy();
+    expect(screen.queryByText('– 0m')).toBeNull();
+    const save = screen.getByRole('button', { name: 'Save activity' });
+    expect(save.props.accessibilityState).toMatchObject({ disabled: true });
+    await press('Save activity');
+    expect(mockLog).not.toHaveBeenCalled();
+  });
+
   it('falls back to "Try again" for a failure without a message', async () => {
     mockLog.mockRejectedValue(new Error(''));
     renderSheet();
@@ -151,12 +164,13 @@ describe('gap-fill sheet', () => {
     expect(screen.getByRole('button', { name: /^Log sleep$/ })).toBeDisabled();
   });
 
-  it('a span covered by four segments of 31.25 minutes shows no remainder', () => {
+  it('a span shared by four shows parts that add up to it, and no remainder', () => {
     renderSheet({ endMs: at(12, 5) });
     expect(screen.getByText('Remaining: 2h 5m')).toBeTruthy();
     for (const name of ['Deep Work', 'Walk', 'Reading', 'Sleep']) pick(name);
     expect(screen.queryByText(/^Remaining/)).toBeNull();
-    expect(screen.getAllByText('31m').length).toBeGreaterThanOrEqual(4);
+    expect(screen.getAllByText('31m').length).toBeGreaterThanOrEqual(3);
+    expect(screen.getAllByText('32m').length).toBeGreaterThanOrEqual(1);
   });
 
   it('single mode chooses one activity and moves its bounds on the wheel', async () => {

@@ -86,6 +86,14 @@ function failureMessage(error: unknown, logged: number, total: number): string {
   return `${base}\n\nSaved ${logged} of ${total}.${rest}`;
 }
 
+/** Shown in place of the block when the span handed to the sheet is not a pair of times. */
+export const GAP_FILL_NO_TIMES =
+  'This block has no start or end time, so nothing can be logged. Close it and pick the time again.';
+
+function isLoggable(segment: GapFillSegment): boolean {
+  return Number.isFinite(segment.startMs) && Number.isFinite(segment.endMs);
+}
+
 const never = () => false;
 const ignore = () => {};
 
@@ -189,6 +197,10 @@ export function GapFillSheet(props: GapFillSheetProps) {
     // What is sent is fixed when Save is pressed.
     const batch: GapFillSegment[] = segments;
     if (batch.length === 0) return;
+    if (!batch.every(isLoggable)) {
+      alertMessage('Could not log', GAP_FILL_NO_TIMES);
+      return;
+    }
     const startedIn = shownKey.current;
     const stillShown = () => shownKey.current !== null && shownKey.current === startedIn;
     setSaving(true);
@@ -220,11 +232,17 @@ export function GapFillSheet(props: GapFillSheetProps) {
   if (state.editingTimeField === 'start') wheelTitle = 'Start time';
   else if (state.editingTimeField === 'end') wheelTitle = 'End time';
 
-  const canSave = segments.length > 0 && !saving;
+  const hasTimes = Number.isFinite(startMs) && Number.isFinite(endMs);
+  const canSave = hasTimes && segments.length > 0 && !saving;
   const showPicker = mode !== 'sleep';
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={TITLES[mode]}
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[styles.root, { paddingTop: insets.top + T.space(2) }]}
@@ -278,7 +296,13 @@ export function GapFillSheet(props: GapFillSheetProps) {
             </View>
           ) : null}
 
-          {mode !== 'single' && segments.length > 0 ? (
+          {!hasTimes ? (
+            <Text role="alert" style={styles.noTimes}>
+              {GAP_FILL_NO_TIMES}
+            </Text>
+          ) : null}
+
+          {hasTimes && mode !== 'single' && segments.length > 0 ? (
             <GapFillTimelineComposer
               startMs={effective.startMs}
               endMs={effective.endMs}
@@ -288,44 +312,46 @@ export function GapFillSheet(props: GapFillSheetProps) {
             />
           ) : null}
 
-          <GapFillBlockCard
-            preset={preset}
-            gapLabel={BLOCK_LABELS[mode]}
-            startMs={effective.startMs}
-            endMs={effective.endMs}
-            minutes={minutes}
-            segments={segments}
-            activityById={activityById}
-            multiSelect={mode === 'stack'}
-            editingBoundary={state.editingBoundary}
-            onBoundaryPress={openBoundaryPicker}
-            editableSingleBounds={mode === 'single'}
-            editingTimeField={state.editingTimeField}
-            onSingleStartPress={(instant) => openSingleTimePicker('start', instant)}
-            onSingleEndPress={(instant) => openSingleTimePicker('end', instant)}
-            remainingMinutes={remainingMinutes}
-            showRemaining={
-              minutes >= REMAINING_MIN_MINUTES &&
-              mode !== 'single' &&
-              (remainingMinutes > 0 || state.selectedIds.length === 0)
-            }
-            canSplitEvenly={mode === 'stack' && state.selectedIds.length >= 2}
-            onSplitEvenly={() => update((s) => stack.splitEvenly(s, span))}
-            canEditStack={mode === 'stack'}
-            insertFocusIndex={state.focus.kind === 'insert' ? state.focus.index : null}
-            replaceFocusIndex={state.focus.kind === 'replace' ? state.focus.index : null}
-            onInsertAt={(i) => {
-              update((s) => stack.focusInsertAt(s, i));
-              scrollSoon(9999);
-            }}
-            onRemoveAt={(i) => update((s) => stack.removeActivityAt(s, span, i))}
-            onReplaceAt={(i) => {
-              update((s) => stack.focusReplaceAt(s, i));
-              scrollSoon(9999);
-            }}
-          />
+          {hasTimes ? (
+            <GapFillBlockCard
+              preset={preset}
+              gapLabel={BLOCK_LABELS[mode]}
+              startMs={effective.startMs}
+              endMs={effective.endMs}
+              minutes={minutes}
+              segments={segments}
+              activityById={activityById}
+              multiSelect={mode === 'stack'}
+              editingBoundary={state.editingBoundary}
+              onBoundaryPress={openBoundaryPicker}
+              editableSingleBounds={mode === 'single'}
+              editingTimeField={state.editingTimeField}
+              onSingleStartPress={(instant) => openSingleTimePicker('start', instant)}
+              onSingleEndPress={(instant) => openSingleTimePicker('end', instant)}
+              remainingMinutes={remainingMinutes}
+              showRemaining={
+                minutes >= REMAINING_MIN_MINUTES &&
+                mode !== 'single' &&
+                (remainingMinutes > 0 || state.selectedIds.length === 0)
+              }
+              canSplitEvenly={mode === 'stack' && state.selectedIds.length >= 2}
+              onSplitEvenly={() => update((s) => stack.splitEvenly(s, span))}
+              canEditStack={mode === 'stack'}
+              insertFocusIndex={state.focus.kind === 'insert' ? state.focus.index : null}
+              replaceFocusIndex={state.focus.kind === 'replace' ? state.focus.index : null}
+              onInsertAt={(i) => {
+                update((s) => stack.focusInsertAt(s, i));
+                scrollSoon(9999);
+              }}
+              onRemoveAt={(i) => update((s) => stack.removeActivityAt(s, span, i))}
+              onReplaceAt={(i) => {
+                update((s) => stack.focusReplaceAt(s, i));
+                scrollSoon(9999);
+              }}
+            />
+          ) : null}
 
-          {mode === 'stack' && minutes >= SMART_FILL_MIN_MINUTES ? (
+          {hasTimes && mode === 'stack' && minutes >= SMART_FILL_MIN_MINUTES ? (
             <GapFillSmartSuggestRow
               startMs={effective.startMs}
               endMs={effective.endMs}
@@ -337,7 +363,7 @@ export function GapFillSheet(props: GapFillSheetProps) {
             />
           ) : null}
 
-          {showPicker ? (
+          {hasTimes && showPicker ? (
             <View style={styles.picker}>
               <TrackSearchField
                 value={state.searchText}
@@ -420,6 +446,7 @@ const styles = StyleSheet.create({
   wheelTitle: { ...T.type.headline, color: T.color.text },
   done: { ...T.type.headline, color: T.color.goldBright },
   picker: { gap: T.space(3) },
+  noTimes: { ...T.type.body, color: T.color.negative },
   footer: {
     paddingHorizontal: T.space(4),
     paddingTop: T.space(3),

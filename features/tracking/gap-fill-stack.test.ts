@@ -149,12 +149,10 @@ describe('gap-fill stack', () => {
     expect(s.editingBoundary).toBeNull();
   });
 
-  it('counts the remainder from real milliseconds', () => {
+  it('cuts on whole minutes that add up to the span, and counts the remainder from them', () => {
     const long = spanOf('stack', at(10, 0), at(12, 5));
     const segments = stack.gapFillSegments(stacked(long, ['a', 'b', 'c', 'd']), long);
-    expect(segments.map((s) => s.endMs - s.startMs)).toEqual([
-      1_875_000, 1_875_000, 1_875_000, 1_875_000,
-    ]);
+    expect(segments.map((s) => (s.endMs - s.startMs) / 60_000)).toEqual([31, 32, 31, 31]);
     expect(stack.gapFillRemainingMinutesExact(long.startMs, long.endMs, segments)).toBe(0);
     expect(stack.gapFillRemainingMinutesExact(long.startMs, long.endMs, [])).toBe(125);
   });

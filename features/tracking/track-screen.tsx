@@ -198,12 +198,14 @@ function TrackPicker({ params }: { params: TrackRouteParams }) {
     if (closeAfter) close();
   };
 
-  const perform = (write: TrackWrite, activityId: string) => {
+  const perform = (write: TrackWrite, activityId: string): Promise<void> | undefined => {
     if (write.kind === 'assign') {
-      void run(() => assign.mutateAsync({ sessionId: write.sessionId, activityId }), true);
-    } else if (write.kind === 'switch') {
-      void run(() => switchSession.mutateAsync({ activityId, asOverlay: write.asOverlay }), true);
+      return run(() => assign.mutateAsync({ sessionId: write.sessionId, activityId }), true);
     }
+    if (write.kind === 'switch') {
+      return run(() => switchSession.mutateAsync({ activityId, asOverlay: write.asOverlay }), true);
+    }
+    return undefined;
   };
 
   const onSwitch = (activityId: string, intent: SwitchIntent) =>
@@ -394,6 +396,7 @@ function TrackPicker({ params }: { params: TrackRouteParams }) {
           <View
             accessibilityRole="button"
             accessibilityState={{ disabled: true }}
+            aria-disabled
             style={[styles.logButton, styles.logDisabled]}
           >
             <Text style={styles.logText}>Log activity</Text>

@@ -7,8 +7,10 @@ import bcrypt from 'bcryptjs';
 
 import type { Backend } from './context';
 import type { Tx } from './db/types';
+import { ShareExhausted } from './fair-share';
 import { BodyTooLarge, bearerToken, parseJsonText, readBody, sendJson } from './http';
 import { type JwtClaims, JwtError, signJwt, verifyJwt } from './jwt';
+import { clockSeconds } from './test-clock';
 
 const AUTH_BODY_LIMIT = 64 * 1024;
 const MIN_PASSWORD = 6;
@@ -56,6 +58,56 @@ async function userWhere(tx: Tx, cond: string, value: string): Promise<UserRow |
 
 const byId = (tx: Tx, id: string) => userWhere(tx, 'id::text = $1::text', id);
 const byEmail = (tx: Tx, email: string) => userWhere(tx, 'lower(email) = lower($1::text)', email);
+
+/** GoTrue's instance id on a single-tenant project. */
+const ZERO_UUID = '00000000-0000-0000-0000-000000000000';
+/** Token columns GoTrue never leaves null: the hosted tools read them as text. */
+const EMPTY_TEXT_COLUMNS = [
+  'confirmation_token',
+  'recovery_token',
+  'email_change_token_new',
+  'email_change',
+] as const;
+
+/**
+ * What the auth tables hold beyond the local stand-in's: a database that carries the hosted
+ * auth schema gets its rows in the shapes GoTrue writes there.
+ */
+interface AuthShape {
+  userColumns: string[];
+  identities: boolean;
+  sessionAal: boolean;
+}
+
+const shapes = new WeakMap<Backend, Promise<AuthShape>>();
+
+function authShape(backend: Backend, tx: Tx): Promise<AuthShape> {
+  let shape = shapes.get(backend);
+  if (!shape) {
+    shape = tx
+      .query(
+        `select coalesce((select json_agg(attname)::text from pg_catalog.pg_attribute
+             where attrelid = 'auth.users'::regclass and attnum > 0 and not attisdropped
+               and attname = any(array(select json_array_elements_text(($1::text)::json)))), '[]')
+             as user_columns,
+           (select count(*) from pg_catalog.pg_attribute
+             where attrelid = to_regclass('auth.identities') and attname in ('provider_id', 'identity_data')
+               and not attisdropped)::text as identities,
+           (select count(*) from pg_catalog.pg_attribute
+             where attrelid = 'auth.sessions'::regclass and attname = 'aal' and not attisdropped)::text as aal`,
+        [JSON.stringify(['instance_id', ...EMPTY_TEXT_COLUMNS])],
+      )
+      .then((rows) => ({
+        userColumns: JSON.parse(rows[0]?.user_columns ?? '[]') as string[],
+        identities: rows[0]?.identities === '2',
+        sessionAal: rows[0]?.aal === '1',
+      }));
+    shapes.set(backend, shape);
+    // A failed look-up is tried again by the next request.
+    shape.catch(() => shapes.delete(backend));
+  }
+  return shape;
+}
 
 function appMeta(u: UserRow): Record<string, unknown> {
   return { provider: 'email', providers: ['email'], ...(u.raw_app_meta_data ?? {}) };
@@ -175,11 +227,13 @@ async function issueSession(
   let refresh: string;
   if (source.kind === 'new') {
     sessionId = randomUUID();
+    const { sessionAal } = await authShape(backend, tx);
     // The session row first: the hosted schema's refresh tokens refer to it.
     await tx.query(
-      `insert into auth.sessions (id, user_id, created_at, updated_at)
-       values (($1::text)::uuid, ($2::text)::uuid, now(), now())`,
-      [sessionId, user.id],
+      `insert into auth.sessions (id, user_id, created_at, updated_at${sessionAal ? ', aal' : ''})
+       select id, user_id, now(), now()${sessionAal ? ', aal' : ''}
+       from json_populate_record(null::auth.sessions, ($1::text)::json)`,
+      [JSON.stringify({ id: sessionId, user_id: user.id, aal: 'aal1' })],
     );
     refresh = await insertRefreshToken(tx, user, sessionId, null);
   } else if (source.kind === 'rotate') {
@@ -194,7 +248,8 @@ async function issueSession(
     sessionId = source.sessionId;
     refresh = source.token;
   }
-  const now = Math.floor(Date.now() / 1000);
+  // A test that moved this account's clock gets tokens issued and expiring by it.
+  const now = Math.floor(clockSeconds(backend.testClock, user.id));
   const exp = now + backend.jwtExpirySeconds;
   const claims: JwtClaims = {
     aud: 'authenticated',
@@ -226,39 +281,92 @@ async function issueSession(
 export class RateLimiter {
   private readonly hits = new Map<string, number[]>();
 
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs = RATE_WINDOW_MS,
-  ) {}
+  constructor(private readonly windowMs = RATE_WINDOW_MS) {}
 
-  /** Records one attempt for every key; refuses when any of them is used up. */
-  take(keys: string[], now = Date.now()): void {
-    if (this.limit <= 0) return;
+  /**
+   * Records one attempt under every key when none of them is used up; otherwise records
+   * nothing and answers how many milliseconds remain until the fullest key frees a place.
+   */
+  take(keys: [key: string, limit: number][], now = Date.now()): number {
     const since = now - this.windowMs;
-    const lists = keys.map((k) => {
+    const lists = keys.map(([k, limit]) => {
       const list = (this.hits.get(k) ?? []).filter((t) => t > since);
       this.hits.set(k, list);
-      return list;
+      return { list, limit };
     });
-    if (lists.some((l) => l.length >= this.limit)) {
-      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    let waitMs = 0;
+    for (const { list, limit } of lists) {
+      if (limit > 0 && list.length >= limit) {
+        waitMs = Math.max(waitMs, list[list.length - limit]! + this.windowMs - now);
+      }
     }
-    for (const l of lists) l.push(now);
+    if (waitMs > 0) return waitMs;
+    for (const { list, limit } of lists) if (limit > 0) list.push(now);
     if (this.hits.size > 10_000) {
       for (const [k, l] of this.hits) if (!l.some((t) => t > since)) this.hits.delete(k);
     }
+    return 0;
   }
 }
 
-const limiters = new WeakMap<Backend, RateLimiter>();
+/**
+ * One address may make this many times an e-mail's attempts: every user of a shared address
+ * (every page on this machine) keeps signing in while one e-mail is locked.
+ */
+export const ADDRESS_FACTOR = 10;
+/** Reset mails: one a minute per e-mail, as the hosted service sends them. */
+const RESET_INTERVAL_MS = 60 * 1000;
 
-function limitAttempt(backend: Backend, req: IncomingMessage, email: string): void {
-  let limiter = limiters.get(backend);
-  if (!limiter) {
-    limiter = new RateLimiter(backend.authRateLimit);
-    limiters.set(backend, limiter);
+interface Limiters {
+  signIn: RateLimiter;
+  resetByEmail: RateLimiter;
+  resetByAddress: RateLimiter;
+}
+
+const limiters = new WeakMap<Backend, Limiters>();
+
+function limitersOf(backend: Backend): Limiters {
+  let l = limiters.get(backend);
+  if (!l) {
+    l = {
+      signIn: new RateLimiter(),
+      resetByEmail: new RateLimiter(RESET_INTERVAL_MS),
+      resetByAddress: new RateLimiter(),
+    };
+    limiters.set(backend, l);
   }
-  limiter.take([`ip:${req.socket.remoteAddress ?? ''}`, `email:${email.trim().toLowerCase()}`]);
+  return l;
+}
+
+const addressOf = (req: IncomingMessage) => `ip:${req.socket.remoteAddress ?? ''}`;
+
+/** Password sign-ins and sign-ups: counted per e-mail and, more loosely, per address. */
+function limitAttempt(backend: Backend, req: IncomingMessage, email: string): void {
+  const limit = backend.authRateLimit;
+  if (limit <= 0) return;
+  const wait = limitersOf(backend).signIn.take([
+    [`email:${email}`, limit],
+    [addressOf(req), limit * ADDRESS_FACTOR],
+  ]);
+  if (wait > 0) throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+}
+
+/** Reset requests, known e-mail or not (the answer must not tell them apart). */
+function limitReset(backend: Backend, req: IncomingMessage, email: string): void {
+  const limit = backend.authRateLimit;
+  if (limit <= 0) return;
+  const l = limitersOf(backend);
+  const perAddress = l.resetByAddress.take([[addressOf(req), limit]]);
+  if (perAddress > 0)
+    throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+  const perEmail = l.resetByEmail.take([[`email:${email}`, 1]]);
+  if (perEmail > 0) {
+    throw new AuthError(
+      429,
+      'over_email_send_rate_limit',
+      `For security purposes, you can only request this after ${Math.ceil(perEmail / 1000)} seconds.`,
+    );
+  }
 }
 
 let dummyHash: Promise<string> | null = null;
@@ -283,16 +391,24 @@ async function signUp(
     if (await byEmail(tx, email))
       throw new AuthError(422, 'user_already_exists', 'User already registered');
     const id = randomUUID();
+    const shape = await authShape(backend, tx);
+    // Names from the fixed lists above only, never from a request.
+    const extra = shape.userColumns.map((c) => `, ${c}`).join('');
+    const extraValues: Record<string, string> = {};
+    for (const c of shape.userColumns) {
+      extraValues[c] = c === 'instance_id' ? ZERO_UUID : '';
+    }
     // Local accounts are confirmed at once: there is no mail server to send a link.
     try {
       await tx.query(
         `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_user_meta_data,
-           raw_app_meta_data, last_sign_in_at, created_at, updated_at)
+           raw_app_meta_data, last_sign_in_at, created_at, updated_at${extra})
          select id, 'authenticated', 'authenticated', email, encrypted_password, now(), raw_user_meta_data,
-           raw_app_meta_data, now(), now(), now()
+           raw_app_meta_data, now(), now(), now()${extra}
          from json_populate_record(null::auth.users, ($1::text)::json)`,
         [
           JSON.stringify({
+            ...extraValues,
             id,
             email,
             encrypted_password: hash,
@@ -306,6 +422,23 @@ async function signUp(
         throw new AuthError(422, 'user_already_exists', 'User already registered');
       }
       throw e;
+    }
+    if (shape.identities) {
+      // GoTrue's e-mail identity: the user's own id as the provider's id.
+      await tx.query(
+        `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at,
+           created_at, updated_at)
+         select provider_id, user_id, identity_data, provider, now(), now(), now()
+         from json_populate_record(null::auth.identities, ($1::text)::json)`,
+        [
+          JSON.stringify({
+            provider_id: id,
+            user_id: id,
+            provider: 'email',
+            identity_data: { sub: id, email, email_verified: true, phone_verified: false },
+          }),
+        ],
+      );
     }
     const user = (await byId(tx, id))!;
     return issueSession(backend, tx, user, { kind: 'new' }, 'password');
@@ -418,7 +551,7 @@ async function authedUser(backend: Backend, req: IncomingMessage): Promise<Authe
   if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a Bearer token');
   let claims: JwtClaims;
   try {
-    claims = verifyJwt(token, backend.secret);
+    claims = verifyJwt(token, backend.secret, (c) => clockSeconds(backend.testClock, c.sub));
   } catch (e) {
     const reason =
       e instanceof JwtError && e.expired
@@ -490,6 +623,14 @@ async function updateUser(
         `update auth.users set email = $2::text, updated_at = now() where id::text = $1::text`,
         [user.id, email],
       );
+      if ((await authShape(backend, tx)).identities) {
+        await tx.query(
+          `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text),
+             updated_at = now()
+           where user_id::text = $1::text and provider = 'email'`,
+          [user.id, email],
+        );
+      }
     }
     if (hash !== null) {
       await tx.query(
@@ -546,11 +687,13 @@ export function allowedRedirect(raw: string | null, siteUrl: string): string {
 
 async function recover(
   backend: Backend,
+  req: IncomingMessage,
   body: Record<string, unknown>,
   redirectTo: string | null,
   siteUrl: string,
 ): Promise<void> {
   const email = normaliseEmail(body.email);
+  limitReset(backend, req, email);
   const user = await backend.db.transaction((tx) => byEmail(tx, email));
   // The same answer for unknown addresses, so accounts cannot be probed.
   if (!user) return;
@@ -667,7 +810,7 @@ export async function handleAuth(
       res.writeHead(204, API_VERSION);
       res.end();
     } else if (route === '/recover' && method === 'POST') {
-      await recover(backend, body, url.searchParams.get('redirect_to'), siteUrl);
+      await recover(backend, req, body, url.searchParams.get('redirect_to'), siteUrl);
       sendJson(res, 200, {}, API_VERSION);
     } else if (route === '/verify' && method === 'GET') {
       await verify(backend, url, res, siteUrl);
@@ -678,6 +821,8 @@ export async function handleAuth(
     }
   } catch (e) {
     if (e instanceof AuthError) sendAuthError(res, e);
+    else if (e instanceof ShareExhausted)
+      sendAuthError(res, new AuthError(429, 'over_request_rate_limit', e.message));
     else if (e instanceof BodyTooLarge)
       sendAuthError(res, new AuthError(413, 'request_too_large', 'Request body too large'));
     else throw e;

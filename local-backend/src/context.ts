@@ -4,6 +4,7 @@ import type { Database, Row, Tx } from './db/types';
 import { bearerToken, headersJson } from './http';
 import { type JwtClaims, JwtError, verifyJwt } from './jwt';
 import type { SchemaCache } from './schema-cache';
+import { clockSeconds, type TestClock } from './test-clock';
 
 export const ROLES = ['anon', 'authenticated', 'service_role'] as const;
 export type Role = (typeof ROLES)[number];
@@ -29,6 +30,8 @@ export interface Backend {
   maxRows: number;
   authRateLimit: number;
   functionTimeoutMs?: number;
+  /** Moves "now" for single accounts in tests; null unless the server was started with it. */
+  testClock: TestClock | null;
   log: (line: string) => void;
   schema(): SchemaCache;
   /** Reloads the catalogue when it is older than a moment; answers whether it did. */
@@ -51,13 +54,17 @@ export class CallerError extends Error {
 }
 
 /** The caller from the bearer token, else the apikey; roles outside the whitelist are refused. */
-export function callerOf(req: IncomingMessage, secret: string): Caller {
+export function callerOf(
+  req: IncomingMessage,
+  secret: string,
+  clock: TestClock | null = null,
+): Caller {
   const apikey = req.headers.apikey;
   const token = bearerToken(req) ?? (typeof apikey === 'string' && apikey ? apikey : null);
   if (!token) throw new CallerError({ kind: 'missing' });
   let claims: JwtClaims;
   try {
-    claims = verifyJwt(token, secret);
+    claims = verifyJwt(token, secret, (c) => clockSeconds(clock, c.sub));
   } catch (e) {
     if (e instanceof JwtError && e.expired) throw new CallerError({ kind: 'expired' });
     throw new CallerError({ kind: 'invalid', message: (e as Error).message });
@@ -106,22 +113,27 @@ const ROLE_SETTINGS = `(select count(set_config(split_part(c, '=', 1), substr(c,
           where rs.setrole = (select oid from pg_catalog.pg_roles where rolname = $1::text)
             and rs.setdatabase in (0, (select oid from pg_catalog.pg_database where datname = current_database()))) as role_settings`;
 
-/** The statement that starts every request transaction: session check, role, claims, headers. */
+/**
+ * The statement that starts every request transaction: session check, role, claims, headers,
+ * and the account's moved clock when a test has moved it.
+ */
 function setupQuery(
   caller: Caller,
   req: IncomingMessage,
   path: string,
   readOnly: boolean,
+  testNow: string,
 ): { sql: string; params: unknown[] } {
   const s = sessionOf(caller);
   // Reads run read-only, as the real service runs them: a procedure that writes fails there.
   const ro = readOnly ? ", set_config('transaction_read_only', 'on', true)" : '';
+  const clock = testNow ? ", set_config('zynthar.test_now', $8::text, true)" : '';
   // The session is read before the role changes: permissions are checked as the server.
   return {
     sql: `select ${s ? LIVE_SESSION : "'1'"} as live, set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
         set_config('request.jwt.claim.sub', $3::text, true), set_config('request.jwt.claim.role', $1::text, true),
         set_config('request.headers', $4::text, true), set_config('request.method', $5::text, true),
-        set_config('request.path', $6::text, true), set_config('search_path', 'public, extensions', true)${s ? '' : ', $7::text'}${ro},
+        set_config('request.path', $6::text, true), set_config('search_path', 'public, extensions', true)${s ? '' : ', $7::text'}${ro}${clock},
         ${ROLE_SETTINGS}`,
     params: [
       caller.role,
@@ -131,8 +143,15 @@ function setupQuery(
       req.method ?? 'GET',
       path,
       s?.session ?? '',
+      ...(testNow ? [testNow] : []),
     ],
   };
+}
+
+/** The instant a moved test clock gives the caller's transaction, else the empty text. */
+function testNowOf(backend: Backend, caller: Caller): string {
+  if (!backend.testClock || caller.role !== 'authenticated') return '';
+  return backend.testClock.setting(caller.claims.sub);
 }
 
 /**
@@ -147,7 +166,7 @@ export async function readManyAsCaller(
   path: string,
   queries: { sql: string; params: unknown[] }[],
 ): Promise<Row[][]> {
-  const setup = setupQuery(caller, req, path, true);
+  const setup = setupQuery(caller, req, path, true, testNowOf(backend, caller));
   const [first, ...rows] = await backend.db.batch([setup, ...queries], {
     timeoutMs: backend.requestTimeoutMs,
     commit: false,
@@ -179,7 +198,7 @@ export async function asCaller<T>(
   path: string,
   fn: (tx: Tx) => Promise<T>,
 ): Promise<T> {
-  const setupSql = setupQuery(caller, req, path, false);
+  const setupSql = setupQuery(caller, req, path, false, testNowOf(backend, caller));
   return backend.db.transaction(
     async (tx) => {
       // The request's own statement follows at once, unawaited: if the session has ended

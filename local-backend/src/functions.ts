@@ -59,7 +59,7 @@ export async function handleFunction(
     return;
   }
   try {
-    await checkSession(backend, callerOf(req, backend.secret));
+    await checkSession(backend, callerOf(req, backend.secret, backend.testClock));
   } catch (e) {
     if (!(e instanceof CallerError)) throw e;
     const msg = e.problem.kind === 'missing' ? 'Missing authorization header' : 'Invalid JWT';
@@ -103,12 +103,16 @@ export async function handleFunction(
   // The server's own secret stays out of handlers; they get the keys derived from it.
   const inherited: Record<string, string | undefined> = { ...process.env };
   delete inherited.JWT_SECRET;
+  // Without a push service of its own the function posts to this server's stand-in, which
+  // takes the service key as its access token.
+  const standIn = !inherited.PUSH_SERVICE_URL;
   const env: Record<string, string | undefined> = {
     ...inherited,
     SUPABASE_URL: backend.url,
     SUPABASE_ANON_KEY: backend.anonKey,
     SUPABASE_SERVICE_ROLE_KEY: backend.serviceKey,
-    PUSH_SERVICE_URL: inherited.PUSH_SERVICE_URL || pushServiceUrl(backend.url),
+    PUSH_SERVICE_URL: standIn ? pushServiceUrl(backend.url) : inherited.PUSH_SERVICE_URL,
+    PUSH_ACCESS_TOKEN: standIn ? backend.serviceKey : inherited.PUSH_ACCESS_TOKEN,
   };
   let response: Response;
   let timer: NodeJS.Timeout | undefined;

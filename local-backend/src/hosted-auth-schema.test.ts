@@ -53,3 +53,54 @@ it('signs up, refreshes and signs out against it', async () => {
     { title: 'H1' },
   ]);
 });
+
+it('writes the rows in the shapes GoTrue writes there', async () => {
+  const u = await signUp(t.backend.url, t.backend.anonKey, 'Shape@Example.com');
+  const [user] = await t.sql(
+    `select instance_id::text, confirmation_token, recovery_token, email_change_token_new,
+       email_change, email_change_token_current, confirmed_at is not null as confirmed
+     from auth.users where id = $1`,
+    [u.user.id],
+  );
+  expect(user).toEqual({
+    instance_id: '00000000-0000-0000-0000-000000000000',
+    confirmation_token: '',
+    recovery_token: '',
+    email_change_token_new: '',
+    email_change: '',
+    email_change_token_current: '',
+    confirmed: true,
+  });
+  const identities = await t.sql(
+    `select provider, provider_id, identity_data, email from auth.identities where user_id = $1`,
+    [u.user.id],
+  );
+  expect(identities).toEqual([
+    {
+      provider: 'email',
+      provider_id: u.user.id,
+      identity_data: {
+        sub: u.user.id,
+        email: 'shape@example.com',
+        email_verified: true,
+        phone_verified: false,
+      },
+      email: 'shape@example.com',
+    },
+  ]);
+
+  await client(t.backend.url, t.backend.anonKey).auth.signInWithPassword({
+    email: 'shape@example.com',
+    password: 'password-123',
+  });
+  expect(
+    await t.sql('select aal::text from auth.sessions where user_id = $1', [u.user.id]),
+  ).toEqual([{ aal: 'aal1' }, { aal: 'aal1' }]);
+
+  // A changed e-mail is the identity's too.
+  const changed = await u.client.auth.updateUser({ email: 'moved@example.com' });
+  expect(changed.error).toBeNull();
+  expect(await t.sql('select email from auth.identities where user_id = $1', [u.user.id])).toEqual([
+    { email: 'moved@example.com' },
+  ]);
+});

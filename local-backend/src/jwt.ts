@@ -31,8 +31,15 @@ export function signJwt(claims: JwtClaims, secret: string): string {
   return `${head}.${body}.${b64url(hmac(secret, `${head}.${body}`))}`;
 }
 
-/** Verifies an HS256 token and its time claims; throws JwtError. */
-export function verifyJwt(token: string, secret: string, nowSec = Date.now() / 1000): JwtClaims {
+/**
+ * Verifies an HS256 token and its time claims, against `now` in seconds, or the clock the claims
+ * name (a test clock may run one account's time ahead); throws JwtError.
+ */
+export function verifyJwt(
+  token: string,
+  secret: string,
+  now: number | ((claims: JwtClaims) => number) = Date.now() / 1000,
+): JwtClaims {
   const parts = token.split('.');
   if (parts.length !== 3) throw new JwtError('Invalid JWT: expected 3 parts');
   const [head, body, sig] = parts as [string, string, string];
@@ -57,6 +64,7 @@ export function verifyJwt(token: string, secret: string, nowSec = Date.now() / 1
     throw new JwtError('Invalid JWT: claims are not an object');
   }
   const c = claims as JwtClaims;
+  const nowSec = typeof now === 'number' ? now : now(c);
   if (c.exp !== undefined && (typeof c.exp !== 'number' || c.exp <= nowSec)) {
     throw new JwtError('JWT expired', true);
   }

@@ -64,8 +64,15 @@ async function main(): Promise<void> {
     requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 0),
     authRateLimit: wholeNumber('AUTH_RATE_LIMIT', env.AUTH_RATE_LIMIT, 0),
     maxRows: wholeNumber('MAX_ROWS', env.MAX_ROWS, 0),
+    poolSize: wholeNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 1),
+    sharePerUser: wholeNumber('SHARE_PER_USER', env.SHARE_PER_USER, 0),
+    shareWaitMs: wholeNumber('SHARE_WAIT_MS', env.SHARE_WAIT_MS, 0),
+    // Test runs only: the browser tests of several days move one account's clock.
+    testClock: env.LOCAL_BACKEND_TEST_CLOCK === '1',
   });
   console.log(`Local backend on ${backend.url} (${backend.db.kind})`);
+  if (env.LOCAL_BACKEND_TEST_CLOCK === '1')
+    console.log('test clock: on (tests may move an account’s now)');
   console.log(`anon key: ${backend.anonKey}`);
   // The service key bypasses row security: it is not printed (`main.ts keys` shows it on request).
   console.log('service_role key: npx tsx local-backend/src/main.ts keys');
@@ -87,7 +94,12 @@ async function main(): Promise<void> {
   process.on('unhandledRejection', (e) => console.error(`unhandled: ${String(e)}`));
 }
 
-main().catch((e: Error) => {
-  console.error(`Local backend failed to start: ${e.message}`);
+main().catch((e: NodeJS.ErrnoException) => {
+  if (e.code === 'EADDRINUSE') {
+    const port = process.env.PORT || String(DEFAULT_PORT);
+    console.error(
+      `Port ${port} (the local backend) is already in use by another program: choose another with PORT.`,
+    );
+  } else console.error(`Local backend failed to start: ${e.message}`);
   process.exit(1);
 });

@@ -96,6 +96,42 @@ describe('on the embedded database', () => {
   });
 });
 
+describe('one user flooding the embedded database', () => {
+  let backend: Embedded;
+
+  beforeAll(async () => {
+    backend = await startEmbedded({ shareWaitMs: 3000 });
+  }, 120000);
+
+  afterAll(async () => {
+    await stopEmbedded(backend);
+  });
+
+  it("gives another user's read the next turn, not a place behind the whole flood", async () => {
+    const flooder = await signUp(backend.url, backend.anonKey, 'flood@example.com');
+    const other = await signUp(backend.url, backend.anonKey, 'other@example.com');
+    const order: string[] = [];
+    const flood = Array.from({ length: 5 }, (_, i) =>
+      flooder.client.rpc('nap', { p_seconds: 2 }).then((r) => {
+        order.push(r.error ? `nap ${i} refused` : `nap ${i}`);
+        return r;
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    const read = await other.client.from('goals').select('title');
+    order.push('read');
+    expect(read.error).toBeNull();
+    const naps = await Promise.all(flood);
+    // One nap runs at a time; the read takes the turn after it, and the flood's requests that
+    // waited past their time for their user's turn are refused.
+    expect(order.slice(0, 2)).toEqual(['nap 0', 'read']);
+    expect(naps.map((n) => n.status)).toEqual([200, 200, 429, 429, 429]);
+    expect(naps[2]!.error?.message).toBe(
+      'Too many requests at once from this account; try again in a moment.',
+    );
+  }, 60000);
+});
+
 describe('a statement past its deadline', () => {
   let backend: Embedded;
 

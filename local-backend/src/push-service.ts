@@ -7,8 +7,10 @@ import { BodyTooLarge, readBody, sendJson } from './http';
 
 // Stand-in for the push service the send-push function posts to (the Expo push API): no push
 // service is reachable here, so each message is recorded in <dataDir>/push-messages.jsonl and
-// answered with an "ok" ticket as the real service answers. GET /push-service/messages with
-// the service-role key reads the record back (tests).
+// answered with an "ok" ticket as the real service answers. Posts need the service-role key
+// (the server hands it to the functions as their push access token), so no page or other
+// program on this machine can fill the record. GET /push-service/messages with the same key
+// reads the record back (tests).
 
 export const PUSH_SERVICE_PREFIX = '/push-service/';
 const SEND_PATH = '/push-service/v2/push/send';
@@ -72,6 +74,12 @@ export async function handlePushService(
   }
   if (url.pathname !== SEND_PATH || req.method !== 'POST') {
     sendJson(res, 404, { message: 'Not found' });
+    return;
+  }
+  if (!sameKey(presentedKey(req), backend.serviceKey)) {
+    sendJson(res, 401, {
+      errors: [{ code: 'UNAUTHORIZED', message: 'The service-role key is required' }],
+    });
     return;
   }
 

@@ -120,37 +120,103 @@ describe('a token whose session ended is refused everywhere', () => {
 });
 
 describe('password sign-in and sign-up', () => {
-  it('are limited per address with the hosted 429 answer', async () => {
-    const limited = await startTestServer({ authRateLimit: 4 });
-    const anon = client(limited.backend.url, limited.backend.anonKey);
-    const attempts = [];
-    for (let i = 0; i < 5; i++) {
-      attempts.push(
-        await anon.auth.signInWithPassword({
-          email: `nobody${i}@example.com`,
-          password: 'wrong-pass',
-        }),
-      );
+  it('lock the e-mail that was guessed at, not everyone on its address', async () => {
+    // Two tries per e-mail: the address (every page on this machine) may make twenty.
+    const limited = await startTestServer({ authRateLimit: 2 });
+    try {
+      const anon = () => client(limited.backend.url, limited.backend.anonKey);
+      await signUp(limited.backend.url, limited.backend.anonKey, 'victim@example.com');
+      const guess = () =>
+        anon().auth.signInWithPassword({ email: 'victim@example.com', password: 'wrong-pass' });
+      // The sign-up took one of the e-mail's two tries.
+      expect((await guess()).error?.code).toBe('invalid_credentials');
+      expect((await guess()).error).toMatchObject({
+        status: 429,
+        code: 'over_request_rate_limit',
+        message: 'Request rate limit reached',
+      });
+      const right = await anon().auth.signInWithPassword({
+        email: 'victim@example.com',
+        password: 'password-123',
+      });
+      expect(right.error).toMatchObject({ status: 429 });
+
+      // Everyone else on the address still signs up and in.
+      const other = await signUp(limited.backend.url, limited.backend.anonKey, 'other@example.com');
+      const again = await anon().auth.signInWithPassword({
+        email: 'other@example.com',
+        password: 'password-123',
+      });
+      expect(again.error).toBeNull();
+      expect(again.data.user?.id).toBe(other.user.id);
+
+      // Spraying many e-mails from one address still meets the address's own limit.
+      const spray = [];
+      for (let i = 0; i < 17; i++) {
+        spray.push(
+          (
+            await anon().auth.signInWithPassword({
+              email: `nobody${i}@example.com`,
+              password: 'wrong-pass',
+            })
+          ).error?.code,
+        );
+      }
+      expect(spray.slice(0, 16)).toEqual(Array(16).fill('invalid_credentials'));
+      expect(spray[16]).toBe('over_request_rate_limit');
+    } finally {
+      await limited.stop();
     }
-    expect(attempts.slice(0, 4).map((r) => r.error?.code)).toEqual(
-      Array(4).fill('invalid_credentials'),
-    );
-    expect(attempts[4]!.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
-    const signUpToo = await anon.auth.signUp({
-      email: 'late@example.com',
-      password: 'password-123',
-    });
-    expect(signUpToo.error).toMatchObject({ status: 429 });
-    await limited.stop();
   });
 
-  it('counts per e-mail as well as per address, within a window', () => {
-    const limiter = new RateLimiter(2, 1000);
-    limiter.take(['ip:a', 'email:x'], 0);
-    limiter.take(['ip:b', 'email:x'], 10);
-    expect(() => limiter.take(['ip:c', 'email:x'], 20)).toThrow('Request rate limit reached');
-    expect(() => limiter.take(['ip:c', 'email:y'], 20)).not.toThrow();
-    expect(() => limiter.take(['ip:d', 'email:x'], 1100)).not.toThrow();
+  it('limit password-reset requests per e-mail, known or not, and per address', async () => {
+    const limited = await startTestServer({ authRateLimit: 5 });
+    try {
+      await signUp(limited.backend.url, limited.backend.anonKey, 'reset@example.com');
+      const reset = (email: string) =>
+        client(limited.backend.url, limited.backend.anonKey).auth.resetPasswordForEmail(email);
+      expect((await reset('reset@example.com')).error).toBeNull();
+      for (const email of ['reset@example.com', 'RESET@example.com']) {
+        const { error } = await reset(email);
+        expect(error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+        expect(error?.message).toMatch(
+          /^For security purposes, you can only request this after (59|60) seconds\.$/,
+        );
+      }
+      // An unknown e-mail answers as a known one does, the first time and the second.
+      expect((await reset('ghost@example.com')).error).toBeNull();
+      expect((await reset('ghost@example.com')).error?.code).toBe('over_email_send_rate_limit');
+      const links = fs
+        .readFileSync(path.join(limited.dataDir, 'reset-links.jsonl'), 'utf8')
+        .trim()
+        .split('\n');
+      expect(links).toHaveLength(1);
+      // Refused requests count too: the address has used its five.
+      expect((await reset('third@example.com')).error?.code).toBe('over_request_rate_limit');
+    } finally {
+      await limited.stop();
+    }
+  });
+
+  it('counts each key against its own limit, within a window', () => {
+    const limiter = new RateLimiter(1000);
+    const keys = (ip: string, email: string): [string, number][] => [
+      [`email:${email}`, 2],
+      [`ip:${ip}`, 4],
+    ];
+    expect(limiter.take(keys('a', 'x'), 0)).toBe(0);
+    expect(limiter.take(keys('a', 'x'), 10)).toBe(0);
+    // The e-mail is used up; the refusal records nothing, so the address keeps its places.
+    expect(limiter.take(keys('a', 'x'), 20)).toBe(980);
+    expect(limiter.take(keys('a', 'x'), 30)).toBe(970);
+    expect(limiter.take(keys('a', 'y'), 40)).toBe(0);
+    expect(limiter.take(keys('a', 'z'), 50)).toBe(0);
+    expect(limiter.take(keys('a', 'w'), 60)).toBe(940);
+    expect(limiter.take(keys('b', 'w'), 60)).toBe(0);
+    // The window moves on: the first attempt has left it.
+    expect(limiter.take(keys('a', 'w'), 1001)).toBe(0);
+    // A limit of 0 counts nothing.
+    expect(limiter.take([['ip:c', 0]], 1002)).toBe(0);
   });
 
   it('compares an unknown address against a hash too, so it takes as long as a wrong password', async () => {

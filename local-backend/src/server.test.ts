@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -6,6 +7,7 @@ import type { SupabaseClient, User } from '@supabase/supabase-js';
 import pg from 'pg';
 
 import { signJwt } from './jwt';
+import { readRecordedPushes } from './push-service';
 import { type LocalBackend, startLocalBackend } from './server';
 import {
   FIXTURES,
@@ -679,6 +681,57 @@ describe('storage', () => {
     expect(fs.existsSync(path.join(dataDir, 'escape.png'))).toBe(false);
   });
 
+  /**
+   * Declares a body of `declared` bytes and sends only its first part: the answer has to come
+   * from the headers (and the policies), since the rest of the body never arrives.
+   */
+  const answerBeforeBody = (key: string, objectPath: string, declared: number) =>
+    new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+      const u = new URL(`${backend.url}/storage/v1/object/profile-avatars/${objectPath}`);
+      const req = http.request(
+        {
+          host: u.hostname,
+          port: u.port,
+          path: u.pathname,
+          method: 'POST',
+          headers: {
+            apikey: backend.anonKey,
+            authorization: `Bearer ${key}`,
+            'content-type': 'image/png',
+            'content-length': declared,
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (d: Buffer) => (text += d.toString()));
+          res.on('end', () => {
+            clearTimeout(timer);
+            req.destroy();
+            resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) });
+          });
+        },
+      );
+      req.on('error', () => {});
+      const timer = setTimeout(() => {
+        req.destroy();
+        reject(new Error('no answer while the body was still coming'));
+      }, 5000);
+      req.write(Buffer.alloc(64 * 1024));
+    });
+
+  it.each([
+    ['an anonymous upload', () => backend.anonKey, () => `${a.user.id}/anon.png`, 10_000_000, 403],
+    ["one into another user's folder", () => b.token, () => `${a.user.id}/b.png`, 10_000_000, 403],
+    ["one over the bucket's limit", () => a.token, () => `${a.user.id}/big.png`, 60_000_000, 413],
+  ])(
+    'refuses %s from its headers, before its body is read',
+    async (_n, key, name, size, status) => {
+      const res = await answerBeforeBody(key(), name(), size);
+      expect(res.status).toBe(status);
+      expect(res.body.statusCode).toBe(String(status));
+    },
+  );
+
   it('an expired token is refused with a text naming the jwt', async () => {
     const expired = signJwt(
       { role: 'authenticated', sub: a.user.id, exp: Math.floor(Date.now() / 1000) - 10 },
@@ -747,6 +800,32 @@ describe('functions', () => {
     const res = await raw(`/functions/v1/${name}`, { method: 'POST', token: a.token, body: '{}' });
     expect(res.status).toBe(status);
     expect(JSON.stringify(res.body)).not.toContain('secret detail');
+  });
+});
+
+describe('the push stand-in', () => {
+  const post = (key: string | null) =>
+    fetch(`${backend.url}/push-service/v2/push/send`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(key ? { authorization: `Bearer ${key}` } : {}),
+      },
+      body: JSON.stringify({ to: 'ExponentPushToken[forged]', title: 'You won' }),
+    });
+
+  it('takes posts with the service key only', async () => {
+    const refused = [await post(null), await post(backend.anonKey), await post(a.token)];
+    expect(refused.map((r) => r.status)).toEqual([401, 401, 401]);
+    expect(await refused[0]!.json()).toEqual({
+      errors: [{ code: 'UNAUTHORIZED', message: 'The service-role key is required' }],
+    });
+    const taken = await post(backend.serviceKey);
+    expect(taken.status).toBe(200);
+    const recorded = readRecordedPushes(dataDir).filter(
+      (r) => r.message.to === 'ExponentPushToken[forged]',
+    );
+    expect(recorded).toHaveLength(1);
   });
 });
 

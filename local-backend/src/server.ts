@@ -8,9 +8,10 @@ import { handleAuth } from './auth';
 import type { Backend } from './context';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
-import { type SchemaFiles, applySchema } from './db/setup';
+import { type SchemaFiles, applyOwnParts, applySchema } from './db/setup';
 import { ensureTemplate } from './db/template';
 import type { Database } from './db/types';
+import { FairShare, ShareExhausted, requestScope, shareKeyOf, sharedDatabase } from './fair-share';
 import { handleFunction } from './functions';
 import { corsHeaders, sendJson } from './http';
 import { apiKeyFor } from './jwt';
@@ -18,19 +19,46 @@ import { PUSH_SERVICE_PREFIX, handlePushService } from './push-service';
 import { handleRest } from './rest/handler';
 import { type SchemaCache, loadSchemaCache } from './schema-cache';
 import { collectOrphanFiles, handleStorage, sweepDeleted } from './storage';
+import { TEST_CLOCK_PREFIX, TestClock, handleTestClock } from './test-clock';
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_SITE_URL = 'http://127.0.0.1:8082';
 /** Like the hosted database's limit for signed-in requests. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 8000;
-/** Sign-ins and sign-ups per 5 minutes per address and per e-mail, as the hosted service allows. */
+/** Sign-ins and sign-ups per 5 minutes per e-mail (ten times as many per address), as the hosted service allows. */
 export const DEFAULT_AUTH_RATE_LIMIT = 30;
 /** The hosted Data API's default "Max rows". */
 export const DEFAULT_MAX_ROWS = 1000;
+/** Connections to a PostgreSQL server. */
+export const DEFAULT_POOL_SIZE = 10;
+/** How long a transaction beyond its user's share waits for a place before a 429. */
+export const DEFAULT_SHARE_WAIT_MS = 5000;
+/** A pool this busy for this long is reported as saturated. */
+const SATURATED_AFTER_MS = 1000;
+
+/**
+ * Transactions one user may run at once: on PostgreSQL two fifths of the pool, so two users
+ * flooding at once still leave connections for everyone else; on the embedded database,
+ * which runs one at a time, one, so another user's turn comes after at most one of theirs.
+ */
+export function defaultSharePerUser(kind: 'postgres' | 'pglite', poolSize: number): number {
+  return kind === 'pglite' ? 1 : Math.max(1, Math.floor(poolSize * 0.4));
+}
+
 /** Past this a JSON answer would not fit in one string of the runtime. */
 export const DEFAULT_MAX_RESPONSE_BYTES = 256 * 1024 * 1024;
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+/** A refused transaction, in the error shape of the data API. */
+function shareExhaustedBody(e: ShareExhausted): Record<string, unknown> {
+  return {
+    code: '429',
+    message: e.message,
+    details: `One account may run ${e.perUser} request${e.perUser === 1 ? '' : 's'} at once; this one waited ${e.waitedMs} ms for its turn.`,
+    hint: null,
+  };
+}
 
 export interface LocalBackendOptions {
   /** PostgreSQL URL (a superuser: it applies the schema); without it the embedded database is used. */
@@ -49,15 +77,28 @@ export interface LocalBackendOptions {
   corsOrigins?: string[];
   /** Deadline of one request's database work; 0: none. */
   requestTimeoutMs?: number;
-  /** Password sign-ins and sign-ups per 5 minutes per address and per e-mail; 0: no limit. */
+  /** Password sign-ins and sign-ups per 5 minutes per e-mail (ten times as many per address), and reset requests per 5 minutes per address; 0: no limit. */
   authRateLimit?: number;
   maxResponseBytes?: number;
   /** Rows a read answers at most, as the hosted Data API's "Max rows"; 0: no limit. */
   maxRows?: number;
+  /** Connections to a PostgreSQL server (not the embedded database). */
+  poolSize?: number;
+  /** Transactions one user may run at once (0: no limit); see defaultSharePerUser. */
+  sharePerUser?: number;
+  /** How long a transaction beyond its user's share waits before a 429. */
+  shareWaitMs?: number;
   /** Start a fresh embedded database from the prepared template (default), or run initdb. */
   useTemplate?: boolean;
   templateDir?: string;
   schemaFiles?: Partial<SchemaFiles>;
+  /**
+   * The database already holds the project's schema, deployed as to a hosted project: no file is
+   * applied, and the connection needs only the privileges a hosted project's `postgres` role has.
+   */
+  deployedSchema?: boolean;
+  /** Lets tests holding the service key move "now" for single accounts (never in production). */
+  testClock?: boolean;
   log?: (line: string) => void;
 }
 
@@ -114,7 +155,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   const files = { ...defaultSchemaFiles(REPO_ROOT), ...opts.schemaFiles };
 
   let db: Database;
-  if (opts.databaseUrl) db = await openPostgres(opts.databaseUrl);
+  const poolSize = opts.poolSize ?? DEFAULT_POOL_SIZE;
+  if (opts.databaseUrl) db = await openPostgres(opts.databaseUrl, poolSize);
   else {
     let template: Awaited<ReturnType<typeof ensureTemplate>> | null = null;
     if (opts.useTemplate !== false) {
@@ -128,14 +170,19 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   }
   let server: http.Server | null = null;
   try {
-    await applySchema(db, files, log);
+    if (opts.deployedSchema) await applyOwnParts(db);
+    else await applySchema(db, files, log);
     let cache: SchemaCache = await loadSchemaCache(db);
     let loadedAt = Date.now();
     let sweeping: Promise<void> | null = null;
     let sweepAgain = false;
 
+    const share = new FairShare({
+      perUser: opts.sharePerUser ?? defaultSharePerUser(db.kind, poolSize),
+      waitMs: opts.shareWaitMs ?? DEFAULT_SHARE_WAIT_MS,
+    });
     const backend: Backend = {
-      db,
+      db: sharedDatabase(db, share),
       secret,
       url: '',
       anonKey: apiKeyFor('anon', secret),
@@ -149,6 +196,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       maxResponseBytes: opts.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES,
       maxRows: opts.maxRows ?? DEFAULT_MAX_ROWS,
       authRateLimit: opts.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT,
+      testClock: opts.testClock ? new TestClock() : null,
       log,
       schema: () => cache,
       async refreshSchema() {
@@ -163,7 +211,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
           sweepAgain = true;
           return;
         }
-        sweeping = (async () => {
+        // The server's own work, not the requesting user's: it takes no place in their share.
+        sweeping = requestScope.run({ shareKey: null }, async () => {
           do {
             sweepAgain = false;
             await sweepDeleted(backend).catch((e: Error) =>
@@ -171,7 +220,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
             );
           } while (sweepAgain);
           sweeping = null;
-        })();
+        });
       },
     };
     const siteUrl = opts.siteUrl ?? DEFAULT_SITE_URL;
@@ -186,6 +235,54 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     await collectOrphanFiles(backend).catch((e: Error) =>
       log(`note: could not tidy the storage folder: ${e.message}`),
     );
+
+    const route = (
+      req: http.IncomingMessage,
+      res: http.ServerResponse,
+      url: URL,
+      p: string,
+    ): Promise<void> =>
+      p.startsWith('/rest/v1/')
+        ? handleRest(backend, req, res, url)
+        : p.startsWith('/auth/v1/')
+          ? handleAuth(backend, req, res, url, siteUrl)
+          : p.startsWith('/storage/v1/')
+            ? handleStorage(backend, req, res, url)
+            : p.startsWith('/functions/v1/')
+              ? handleFunction(backend, req, res, url)
+              : p.startsWith(PUSH_SERVICE_PREFIX)
+                ? handlePushService(backend, req, res, url)
+                : p.startsWith(TEST_CLOCK_PREFIX)
+                  ? handleTestClock(backend, req, res, url)
+                  : Promise.resolve(
+                      sendJson(res, 404, { message: 'no Route matched with those values' }),
+                    );
+    /** The pool counts as saturated once every connection is busy and a request has waited. */
+    const health = (): { status: number; body: Record<string, unknown> } => {
+      const pool = db.stats?.() ?? null;
+      const saturated = !!pool && pool.busy >= pool.size && pool.oldestWaitMs >= SATURATED_AFTER_MS;
+      const shares = share.stats();
+      return {
+        status: saturated ? 503 : 200,
+        body: {
+          status: saturated ? 'saturated' : 'ok',
+          database: db.kind,
+          pool: pool && {
+            size: pool.size,
+            busy: pool.busy,
+            waiting: pool.waiting,
+            oldest_wait_ms: pool.oldestWaitMs,
+          },
+          shares: {
+            per_user: share.perUser,
+            wait_ms: share.waitMs,
+            users: shares.users,
+            running: shares.running,
+            queued: shares.queued,
+          },
+        },
+      };
+    };
 
     server = http.createServer((req, res) => {
       const cors = corsHeaders(req, origins);
@@ -208,20 +305,18 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
         return;
       }
       const p = url.pathname;
-      const work = p.startsWith('/rest/v1/')
-        ? handleRest(backend, req, res, url)
-        : p.startsWith('/auth/v1/')
-          ? handleAuth(backend, req, res, url, siteUrl)
-          : p.startsWith('/storage/v1/')
-            ? handleStorage(backend, req, res, url)
-            : p.startsWith('/functions/v1/')
-              ? handleFunction(backend, req, res, url)
-              : p.startsWith(PUSH_SERVICE_PREFIX)
-                ? handlePushService(backend, req, res, url)
-                : Promise.resolve(
-                    sendJson(res, 404, { message: 'no Route matched with those values' }),
-                  );
+      if (p === '/health' && (req.method === 'GET' || req.method === 'HEAD')) {
+        const { status, body } = health();
+        sendJson(res, status, body);
+        return;
+      }
+      const scope = { shareKey: shareKeyOf(req, secret) };
+      const work = requestScope.run(scope, () => route(req, res, url, p));
       work.catch((e: unknown) => {
+        if (e instanceof ShareExhausted) {
+          if (!res.headersSent) sendJson(res, 429, shareExhaustedBody(e), { 'Retry-After': '1' });
+          return;
+        }
         // Unexpected faults are logged here; the answer carries no stack.
         log(`error on ${req.method} ${p}: ${(e as Error)?.message ?? String(e)}`);
         if (!res.headersSent) sendJson(res, 500, { code: '500', message: 'Internal server error' });

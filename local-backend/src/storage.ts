@@ -12,6 +12,7 @@ import {
   callerOf,
 } from './context';
 import { type Tx, isPgError } from './db/types';
+import { ShareExhausted } from './fair-share';
 import { BodyTooLarge, readBody, sendJson } from './http';
 
 const DEFAULT_FILE_LIMIT = 50 * 1024 * 1024;
@@ -130,7 +131,7 @@ function callerProblem(p: CallerProblem): StorageError {
 
 function storageCaller(backend: Backend, req: IncomingMessage): Caller {
   try {
-    return callerOf(req, backend.secret);
+    return callerOf(req, backend.secret, backend.testClock);
   } catch (e) {
     if (e instanceof CallerError) throw callerProblem(e.problem);
     throw e;
@@ -160,11 +161,45 @@ interface Upload {
   userMetadata: unknown;
 }
 
+/** Multipart adds some framing around the file: the slack a form may need beyond the file. */
+const FORM_SLACK = 64 * 1024;
+
+function contentType(req: IncomingMessage): string {
+  return String(req.headers['content-type'] ?? 'text/plain;charset=UTF-8');
+}
+
+function isForm(type: string): boolean {
+  return type.toLowerCase().startsWith('multipart/form-data');
+}
+
+function tooLarge(): StorageError {
+  return new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+}
+
+/** The body's declared length, or null when it is sent in chunks of unknown total. */
+function declaredLength(req: IncomingMessage): number | null {
+  const raw = req.headers['content-length'];
+  if (raw === undefined) return null;
+  const n = Number(raw);
+  return Number.isFinite(n) && n >= 0 ? n : null;
+}
+
+/**
+ * What the headers alone tell: a body declared larger than the bucket takes, or a raw body of a
+ * type it refuses, is answered before a byte of it is read.
+ */
+function refuseFromHeaders(req: IncomingMessage, bucket: Bucket, limit: number): void {
+  const type = contentType(req);
+  const declared = declaredLength(req);
+  if (declared !== null && declared > limit + (isForm(type) ? FORM_SLACK : 0)) throw tooLarge();
+  if (!isForm(type) && !mimeAllowed(bucket, type))
+    throw new StorageError(415, 'invalid_mime_type', `mime type ${type} is not supported`);
+}
+
 async function uploadBody(req: IncomingMessage, limit: number): Promise<Upload> {
-  const type = String(req.headers['content-type'] ?? 'text/plain;charset=UTF-8');
-  // Multipart adds some framing around the file, so allow a little slack while reading.
-  const buf = await readBody(req, limit + 64 * 1024);
-  if (type.toLowerCase().startsWith('multipart/form-data')) {
+  const type = contentType(req);
+  const buf = await readBody(req, limit + FORM_SLACK);
+  if (isForm(type)) {
     let form: FormFields;
     try {
       form = (await new Request('http://local/upload', {
@@ -208,6 +243,36 @@ async function uploadBody(req: IncomingMessage, limit: number): Promise<Upload> 
   };
 }
 
+/** Ends a transaction that only tried whether a write would be allowed. */
+class TriedOnly extends Error {}
+
+/** The object's row: replaced in place on an upsert or update, else inserted. */
+async function writeObjectRow(
+  tx: Tx,
+  fields: string,
+  mode: { upsert: boolean; update: boolean },
+): Promise<{ id: string; replaced: boolean }> {
+  if (mode.upsert || mode.update) {
+    const updated = await tx.query(
+      `update storage.objects o set owner = r.owner, metadata = r.metadata, version = r.version,
+         updated_at = now()
+       from json_populate_record(null::storage.objects, ($1::text)::json) r
+       where o.bucket_id = r.bucket_id and o.name = r.name returning o.id::text as id`,
+      [fields],
+    );
+    if (updated[0]?.id) return { id: updated[0].id, replaced: true };
+    if (mode.update) throw new StorageError(404, 'not_found', 'Object not found');
+  }
+  const inserted = await tx.query(
+    `insert into storage.objects (bucket_id, name, owner, metadata, version)
+     select bucket_id, name, owner, metadata, version
+     from json_populate_record(null::storage.objects, ($1::text)::json)
+     returning id::text as id`,
+    [fields],
+  );
+  return { id: inserted[0]?.id ?? '', replaced: false };
+}
+
 async function upload(
   backend: Backend,
   req: IncomingMessage,
@@ -219,27 +284,57 @@ async function upload(
   const caller = storageCaller(backend, req);
   const bucket = await findBucket(backend, bucketId);
   const limit = bucket.file_size_limit ?? DEFAULT_FILE_LIMIT;
+  refuseFromHeaders(req, bucket, limit);
+  const upsert = update || String(req.headers['x-upsert'] ?? '').toLowerCase() === 'true';
+  const owner =
+    caller.role === 'authenticated' && typeof caller.claims.sub === 'string'
+      ? caller.claims.sub
+      : null;
+  const rowFields = (
+    size: number,
+    mime: string,
+    cacheControl: string,
+    version: string,
+    userMetadata: unknown,
+  ) =>
+    JSON.stringify({
+      bucket_id: bucketId,
+      name,
+      owner,
+      metadata: {
+        eTag: `"${randomUUID()}"`,
+        size,
+        mimetype: mime,
+        cacheControl,
+        lastModified: new Date().toISOString(),
+        contentLength: size,
+        httpStatusCode: 200,
+      },
+      version,
+      user_metadata: userMetadata,
+    });
+  // The policies decide before the body is read: a write they refuse (an anonymous one, one in
+  // another user's folder) costs no memory. Tried as the caller, then rolled back.
+  const declared = isForm(contentType(req)) ? 0 : (declaredLength(req) ?? 0);
+  try {
+    await asCaller(backend, caller, req, req.url ?? '', async (tx: Tx) => {
+      const fields = rowFields(declared, contentType(req), 'no-cache', randomUUID(), null);
+      await writeObjectRow(tx, fields, { upsert, update });
+      throw new TriedOnly();
+    });
+  } catch (e) {
+    if (!(e instanceof TriedOnly)) policyError(e);
+  }
   let body: Upload;
   try {
     body = await uploadBody(req, limit);
   } catch (e) {
-    if (e instanceof BodyTooLarge)
-      throw new StorageError(
-        413,
-        'Payload too large',
-        'The object exceeded the maximum allowed size',
-      );
+    if (e instanceof BodyTooLarge) throw tooLarge();
     throw e;
   }
-  if (body.bytes.length > limit)
-    throw new StorageError(
-      413,
-      'Payload too large',
-      'The object exceeded the maximum allowed size',
-    );
+  if (body.bytes.length > limit) throw tooLarge();
   if (!mimeAllowed(bucket, body.mime))
     throw new StorageError(415, 'invalid_mime_type', `mime type ${body.mime} is not supported`);
-  const upsert = update || String(req.headers['x-upsert'] ?? '').toLowerCase() === 'true';
   // The bytes first, under a name of their own; the row that points at them after.
   const version = randomUUID();
   const file = versionFile(backend, bucketId, version);
@@ -253,50 +348,15 @@ async function upload(
     backend.log(`storage write failed: ${(e as Error).message}`);
     throw new StorageError(500, 'InternalError', 'The object could not be stored');
   }
-  const metadata = {
-    eTag: `"${randomUUID()}"`,
-    size: body.bytes.length,
-    mimetype: body.mime,
-    cacheControl: body.cacheControl,
-    lastModified: new Date().toISOString(),
-    contentLength: body.bytes.length,
-    httpStatusCode: 200,
-  };
-  const owner =
-    caller.role === 'authenticated' && typeof caller.claims.sub === 'string'
-      ? caller.claims.sub
-      : null;
   let written: { id: string; replaced: boolean };
   try {
-    written = await asCaller(backend, caller, req, req.url ?? '', async (tx: Tx) => {
-      const fields = JSON.stringify({
-        bucket_id: bucketId,
-        name,
-        owner,
-        metadata,
-        version,
-        user_metadata: body.userMetadata,
-      });
-      if (upsert || update) {
-        const updated = await tx.query(
-          `update storage.objects o set owner = r.owner, metadata = r.metadata, version = r.version,
-             updated_at = now()
-           from json_populate_record(null::storage.objects, ($1::text)::json) r
-           where o.bucket_id = r.bucket_id and o.name = r.name returning o.id::text as id`,
-          [fields],
-        );
-        if (updated[0]?.id) return { id: updated[0].id, replaced: true };
-        if (update) throw new StorageError(404, 'not_found', 'Object not found');
-      }
-      const inserted = await tx.query(
-        `insert into storage.objects (bucket_id, name, owner, metadata, version)
-         select bucket_id, name, owner, metadata, version
-         from json_populate_record(null::storage.objects, ($1::text)::json)
-         returning id::text as id`,
-        [fields],
-      );
-      return { id: inserted[0]?.id ?? '', replaced: false };
-    }).catch(policyError);
+    written = await asCaller(backend, caller, req, req.url ?? '', (tx: Tx) =>
+      writeObjectRow(
+        tx,
+        rowFields(body.bytes.length, body.mime, body.cacheControl, version, body.userMetadata),
+        { upsert, update },
+      ),
+    ).catch(policyError);
   } catch (e) {
     await fs.promises.rm(file, { force: true });
     throw e;
@@ -487,6 +547,8 @@ export async function handleStorage(
   } catch (e) {
     if (e instanceof StorageError) send(res, e);
     else if (e instanceof CallerError) send(res, callerProblem(e.problem));
+    else if (e instanceof ShareExhausted)
+      send(res, new StorageError(429, 'too_many_requests', e.message));
     else throw e;
   }
 }

@@ -74,7 +74,9 @@ async function post<T>(
 }
 
 function seedSql(userId: string, timeZone: string, days: number): string {
+  // Written in the user's zone, as the app's requests are: a session is dated in it.
   return `
+set request.headers = '{"x-time-zone": "${timeZone}"}';
 do $$
 declare
   v_user uuid := '${userId}';
@@ -193,6 +195,10 @@ begin
 
   insert into public.vision_board_items (user_id, title, note, sort_order)
   select v_user, 'Vision ' || k, 'What it looks like, ' || k, k from generate_series(1, 3) k;
+
+  insert into public.user_profiles (user_id, onboarding_finished_at)
+  values (v_user, now() - v_days * interval '1 day')
+  on conflict (user_id) do update set onboarding_finished_at = excluded.onboarding_finished_at;
 end $$;
 select (select count(*) from public.sessions where user_id = '${userId}'),
        (select count(*) from public.day_tasks where user_id = '${userId}'),

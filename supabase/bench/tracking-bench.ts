@@ -315,7 +315,8 @@ async function main(): Promise<void> {
         stops.push((await request(client, heavy, 'select public.stop_session()')).ms);
     }
     for (let i = 0; i < ITERATIONS; i += 1) {
-      const date = new Date(Date.UTC(2030, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+      // Days after the loaded seals and before today: a day that has not begun is not sealed.
+      const date = new Date(Date.UTC(2026, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
       seals.push(
         (
           await request(

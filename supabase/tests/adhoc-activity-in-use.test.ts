@@ -42,7 +42,7 @@ describe('an ad hoc item named like an activity of another section', () => {
     if (kind === 'session') {
       await db.client.query(
         `insert into sessions (user_id, activity_id, started_at, ended_at, local_date)
-         values ($1, $2, '2027-01-05T09:00:00Z', '2027-01-05T09:30:00Z', '2027-01-05')`,
+         values ($1, $2, '2026-12-05T09:00:00Z', '2026-12-05T09:30:00Z', '2026-12-05')`,
         [u, walk],
       );
     } else {

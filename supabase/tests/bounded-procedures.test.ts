@@ -1,7 +1,15 @@
 // Procedures that loop over their input refuse input past its limit, before any work, with a
 // message of their own and nothing written; the last allowed input still works.
 import { insertActivity } from './fixtures';
-import { asUser, createUser, expectFailure, freshDb, type Row, type TestDb } from './harness';
+import {
+  asService,
+  asUser,
+  createUser,
+  expectFailure,
+  freshDb,
+  type Row,
+  type TestDb,
+} from './harness';
 
 let db: TestDb;
 beforeAll(async () => {
@@ -259,5 +267,94 @@ describe('other inputs', () => {
     const err = await expectFailure(run(u, last + 1));
     expect(err.message).toBe(message);
     expect(await count(u, table)).toBe(before);
+  });
+});
+
+describe('lists', () => {
+  const uuids = (n: number) => Array.from({ length: n }, () => crypto.randomUUID());
+  const planTasks = (n: number) =>
+    JSON.stringify(
+      Array.from({ length: n }, (_, i) => ({
+        title: `Task ${i}`,
+        target_type: 'checkin',
+        target_value: 1,
+      })),
+    );
+
+  it.each([
+    [
+      'ensure_day_tasks plan tasks',
+      (u: string, n: number) =>
+        call(u, 'select ensure_day_tasks($1, $2::jsonb)', [
+          n === 200 ? '2027-02-01' : '2027-02-02',
+          planTasks(n),
+        ]),
+      200,
+      'At most 200 plan tasks can be made for a day.',
+      'day_tasks',
+    ],
+    [
+      'reorder_day_tasks ids',
+      (u: string, n: number) => call(u, 'select reorder_day_tasks($1, true)', [uuids(n)]),
+      200,
+      "At most 200 tasks, a day's worth, can be put in order at once.",
+      'day_tasks',
+    ],
+    [
+      'assign_session_block_activity ids',
+      async (u: string, n: number) => {
+        const activity = await insertActivity(db.client, u);
+        const rows = await call(
+          u,
+          `insert into sessions (activity_id, started_at, ended_at, local_date)
+           select $1, t, t + interval '1 minute', '2026-02-03'
+           from generate_series(timestamptz '2026-02-03 01:00Z', timestamptz '2026-02-03 01:00Z' + ($2 - 1) * interval '2 minutes', interval '2 minutes') t
+           returning id`,
+          [activity, n],
+        );
+        return call(u, 'select assign_session_block_activity($1, $2)', [
+          rows.map((r) => r.id),
+          activity,
+        ]);
+      },
+      200,
+      'A block holds at most 200 sessions',
+      'sessions where note is not null',
+    ],
+  ])('%s are bounded', async (_what, run, last, message, table) => {
+    const u = await createUser(db.client);
+    await run(u, last);
+    const before = await count(u, table);
+    const err = await expectFailure(run(u, last + 1));
+    expect(err.message).toBe(message);
+    expect(await count(u, table)).toBe(before);
+  });
+
+  it('hands over challenge notifications 100 at a time, and takes back at most that many', async () => {
+    const a = await createUser(db.client);
+    const b = await createUser(db.client);
+    const { rows } = await db.client.query<{ id: string }>(
+      `insert into plan_challenges (challenger_id, plan_title, metric, duration_days)
+       values ($1, 'Race', 'days', 14) returning id`,
+      [a],
+    );
+    await db.client.query(
+      `insert into private.challenge_notifications (challenge_id, recipient_id, title, body)
+       select $1, $2, 'T', 'B' || n from generate_series(1, 101) n`,
+      [rows[0]!.id, b],
+    );
+    const send = async () =>
+      ((await call(a, 'select send_pending_notifications() as v'))[0]!.v as Row[]).map((n) => n.id);
+    const first = await send();
+    expect(first).toHaveLength(100);
+    expect(await send()).toHaveLength(1);
+
+    const requeue = (ids: unknown[]) =>
+      asService(db.client, 'select requeue_challenge_notifications($1::uuid[]) as n', [ids]);
+    expect((await requeue(first))[0]!.n).toBe(100);
+    const err = await expectFailure(requeue([...first, crypto.randomUUID()]));
+    expect(err.message).toBe(
+      'At most 100 notifications, one handing-over, can be put back at once',
+    );
   });
 });

@@ -239,7 +239,7 @@ const BOUNDS: Bound[] = [
   {
     constraint: 'sessions_note_length',
     insert: (r) =>
-      `sessions (activity_id, started_at, ended_at, local_date, note) values ('${r.activity}', '2027-01-01T09:00Z', '2027-01-01T10:00Z', '2027-01-01', $1)`,
+      `sessions (activity_id, started_at, ended_at, local_date, note) values ('${r.activity}', '2026-01-01T09:00Z', '2026-01-01T10:00Z', '2026-01-01', $1)`,
     last: text(2000),
     next: text(8 * 1024 * 1024),
   },
@@ -282,13 +282,6 @@ const BOUNDS: Bound[] = [
   {
     constraint: 'push_tokens_platform_length',
     insert: () => `push_tokens (token, platform) values (gen_random_uuid()::text, $1)`,
-    last: text(80),
-    next: text(81),
-  },
-  {
-    constraint: 'plan_listings_creator_name_length',
-    insert: () =>
-      `plan_listings (title, category, pillar, daily_minutes, creator_name) values ('L', 'study', 'mind', 30, $1)`,
     last: text(80),
     next: text(81),
   },
@@ -340,13 +333,6 @@ const BOUNDS: Bound[] = [
       `plan_listings (title, category, pillar, daily_minutes, est_total_hours) values ('L', 'study', 'mind', 30, $1)`,
     last: 10000,
     next: 10000.5,
-  },
-  {
-    constraint: 'plan_challenges_challenger_name_length',
-    insert: () =>
-      `plan_challenges (plan_title, metric, duration_days, challenger_name) values ('P', 'days', 14, $1)`,
-    last: text(80),
-    next: text(81),
   },
   {
     constraint: 'plan_challenges_plan_title_length',

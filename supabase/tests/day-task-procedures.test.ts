@@ -132,11 +132,15 @@ describe('shift_program_schedule', () => {
     });
     if (withSession) {
       const activity = await insertActivity(db.client, u);
+      // Tracked on that day, so written with the server's clock on it.
+      await db.client.query('begin');
+      await db.client.query(`select set_config('zynthar.test_now', '2027-01-06T09:00:00Z', true)`);
       await db.client.query(
         `insert into sessions (user_id, activity_id, day_task_id, started_at, ended_at, local_date)
          values ($1, $2, $3, '2027-01-06T08:00:00Z', '2027-01-06T08:30:00Z', '2027-01-06')`,
         [u, activity, task],
       );
+      await db.client.query('commit');
     }
     return { u, plan, task };
   }

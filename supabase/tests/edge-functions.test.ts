@@ -1,5 +1,9 @@
 // The edge functions end to end: the local server loads their handlers, which call back
 // into it with supabase-js, on a database built from this repository's migrations and seed.
+// The server connects with the roles a hosted project has: not a superuser, but a role like
+// its `postgres` (a member of the API roles, with all privileges on the auth tables and on
+// storage's buckets and objects), on a database whose schema is deployed already.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,30 +15,74 @@ import { Client } from 'pg';
 
 import { readRecordedPushes } from '@/local-backend/src/push-service';
 import { type LocalBackend, startLocalBackend } from '@/local-backend/src/server';
-import {
-  type TestDatabase,
-  client,
-  createTestDatabase,
-  signUp,
-} from '@/local-backend/src/test-support';
+import { client, signUp } from '@/local-backend/src/test-support';
 
-let db: TestDatabase;
+import { freshDb, type TestDb } from './harness';
+
+let db: TestDb;
 let backend: LocalBackend;
 let dataDir: string;
 let alice: { client: SupabaseClient; user: User };
 let bob: { client: SupabaseClient; user: User };
 
+/** A login like a hosted project's `postgres` on this database; TEST_PG_URL's own when it is one. */
+async function hostedRoleUrl(test: TestDb): Promise<string> {
+  const me = await test.client.query<{ rolsuper: boolean }>(
+    'select rolsuper from pg_roles where rolname = current_user',
+  );
+  if (!me.rows[0]?.rolsuper) return test.url;
+  const role = `hosted_${test.name}`.slice(0, 63);
+  const password = randomBytes(18).toString('base64url');
+  await test.client.query(
+    `create role "${role}" login nosuperuser createdb createrole password '${password}'`,
+  );
+  for (const sql of [
+    `grant anon, authenticated, service_role to "${role}"`,
+    `grant connect, create, temporary on database "${test.name}" to "${role}"`,
+    `grant all on schema auth to "${role}"`,
+    `grant all on all tables in schema auth to "${role}"`,
+    `grant all on all sequences in schema auth to "${role}"`,
+    `grant usage on schema storage to "${role}"`,
+    `grant all on storage.buckets, storage.objects to "${role}" with grant option`,
+    // The project's own objects: hosted, the migrations make them as this role.
+    `grant all on schema public to "${role}"`,
+    `grant all on all tables in schema public to "${role}"`,
+    `grant all on all sequences in schema public to "${role}"`,
+    `grant all on all functions in schema public to "${role}"`,
+    `grant usage on schema extensions to "${role}"`,
+  ]) {
+    await test.client.query(sql);
+  }
+  const url = new URL(test.url);
+  url.username = role;
+  url.password = password;
+  return url.toString();
+}
+
 beforeAll(async () => {
-  db = await createTestDatabase();
+  db = await freshDb();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'b2-fn-'));
-  backend = await startLocalBackend({ databaseUrl: db.url, port: 0, dataDir, log: () => {} });
+  backend = await startLocalBackend({
+    databaseUrl: await hostedRoleUrl(db),
+    deployedSchema: true,
+    port: 0,
+    dataDir,
+    log: () => {},
+  });
   alice = await signUp(backend.url, backend.anonKey, `alice.${Date.now()}@example.test`);
   bob = await signUp(backend.url, backend.anonKey, `bob.${Date.now()}@example.test`);
 }, 60000);
 
 afterAll(async () => {
   await backend?.stop();
-  await db?.drop();
+  const role = `hosted_${db?.name}`.slice(0, 63);
+  await db?.close();
+  if (db) {
+    const admin = new Client({ connectionString: process.env.TEST_PG_URL });
+    await admin.connect();
+    await admin.query(`drop role if exists "${role}"`).catch(() => undefined);
+    await admin.end();
+  }
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -88,6 +136,13 @@ async function errorText(error: unknown): Promise<string> {
   const body = context ? await context.json() : null;
   return (body as { error?: string } | null)?.error ?? String(error);
 }
+
+it('runs the server as a role that is no superuser', async () => {
+  const rows = await backend.db.transaction((tx) =>
+    tx.query(`select rolsuper::text as su from pg_roles where rolname = current_user`),
+  );
+  expect(rows).toEqual([{ su: 'false' }]);
+});
 
 describe('program-builder', () => {
   it('extends the caller’s program and refuses another user’s plan', async () => {
@@ -147,13 +202,48 @@ describe('plan-gen', () => {
     expect(asked).toBe(1);
   });
 
-  it('answers a message for users when no key is set', async () => {
-    delete process.env.PLAN_GEN_API_KEY;
-    const reply = await alice.client.functions.invoke('plan-gen', { body: goal });
-    expect(await errorText(reply.error)).toBe(
-      'AI drafting is not available right now. You can fill in the plan yourself.',
+  it('lets one account draft five times in ten minutes, then refuses with 429', async () => {
+    const carol = await signUp(backend.url, backend.anonKey, `carol.${Date.now()}@example.test`);
+    // Alice drafted once above; four more reach the limit.
+    for (let i = 0; i < 4; i++) {
+      const reply = await alice.client.functions.invoke('plan-gen', { body: goal });
+      expect(reply.error).toBeNull();
+    }
+    const refused = await alice.client.functions.invoke('plan-gen', { body: goal });
+    const context = (refused.error as { context?: Response }).context!;
+    expect(context.status).toBe(429);
+    expect(Number(context.headers.get('Retry-After'))).toBeGreaterThan(500);
+    expect(((await context.json()) as { error: string }).error).toMatch(
+      /^You have asked for many AI drafts lately\. Try again in 10 minutes/,
     );
-    expect(asked).toBe(1);
+    expect(asked).toBe(5);
+    // Another account has its own share.
+    const other = await carol.client.functions.invoke('plan-gen', { body: goal });
+    expect(other.error).toBeNull();
+    expect(asked).toBe(6);
+  });
+
+  it('keeps the count to the function: a signed-in user can neither call nor read it', async () => {
+    const { error } = await bob.client.rpc('take_plan_gen_call', { p_user_id: bob.user.id });
+    expect(error).not.toBeNull();
+    const pg = new Client({ connectionString: db.url });
+    await pg.connect();
+    try {
+      const { rows } = await pg.query<{ n: string }>(
+        'select count(*) as n from private.plan_gen_calls where user_id = $1',
+        [bob.user.id],
+      );
+      expect(Number(rows[0]!.n)).toBe(0);
+    } finally {
+      await pg.end();
+    }
+  });
+
+  it('answers that drafting is not set up when no key is set', async () => {
+    delete process.env.PLAN_GEN_API_KEY;
+    const reply = await bob.client.functions.invoke('plan-gen', { body: goal });
+    expect(await errorText(reply.error)).toBe('AI drafting is not set up on this server.');
+    expect(asked).toBe(6);
   });
 });
 
@@ -231,7 +321,8 @@ describe('program-builder import', () => {
 describe('send-push', () => {
   it('posts the join notice to the challenger’s devices once', async () => {
     const ann = await signUp(backend.url, backend.anonKey, `ann.${Date.now()}@example.test`);
-    const bo = await signUp(backend.url, backend.anonKey, `bo.${Date.now()}@example.test`);
+    const boName = `bo.${Date.now()}`;
+    const bo = await signUp(backend.url, backend.anonKey, `${boName}@example.test`);
     await ok(
       ann.client
         .from('push_tokens')
@@ -267,7 +358,8 @@ describe('send-push', () => {
       {
         to: 'ExponentPushToken[ann]',
         title: 'Challenge accepted',
-        body: 'Your rival joined "SAT Math". The clock is running.',
+        // Bo has no display name: he is named by his sign-up address.
+        body: `${boName} joined "SAT Math". The clock is running.`,
         data: { screen: 'challenge', challenge_id: challenge.id },
         sound: 'default',
         priority: 'high',

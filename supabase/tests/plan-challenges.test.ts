@@ -1,3 +1,5 @@
+import type { Client } from 'pg';
+
 import { insertActivity } from './fixtures';
 import { asUser, createUser, expectFailure, freshDb, rpc, type Row, type TestDb } from './harness';
 
@@ -7,10 +9,10 @@ beforeAll(async () => {
 });
 afterAll(() => db.close());
 
-const CODE_RE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
+const CODE_RE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{10}$/;
 
-async function userNamed(name: string | null): Promise<string> {
-  const id = await createUser(db.client);
+async function userNamed(name: string | null, email?: string): Promise<string> {
+  const id = await createUser(db.client, email);
   if (name !== null) {
     await db.client.query('insert into user_profiles (user_id, display_name) values ($1, $2)', [
       id,
@@ -41,14 +43,29 @@ async function createChallenge(
   return row!;
 }
 
-const join = (userId: string, code: string, timeZone?: string) =>
-  rpc(
-    db.client,
+/**
+ * A join as the client sees it: a refusal the procedure answers with a status of its own (so
+ * that the failure is kept) is thrown like a raised one.
+ */
+async function join(
+  userId: string,
+  code: string,
+  options: { timeZone?: string; at?: string; client?: Client } = {},
+): Promise<Row> {
+  const [row] = await asUser(
+    options.client ?? db.client,
     userId,
-    'join_plan_challenge',
-    { p_invite_code: code },
-    { timeZone },
-  ) as Promise<Row>;
+    `select public.join_plan_challenge(p_invite_code := $1) as body,
+            current_setting('response.status', true) as status`,
+    [code],
+    { timeZone: options.timeZone, settings: options.at ? { 'zynthar.test_now': options.at } : {} },
+  );
+  const body = row!.body as Row;
+  if (Number(row!.status || 200) >= 400) {
+    throw Object.assign(new Error(String(body.message)), { code: body.code, status: row!.status });
+  }
+  return body;
+}
 
 async function stored(id: string): Promise<Row> {
   const { rows } = await db.client.query('select * from plan_challenges where id = $1', [id]);
@@ -71,7 +88,7 @@ function ymdUtc(daysFromToday: number): string {
 }
 
 describe('invite codes', () => {
-  it('are six characters drawn evenly from the invite alphabet', async () => {
+  it('are ten characters drawn evenly from the invite alphabet', async () => {
     const { rows } = await db.client.query<{ code: string }>(
       'select private.new_invite_code() as code from generate_series(1, 2000)',
     );
@@ -80,11 +97,11 @@ describe('invite codes', () => {
       expect(code).toMatch(CODE_RE);
       for (const ch of code) counts.set(ch, (counts.get(ch) ?? 0) + 1);
     }
-    // 12000 characters over 32 letters: about 375 each; a biased draw leaves some far off.
+    // 20000 characters over 32 letters: about 625 each; a biased draw leaves some far off.
     expect(counts.size).toBe(32);
     for (const n of counts.values()) {
-      expect(n).toBeGreaterThan(260);
-      expect(n).toBeLessThan(490);
+      expect(n).toBeGreaterThan(480);
+      expect(n).toBeLessThan(770);
     }
   });
 
@@ -141,7 +158,9 @@ describe('joining by invite code', () => {
     const a = await userNamed('Ann');
     const b = await userNamed('Bo');
     const c = await createChallenge(a, { duration: 14, title: 'SAT Math' });
-    const joined = await join(b, `  ${String(c.invite_code).toLowerCase()} `, 'Pacific/Kiritimati');
+    const joined = await join(b, `  ${String(c.invite_code).toLowerCase()} `, {
+      timeZone: 'Pacific/Kiritimati',
+    });
 
     // Kiritimati (UTC+14) is a day ahead of UTC for most of the day: the joiner's date counts.
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Pacific/Kiritimati' }).format(
@@ -167,11 +186,30 @@ describe('joining by invite code', () => {
     ]);
   });
 
-  it('names a joiner without a display name "Me"', async () => {
+  it("names players without a display name by their e-mail's local part, never by the client's word", async () => {
+    const a = await userNamed(null, `ann.lee+zyn${Date.now()}@example.test`);
+    const b = await userNamed(null, `bea${Date.now()}@example.test`);
+    const c = await createChallenge(a); // the client sends "Ann"
+    expect(c.challenger_name).toBe('ann.lee');
+    const joined = await join(b, String(c.invite_code));
+    expect(joined.opponent_name).toMatch(/^bea\d+$/);
+    expect(await board(b, String(c.id))).toMatchObject([
+      { display_name: 'ann.lee', is_me: false },
+      { display_name: joined.opponent_name, is_me: true },
+    ]);
+    expect((await queued(String(c.id)))[0]!.body).toBe(
+      `${String(joined.opponent_name)} joined "CPA FAR". The clock is running.`,
+    );
+  });
+
+  it('still joins a six-character code made before codes grew', async () => {
     const a = await userNamed('Ann');
-    const b = await userNamed(null);
+    const b = await userNamed('Bo');
     const c = await createChallenge(a);
-    expect((await join(b, String(c.invite_code))).opponent_name).toBe('Me');
+    await db.client.query(`update plan_challenges set invite_code = 'HKD234' where id = $1`, [
+      c.id,
+    ]);
+    expect((await join(b, 'hkd234')).status).toBe('active');
   });
 
   it.each([
@@ -213,8 +251,8 @@ describe('joining by invite code', () => {
     const challenge = await createChallenge(a);
     const other = await db.connect();
     const outcomes = await Promise.allSettled([
-      rpc(db.client, b, 'join_plan_challenge', { p_invite_code: challenge.invite_code }),
-      rpc(other, c, 'join_plan_challenge', { p_invite_code: challenge.invite_code }),
+      join(b, String(challenge.invite_code)),
+      join(c, String(challenge.invite_code), { client: other }),
     ]);
     const refused = outcomes.filter((o) => o.status === 'rejected');
     expect(refused).toHaveLength(1);
@@ -358,8 +396,11 @@ async function sealDays(userId: string, days: Day[], frozen: Day[] = []): Promis
 const finalize = (userId: string, id: string) =>
   rpc(db.client, userId, 'finalize_plan_challenge', { p_challenge_id: id }) as Promise<boolean>;
 
-const board = (userId: string, id: string) =>
-  rpc(db.client, userId, 'plan_challenge_scoreboard', { p_challenge_id: id }) as Promise<Row[]>;
+// Minutes are a bigint, which node-pg reads as text (the REST layer answers a JSON number).
+const board = async (userId: string, id: string) =>
+  (
+    (await rpc(db.client, userId, 'plan_challenge_scoreboard', { p_challenge_id: id })) as Row[]
+  ).map((r): Row => ({ ...r, minutes: Number(r.minutes) }));
 
 describe('finalizing', () => {
   it.each([
@@ -414,9 +455,10 @@ describe('finalizing', () => {
       'days: equal sealed days are a draw whatever the minutes',
       'days',
       async (a: string, b: string) => {
+        // Tracked before it was sealed: a sealed day takes no new sessions.
+        await track(a, [{ day: -5, minutes: 200 }]);
         await sealDays(a, [-5]);
         await sealDays(b, [-6]);
-        await track(a, [{ day: -5, minutes: 200 }]);
       },
       'draw',
       [1, 1],
@@ -472,6 +514,98 @@ describe('finalizing', () => {
   });
 });
 
+describe('figures a party cannot forge', () => {
+  // Sessions of any length, stored before anything bounded them: loaded past the triggers.
+  async function longSessions(userId: string, days: Day[], minutes: number): Promise<void> {
+    const activity = await insertActivity(db.client, userId, 'Study', 'mind');
+    const { rows } = await db.client.query<{ id: string }>(
+      `insert into goals (user_id, horizon, pillar, title) values ($1, 'quarter', 'mind', 'Pass') returning id`,
+      [userId],
+    );
+    await db.client.query('set session_replication_role = replica');
+    try {
+      for (const day of days) {
+        const date = ymdUtc(day);
+        await db.client.query(
+          `insert into sessions (user_id, activity_id, goal_id, started_at, ended_at, status,
+             local_date, duration_minutes)
+           values ($1, $2, $3, $4::timestamptz - make_interval(mins => $5), $4::timestamptz,
+             'completed', $6, $5)`,
+          [userId, activity, rows[0]!.id, `${date}T08:00:00Z`, minutes, date],
+        );
+      }
+    } finally {
+      await db.client.query('set session_replication_role = origin');
+    }
+  }
+
+  it('counts at most 1,440 minutes a day, so no length overflows the board or the close', async () => {
+    const { a, b, id } = await endedChallenge('minutes');
+    // Two sessions of 1.2 billion minutes: their sum is past 2^31.
+    await longSessions(a, [-9, -8], 1_200_000_000);
+    await track(a, [{ day: -8, minutes: 30 }]);
+    await track(b, [
+      { day: -10, minutes: 600 },
+      { day: -9, minutes: 900 },
+      { day: -8, minutes: 1000 },
+    ]);
+    expect((await board(b, id)).map((r) => r.minutes)).toEqual([2880, 2500]);
+    expect(await finalize(b, id)).toBe(true);
+    expect((await stored(id)).winner_user_id).toBe(a);
+  });
+
+  it('closes only once the end date is over in every zone, whatever zone the caller sends', async () => {
+    const { a, id } = await endedChallenge('days');
+    // The end date is yesterday at UTC+14, which today's clock has passed there but not at UTC-12.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Pacific/Kiritimati' }).format(
+      new Date(),
+    );
+    const endDate = new Date(Date.parse(`${today}T00:00:00Z`) - 86400000)
+      .toISOString()
+      .slice(0, 10);
+    await db.client.query('update plan_challenges set end_date = $2 where id = $1', [id, endDate]);
+    const ask = (at?: string) =>
+      rpc(
+        db.client,
+        a,
+        'finalize_plan_challenge',
+        { p_challenge_id: id },
+        { timeZone: 'Pacific/Kiritimati', settings: at ? { 'zynthar.test_now': at } : {} },
+      );
+    expect(await ask()).toBe(false);
+    expect(await ask(`${today}T11:59:59Z`)).toBe(false);
+    expect((await stored(id)).status).toBe('active');
+    expect(await ask(`${today}T12:00:00Z`)).toBe(true);
+    expect((await stored(id)).status).toBe('completed');
+  });
+});
+
+describe('guessing invite codes', () => {
+  const NO_CHALLENGE = 'No open challenge with that code.';
+
+  it('answers ten wrong codes a minute, then 429 for every code until the minute is over', async () => {
+    const a = await userNamed('Ann');
+    const b = await userNamed('Bo');
+    const c = await createChallenge(a);
+    const t0 = Date.parse('2031-03-01T10:00:00Z');
+    const at = (seconds: number) => new Date(t0 + seconds * 1000).toISOString();
+    for (let i = 0; i < 10; i++) {
+      const refused = await expectFailure(join(b, `WRONG${i}2345`, { at: at(i) }));
+      expect([refused.message, (refused as unknown as Row).status]).toEqual([NO_CHALLENGE, '400']);
+    }
+    for (const code of ['WRONGXXXXX', String(c.invite_code)]) {
+      const limited = await expectFailure(join(b, code, { at: at(30) }));
+      expect(limited.code).toBe('PT429');
+      expect(limited.message).toBe('Too many wrong invite codes. Wait a minute, then try again.');
+    }
+    // Other users are not held back by it.
+    const d = await userNamed('Di');
+    expect((await expectFailure(join(d, 'WRONGXXXXX', { at: at(30) }))).message).toBe(NO_CHALLENGE);
+    // A minute after the first failure, one more try is allowed.
+    expect((await join(b, String(c.invite_code), { at: at(61) })).status).toBe('active');
+  });
+});
+
 describe('scoreboard', () => {
   it('gives the challenger first, marks the caller and counts the days so far', async () => {
     const a = await userNamed('Ann');
@@ -488,9 +622,11 @@ describe('scoreboard', () => {
     ]);
     await sealDays(b, [-3, -2, -1]);
 
+    const bName = (await stored(String(c.id))).opponent_name;
+    expect(bName).toMatch(/^user\d+\.\d+$/);
     const expected = [
       { user_id: a, display_name: 'Ann', minutes: 25, streak: 0, days_completed: 0 },
-      { user_id: b, display_name: '', minutes: 0, streak: 3, days_completed: 3 },
+      { user_id: b, display_name: bName, minutes: 0, streak: 3, days_completed: 3 },
     ];
     expect(await board(b, String(c.id))).toEqual([
       { ...expected[0], is_me: false },

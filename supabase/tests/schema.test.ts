@@ -112,7 +112,8 @@ describe('uniqueness the app relies on', () => {
   it.each([
     [
       'one day task per plan and date',
-      `insert into day_tasks (user_id, local_date, title, target_type, source, plan_id) values ('$U', '2026-12-01', 'Again', 'duration', 'plan', '$PLAN')`,
+      // On a day that is not sealed: a sealed day takes no new plan tasks at all.
+      `insert into day_tasks (user_id, local_date, title, target_type, source, plan_id) values ('$U', '2026-12-02', 'Once', 'duration', 'plan', '$PLAN'), ('$U', '2026-12-02', 'Again', 'duration', 'plan', '$PLAN')`,
     ],
     [
       'one seal per date',

@@ -264,3 +264,185 @@ describe('get_week_balance and get_goal_pace', () => {
     );
   });
 });
+
+describe('what the server decides when a day is sealed', () => {
+  // 00:30 on Wednesday 11 March in Berlin, still the 10th in UTC.
+  const NOW = '2026-03-10T23:30:00.000Z';
+  const clock = (timeZone: string, now = NOW) => ({
+    timeZone,
+    settings: { 'zynthar.test_now': now },
+  });
+  const sealAt = (
+    userId: string,
+    date: string,
+    extra: Record<string, unknown> = {},
+    options = clock('Europe/Berlin'),
+  ) =>
+    rpc(
+      db.client,
+      userId,
+      'seal_day',
+      {
+        p_local_date: date,
+        p_day_score: 40,
+        p_pillar_minutes: { work: 30 },
+        p_stats: {},
+        ...extra,
+      },
+      options,
+    ) as Promise<Row>;
+  const sealsOf = async (userId: string) =>
+    (
+      await db.client.query(
+        'select id, local_date::text as d, sealed_at from day_seals where user_id = $1 order by 2',
+        [userId],
+      )
+    ).rows;
+
+  it.each([
+    ['today in the caller’s zone', '2026-03-11', 'Europe/Berlin', null],
+    [
+      'a day that is still tomorrow in the caller’s zone',
+      '2026-03-11',
+      'UTC',
+      'A day that has not begun cannot be sealed',
+    ],
+    [
+      'a day of next week',
+      '2026-03-17',
+      'Europe/Berlin',
+      'A day that has not begun cannot be sealed',
+    ],
+  ])('a seal of %s, by the server’s clock', async (_label, date, zone, refusal) => {
+    const u = await createUser(db.client);
+    if (refusal === null) {
+      expect(await sealAt(u, date, {}, clock(zone))).toMatchObject({ local_date: date });
+      return;
+    }
+    expect((await expectFailure(sealAt(u, date, {}, clock(zone)))).message).toBe(refusal);
+    expect(await sealsOf(u)).toEqual([]);
+  });
+
+  it.each([
+    // seal instant, cycle start, refusal or the instant stored
+    [
+      'two minutes ahead',
+      '2026-03-10T23:32:00.000Z',
+      '2026-03-10T22:00:00.000Z',
+      'Seal time must not be in the future',
+    ],
+    // A device clock a little ahead: sealed at now.
+    ['half a minute ahead', '2026-03-10T23:30:30.000Z', '2026-03-10T22:00:00.000Z', NOW],
+    // The catch-up's second round: the cycle opened at the night's sleep, closed there again.
+    [
+      'at its start',
+      '2026-03-10T22:30:00.000Z',
+      '2026-03-10T22:30:00.000Z',
+      'This cycle has no length: it would close where it starts',
+    ],
+    [
+      '59 seconds after its start',
+      '2026-03-10T22:30:59.000Z',
+      '2026-03-10T22:30:00.000Z',
+      'This cycle has no length: it would close where it starts',
+    ],
+    [
+      'a minute after its start',
+      '2026-03-10T22:31:00.000Z',
+      '2026-03-10T22:30:00.000Z',
+      '2026-03-10T22:31:00.000Z',
+    ],
+  ])('a seal instant %s', async (_label, sealedAt, startedAt, outcome) => {
+    const u = await createUser(db.client);
+    const request = sealAt(u, '2026-03-10', {
+      p_sealed_at: sealedAt,
+      p_cycle_started_at: startedAt,
+    });
+    if (outcome.endsWith('Z')) {
+      const row = await request;
+      expect(new Date(row.sealed_at as string).toISOString()).toBe(outcome);
+      return;
+    }
+    expect((await expectFailure(request)).message).toBe(outcome);
+    expect(await sealsOf(u)).toEqual([]);
+  });
+
+  describe('a seal sent twice', () => {
+    const payload = {
+      p_sealed_at: '2026-03-10T22:00:00.000Z',
+      p_cycle_started_at: '2026-03-09T23:00:00.000Z',
+    };
+
+    it('answers the repeat as the first seal did, also when both arrive at once', async () => {
+      const u = await createUser(db.client);
+      const first = await sealAt(u, '2026-03-10', payload);
+      expect(await sealAt(u, '2026-03-10', payload)).toEqual(first);
+      const v = await createUser(db.client);
+      const both = await Promise.all(
+        [await db.connect(), await db.connect()].map((c) =>
+          rpc(
+            c,
+            v,
+            'seal_day',
+            {
+              p_local_date: '2026-03-10',
+              p_day_score: 40,
+              p_pillar_minutes: { work: 30 },
+              p_stats: {},
+              ...payload,
+            },
+            clock('Europe/Berlin'),
+          ),
+        ),
+      );
+      expect(both[0]).toEqual(both[1]);
+      expect(await sealsOf(v)).toHaveLength(1);
+    });
+
+    it.each([
+      ['with another score', { p_day_score: 41 }],
+      ['with another seal instant', { p_sealed_at: '2026-03-10T22:05:00.000Z' }],
+      ['without its seal instant', { p_sealed_at: null }],
+    ])('is already sealed %s', async (_label, change) => {
+      const u = await createUser(db.client);
+      await sealAt(u, '2026-03-10', payload);
+      const err = await expectFailure(sealAt(u, '2026-03-10', { ...payload, ...change }));
+      expect(err.message).toBe('This day is already sealed');
+    });
+
+    it('is already sealed when the first seal is not moments old', async () => {
+      const u = await createUser(db.client);
+      await sealAt(u, '2026-03-10', payload);
+      await db.client.query(
+        `update day_seals set created_at = created_at - interval '1 minute' where user_id = $1`,
+        [u],
+      );
+      const err = await expectFailure(sealAt(u, '2026-03-10', payload));
+      expect(err.message).toBe('This day is already sealed');
+    });
+
+    it('is another user’s own seal when another user sends the same', async () => {
+      const u = await createUser(db.client);
+      const v = await createUser(db.client);
+      const mine = await sealAt(u, '2026-03-10', payload);
+      const theirs = await sealAt(v, '2026-03-10', payload);
+      expect(theirs.id).not.toBe(mine.id);
+      expect(theirs.user_id).toBe(v);
+    });
+  });
+
+  it('covers a day with a streak freeze up to the server’s today, whatever today the app sends', async () => {
+    const u = await createUser(db.client);
+    const freeze = (date: string, today: string) =>
+      rpc(
+        db.client,
+        u,
+        'apply_streak_freeze',
+        { p_local_date: date, p_today: today },
+        clock('Europe/Berlin'),
+      );
+    expect(await freeze('2026-03-11', '2026-03-10')).toMatchObject({ local_date: '2026-03-11' });
+    const err = await expectFailure(freeze('2026-03-12', '2026-03-12'));
+    expect(err.message).toBe('A streak freeze cannot cover a future day');
+  });
+});

@@ -35,11 +35,12 @@ async function place(
   end: string | null,
   parent: string | null = null,
   note: string | null = null,
+  localDate = DATE,
 ): Promise<string> {
   const { rows } = await db.client.query<{ id: string }>(
     `insert into sessions (user_id, activity_id, started_at, ended_at, local_date, parent_session_id, note)
      values ($1, $2, $3, $4, $5, $6, $7) returning id`,
-    [userId, activityId, start, end, DATE, parent, note],
+    [userId, activityId, start, end, localDate, parent, note],
   );
   return rows[0]!.id;
 }
@@ -114,8 +115,9 @@ describe('save_session_block', () => {
     const u = await newUser();
     const now = Date.now();
     const iso = (minAgo: number) => new Date(now - minAgo * 60_000).toISOString();
-    const first = await place(u.id, u.work, iso(90), iso(60));
-    const live = await place(u.id, u.work, iso(60), null);
+    // Dated by their start (the superuser's requests are in UTC).
+    const first = await place(u.id, u.work, iso(90), iso(60), null, null, iso(90).slice(0, 10));
+    const live = await place(u.id, u.work, iso(60), null, null, null, iso(60).slice(0, 10));
     const { rows } = await db.client.query<{ d: string }>(
       `select local_date::text as d from sessions where id = $1`,
       [live],
@@ -136,10 +138,14 @@ describe('save_session_block', () => {
 
   it('refuses a block whose running member is not its last', async () => {
     const u = await newUser();
-    const live = await place(u.id, u.work, at('09:00'), null);
-    const done = await place(u.id, u.work, at('09:30'), at('10:00'));
+    const iso = (minAgo: number) => new Date(Date.now() - minAgo * 60_000).toISOString();
+    const day = (minAgo: number) => iso(minAgo).slice(0, 10);
+    const live = await place(u.id, u.work, iso(60), null, null, null, day(60));
+    const done = await place(u.id, u.work, iso(30), iso(10), null, null, day(30));
     const before = await stateOf(u.id);
-    const err = await expectFailure(save(u.id, [live, done], at('09:00'), at('10:00')));
+    const err = await expectFailure(
+      save(u.id, [live, done], iso(60), iso(10), 'solo', false, day(60)),
+    );
     expect(err.message).toBe('Only the last session of a block can be running');
     expect(await stateOf(u.id)).toEqual(before);
   });

@@ -143,8 +143,12 @@ describe('switch_session', () => {
 
   it('ends only the running root’s layers, not a layer left running under an ended root', async () => {
     const u = await newUser();
-    const old = await placeSession(u.id, u.work, '2026-12-01T08:00:00Z', '2026-12-01T09:00:00Z');
-    const stray = await placeSession(u.id, u.read, '2026-12-01T08:30:00Z', null, '2026-12-01', old);
+    // An hour ago, dated by its start (the superuser's requests are in UTC).
+    const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+    const endedAt = new Date(Date.now() - 1_800_000).toISOString();
+    const day = hourAgo.slice(0, 10);
+    const old = await placeSession(u.id, u.work, hourAgo, endedAt, day);
+    const stray = await placeSession(u.id, u.read, hourAgo, null, day, old);
     const root = (await rpc(db.client, u.id, 'switch_session', { p_activity_id: u.work })) as Row;
     const layer = (await rpc(db.client, u.id, 'switch_session', {
       p_activity_id: u.read,
@@ -361,9 +365,10 @@ describe('amend_session_times', () => {
     // mode, B's new start and end, then expected [A, B, C, layer] as start-end hours
     ['solo', '10:00', '11:30', ['09:00-10:00', '10:00-11:30', '11:00-12:00', '11:15-11:30']],
     ['snap_next', '10:00', '11:30', ['09:00-10:00', '10:00-11:30', '11:30-12:00', '11:15-11:30']],
-    ['snap_next', '10:00', '12:30', ['09:00-10:00', '10:00-12:30', '12:00-12:00', '11:15-11:30']],
+    // A neighbour snapped to nothing is removed; a removed root's layer stays on its own.
+    ['snap_next', '10:00', '12:30', ['09:00-10:00', '10:00-12:30', 'gone', '11:15-11:30']],
     ['snap_prev', '09:30', '11:00', ['09:00-09:30', '09:30-11:00', '11:00-12:00', '11:15-11:30']],
-    ['snap_prev', '08:00', '11:00', ['09:00-09:00', '08:00-11:00', '11:00-12:00', '11:15-11:30']],
+    ['snap_prev', '08:00', '11:00', ['gone', '08:00-11:00', '11:00-12:00', '11:15-11:30']],
     [
       'ripple_after',
       '10:00',
@@ -381,13 +386,43 @@ describe('amend_session_times', () => {
     });
     const all = await sessionsOf(d.u);
     const span = (id: string) => {
-      const s = all.find((x) => x.id === id)!;
+      const s = all.find((x) => x.id === id);
+      if (!s) return 'gone';
       const hm = (t: unknown) => (t as Date).toISOString().slice(11, 16);
       return `${hm(s.started_at)}-${hm(s.ended_at)}`;
     };
     expect([d.a, d.b, d.c, d.layer].map(span)).toEqual(expected);
     const b = all.find((x) => x.id === d.b)!;
     expect(b.duration_minutes).toBe((iso(end).getTime() - iso(start).getTime()) / 60_000);
+  });
+
+  it('"+5M" over a previous session shorter than 5 minutes removes it in the same call', async () => {
+    const u = await newUser();
+    const at = (hm: string) => ({ settings: { 'zynthar.test_now': `2026-12-01T${hm}:00.000Z` } });
+    await placeSession(u.id, u.read, '2026-12-01T11:52:00Z', '2026-12-01T11:56:00Z');
+    const live = (await rpc(
+      db.client,
+      u.id,
+      'switch_session',
+      { p_activity_id: u.work },
+      at('11:56'),
+    )) as Row;
+    await rpc(
+      db.client,
+      u.id,
+      'amend_session_times',
+      {
+        p_session_id: live.id,
+        p_started_at: '2026-12-01T11:51:00.000Z',
+        p_ended_at: '2026-12-01T12:00:00.000Z',
+        p_mode: 'snap_prev',
+        p_local_date: '2026-12-01',
+        p_keep_live: true,
+      },
+      at('12:00'),
+    );
+    const all = await sessionsOf(u.id);
+    expect(all.map((s) => [s.id, s.status])).toEqual([[live.id, 'active']]);
   });
 
   it('moves a session to another date', async () => {
@@ -589,7 +624,8 @@ describe('bad input and other users’ ids change nothing', () => {
     ['unseal_day', () => ({ p_local_date: '2026-12-01' }), 'owner', 'This day is not sealed'],
     [
       'apply_streak_freeze',
-      () => ({ p_local_date: '2026-12-02', p_today: '2026-12-01' }),
+      // Today is the server's: a client's own "today" moves nothing.
+      () => ({ p_local_date: '2099-01-01', p_today: '2099-01-01' }),
       'owner',
       'A streak freeze cannot cover a future day',
     ],

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
 import { C } from '@/ui/chrome-palette';
-import { privacyPolicyUrl, termsUrl } from '@/ui/web-links';
+import { hasWebPlatform, privacyPolicyUrl, termsUrl } from '@/ui/web-links';
 
 import { accountIdLabel } from '../profile-model';
 import { ChevronRow, InfoRow, openInBrowser, profileStyles, Section } from './profile-parts';
@@ -38,6 +38,8 @@ export function ConceptCard() {
 }
 
 export function LegalSection() {
+  // The policy pages live on the companion platform; without one there is nothing to open.
+  if (!hasWebPlatform()) return null;
   return (
     <Section label="Legal">
       <ChevronRow

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { useSignOut } from '@/data';
 import { C, CHROME_BORDER_WIDTH, CHROME_CARD_RADIUS_MD } from '@/ui/chrome-palette';
 import { alertMessage, confirmAsync } from '@/ui/dialogs';
-import { adminDashboardUrl } from '@/ui/web-links';
+import { adminDashboardUrl, hasWebPlatform } from '@/ui/web-links';
 
 import { useAccountDeletion } from '../account-deletion';
 import { isFounderEmail } from '../profile-model';
@@ -32,7 +32,7 @@ export function AccountActions({ email }: { email: string }) {
 
   return (
     <>
-      {isFounderEmail(email) ? (
+      {isFounderEmail(email) && hasWebPlatform() ? (
         <Pressable
           accessibilityRole="button"
           style={styles.footerButton}

@@ -30,12 +30,17 @@ export function DeleteAccountConfirmModal(props: {
   const copy = COPY[step];
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label={copy.title}
+    >
       <View style={styles.backdrop}>
         <View
           style={[styles.sheet, { paddingBottom: insets.bottom + T.space(4) }]}
           accessibilityViewIsModal
-          aria-modal
         >
           <Text style={styles.title} accessibilityRole="header">
             {copy.title}

@@ -126,6 +126,7 @@ function Chip(props: { label: string; lit: boolean; disabled: boolean; onPress: 
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected: props.lit, disabled: props.disabled }}
+      aria-pressed={props.lit}
       disabled={props.disabled}
       onPress={props.onPress}
       style={[styles.chip, props.lit && styles.chipLit, props.disabled && profileStyles.half]}

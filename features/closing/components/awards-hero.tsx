@@ -14,6 +14,7 @@ import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-s
 import { useScreenActive } from '@/ui/use-screen-active';
 import { TrophyTurntable } from '@/features/today/components/trophy-turntable';
 import { scoreTick } from '@/ui/cues';
+import { FitText } from '@/ui/fit-text';
 
 export const COUNT_UP_MS = 1400;
 export const HALO_PULSE_MS = 2800;
@@ -151,24 +152,27 @@ export function CinematicHeroTitle({
         {text}
       </Text>
       {width > 0 ? (
-        <Svg width={width} height={height} aria-hidden>
-          <Defs>
-            <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor="#FFF5D6" />
-              <Stop offset="0.42" stopColor="#FFD96D" />
-              <Stop offset="1" stopColor="#FF7A00" />
-            </LinearGradient>
-          </Defs>
-          <SvgText
-            x={0}
-            y={fontSize}
-            fontSize={fontSize}
-            fontWeight="900"
-            fill={`url(#${gradientId})`}
-          >
-            {text}
-          </SvgText>
-        </Svg>
+        // The drawn text is the label's picture: hidden, so the heading is read once.
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Svg width={width} height={height}>
+            <Defs>
+              <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
+                <Stop offset="0" stopColor="#FFF5D6" />
+                <Stop offset="0.42" stopColor="#FFD96D" />
+                <Stop offset="1" stopColor="#FF7A00" />
+              </LinearGradient>
+            </Defs>
+            <SvgText
+              x={0}
+              y={fontSize}
+              fontSize={fontSize}
+              fontWeight="900"
+              fill={`url(#${gradientId})`}
+            >
+              {text}
+            </SvgText>
+          </Svg>
+        </View>
       ) : null}
     </View>
   );
@@ -205,14 +209,13 @@ export function cheerLineFontSize(windowWidth: number): number {
 export function ZynAwardsCheerLine({ text }: { text: string }) {
   const { width } = useWindowDimensions();
   return (
-    <Text
-      numberOfLines={1}
-      adjustsFontSizeToFit
+    <FitText
+      testID="awards-cheer-line"
       minimumFontScale={0.6}
       style={[styles.cheer, { fontSize: cheerLineFontSize(width) }]}
     >
       {text}
-    </Text>
+    </FitText>
   );
 }
 

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AwardCardModel, ZynAwardsViewModel, ZyntharTenure } from '@/domain';
 import { UnsealDayChip } from '@/features/ledger/components/detail-ledger-day-nav';
 import { TrophyTurntable } from '@/features/today/components/trophy-turntable';
+import { FitText } from '@/ui/fit-text';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
 
@@ -146,7 +147,9 @@ export function ZynAwardsReveal({
         onPress={onDone}
         style={styles.done}
       >
-        <Text style={styles.doneText}>{doneLabel.toUpperCase()}</Text>
+        <FitText minimumFontScale={0.6} style={styles.doneText}>
+          {doneLabel.toUpperCase()}
+        </FitText>
       </PressableScale>
       {onUnseal ? <UnsealDayChip onPress={onUnseal} busy={unsealBusy} /> : null}
       <Text style={styles.footer}>{vm.footer}</Text>
@@ -259,6 +262,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: T.space(5),
     boxShadow: '0px 0px 24px rgba(255,215,0,0.45)',
   },
-  doneText: { fontSize: 18, fontWeight: '900', letterSpacing: 4, color: '#0B0B0D' },
+  doneText: {
+    fontSize: 18,
+    fontWeight: '900',
+    letterSpacing: 4,
+    color: '#0B0B0D',
+    textAlign: 'center',
+  },
   footer: { fontSize: 11, color: 'rgba(255,255,255,0.52)', textAlign: 'center' },
 });

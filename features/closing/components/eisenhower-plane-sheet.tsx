@@ -145,7 +145,13 @@ export function EisenhowerPlaneSheet(props: EisenhowerPlaneSheetProps) {
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={def?.title}
+    >
       <View style={styles.overlay}>
         <Pressable
           accessibilityRole="button"

@@ -32,7 +32,13 @@ type DayWheelProps = {
 /** A wheel of day counts from today; "Done" reports the date of the chosen count. */
 export function DayWheel(props: DayWheelProps) {
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onClose}>
+    <Modal
+      visible={props.visible}
+      transparent
+      animationType="fade"
+      onRequestClose={props.onClose}
+      aria-label="Days from today"
+    >
       {/* Mounted per showing, so each one starts at the form's own count. */}
       {props.visible ? <WheelCard {...props} /> : null}
     </Modal>

@@ -40,12 +40,23 @@ export function VisionDetailModal({
   const photo = usePickVisionPhoto((row) => setLastRow(row));
 
   return (
-    <Modal visible={!!item} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={!!item}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={item ? item.title || 'Vision' : undefined}
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.backdrop}
       >
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
         <View style={[styles.sheet, { maxHeight: height * 0.92 }]}>
           <View style={styles.topBar}>
             <Text style={styles.topTitle}>Vision Detail</Text>

@@ -95,6 +95,14 @@ export function CalendarBoundaryHandle(props: CalendarBoundaryHandleProps) {
       {...responder.panHandlers}
       accessibilityRole="adjustable"
       accessibilityLabel="Drag to move the boundary"
+      // A slider names its range and value; here the boundary's instant within its bounds.
+      aria-valuemin={boundary.minBoundaryMs}
+      aria-valuemax={boundary.maxBoundaryMs}
+      aria-valuenow={dragMs ?? boundary.boundaryMs}
+      aria-valuetext={new Date(dragMs ?? boundary.boundaryMs).toLocaleTimeString('en-US', {
+        hour: 'numeric',
+        minute: '2-digit',
+      })}
       testID={`calendar-boundary-${boundary.id}`}
       style={[
         styles.handle,

@@ -35,6 +35,7 @@ import {
 } from '@/domain';
 import { impact } from '@/ui/haptics';
 import { PressableScale } from '@/ui/pressable-scale';
+import { NamedPressable } from '@/ui/named-pressable';
 import { T, withAlpha } from '@/ui/theme';
 
 import {
@@ -164,11 +165,24 @@ export function DetailLedgerCalendar({
     });
   };
 
-  const onHourBandPress = (hour: number, x: number) => {
-    if (!onEmptyPress || !(timelineWidth > 0)) return;
-    const startMs = calendarStartMsFromHourTap(hour, x, timelineWidth, ymd);
+  const timelineRef = useRef<View>(null);
+  const openSlot = (hour: number, x: number, width: number) => {
+    if (!onEmptyPress || !(width > 0) || !Number.isFinite(x)) return;
+    const startMs = calendarStartMsFromHourTap(hour, x, width, ymd);
     impact('light');
     onEmptyPress({ startMs, endMs: calendarDefaultGapEndMs(startMs, ymd) });
+  };
+  const onHourBandPress = (hour: number, tap: BandTap) => {
+    if (Number.isFinite(tap.locationX)) {
+      openSlot(hour, tap.locationX!, timelineWidth);
+      return;
+    }
+    // The web build's press carries no place inside the pressed view: measure from the page.
+    const pageX = tap.pageX;
+    if (!Number.isFinite(pageX)) return;
+    timelineRef.current?.measureInWindow((left, _top, width) => {
+      openSlot(hour, pageX! - left, width);
+    });
   };
 
   const onBoundaryDragEnd = (id: string, ms: number) => {
@@ -230,6 +244,7 @@ export function DetailLedgerCalendar({
             ))}
           </View>
           <View
+            ref={timelineRef}
             style={[styles.timeline, { height: dayHeight }]}
             onLayout={(e: LayoutChangeEvent) => setTimelineWidth(e.nativeEvent.layout.width)}
           >
@@ -283,11 +298,14 @@ export function DetailLedgerCalendar({
   );
 }
 
+/** Where a band was tapped: inside it (the phone), or on the page (the web build). */
+type BandTap = { locationX?: number; pageX?: number };
+
 type HourBandProps = {
   row: CalendarHourRow;
   width: number;
   popupSessionId: string | null;
-  onEmptyPress?: (hour: number, x: number) => void;
+  onEmptyPress?: (hour: number, tap: BandTap) => void;
   onSegmentPress: (segment: CalendarHourSegment) => void;
 };
 
@@ -299,7 +317,12 @@ function HourBand({ row, width, popupSessionId, onEmptyPress, onSegmentPress }: 
           accessibilityRole="button"
           accessibilityLabel={`Log time at ${row.label}`}
           style={StyleSheet.absoluteFill}
-          onPress={(e: GestureResponderEvent) => onEmptyPress(row.hour, e.nativeEvent.locationX)}
+          onPress={(e: GestureResponderEvent) =>
+            onEmptyPress(row.hour, {
+              locationX: e.nativeEvent.locationX,
+              pageX: e.nativeEvent.pageX,
+            })
+          }
         />
       ) : null}
       {TICKS.map((t) => (
@@ -310,7 +333,7 @@ function HourBand({ row, width, popupSessionId, onEmptyPress, onSegmentPress }: 
         const title = segment.isOverlay ? `↳ ${segment.label}` : segment.label;
         const showTime = segment.widthPct >= 0.08;
         return (
-          <Pressable
+          <NamedPressable
             key={segment.key}
             accessibilityRole="button"
             accessibilityLabel={`${title}, ${segment.timeLabel}`}
@@ -336,7 +359,7 @@ function HourBand({ row, width, popupSessionId, onEmptyPress, onSegmentPress }: 
                 {segment.timeLabel}
               </Text>
             ) : null}
-          </Pressable>
+          </NamedPressable>
         );
       })}
     </View>
@@ -352,8 +375,19 @@ type SegmentPopupProps = {
 
 function SegmentPopup({ popup, sealed, onClose, onEdit }: SegmentPopupProps) {
   return (
-    <Modal visible={popup !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close">
+    <Modal
+      visible={popup !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={popup?.label}
+    >
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+      >
         {popup ? (
           <Pressable style={styles.popupCard} onPress={() => {}}>
             <Text numberOfLines={2} style={styles.popupTitle}>

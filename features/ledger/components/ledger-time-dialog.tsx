@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Modal, Platform } from 'react-native';
 
 import { IosDateTimePicker, openAndroidDateTimePicker } from '@/ui/date-picker';
@@ -16,7 +16,12 @@ export type LedgerTimeDialogProps = {
  * The system time dialog on a 12-hour clock: opened while `visible`, it reports the picked
  * moment or its dismissal once. (The web build has its own form of this file.)
  */
-export function LedgerTimeDialog({ visible, value, onConfirm, onDismiss }: LedgerTimeDialogProps) {
+export function LedgerTimeDialog({
+  visible,
+  value,
+  onConfirm,
+  onDismiss,
+}: LedgerTimeDialogProps): ReactElement | null {
   const latest = useRef({ onConfirm, onDismiss });
   useEffect(() => {
     latest.current = { onConfirm, onDismiss };
@@ -39,7 +44,13 @@ export function LedgerTimeDialog({ visible, value, onConfirm, onDismiss }: Ledge
 
   if (Platform.OS === 'android') return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label="Pick a time"
+    >
       {visible ? <InlineCard value={value} onConfirm={onConfirm} onDismiss={onDismiss} /> : null}
     </Modal>
   );

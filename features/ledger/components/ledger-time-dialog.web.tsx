@@ -1,4 +1,4 @@
-import { createElement, useState } from 'react';
+import { createElement, useState, type ReactElement } from 'react';
 import { Modal } from 'react-native';
 
 import { PickerCard, WEB_PICKER_INPUT_STYLE } from '@/ui/picker-card';
@@ -11,13 +11,14 @@ const TIME_RE = /^(\d{2}):(\d{2})$/;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The browser's own time input stands in for the system time dialog on the web. */
-export function LedgerTimeDialog(props: LedgerTimeDialogProps) {
+export function LedgerTimeDialog(props: LedgerTimeDialogProps): ReactElement | null {
   return (
     <Modal
       visible={props.visible}
       transparent
       animationType="fade"
       onRequestClose={props.onDismiss}
+      aria-label="Pick a time"
     >
       {/* Mounted per showing, so each one starts from the given time. */}
       {props.visible ? <TimeCard {...props} /> : null}

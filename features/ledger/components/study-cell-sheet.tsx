@@ -33,7 +33,13 @@ export function StudyCellSheet({
   const insets = useSafeAreaInsets();
   const checked = items.filter((i) => checkedIds.has(i.id)).length;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       <View style={styles.root}>
         <Pressable
           accessibilityRole="button"

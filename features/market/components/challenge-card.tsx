@@ -4,7 +4,7 @@ import type { PlanChallenge } from '@/domain/records';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
 
-import { completedBanner, metricLabel, statusBadge } from '../challenge-model';
+import { completedBanner, metricLabel, playersLine, statusBadge } from '../challenge-model';
 import { ChallengeScoreboard } from './challenge-scoreboard';
 import { Card, QuietButton } from './market-parts';
 
@@ -41,9 +41,7 @@ export function ChallengeCard({
           <Text style={[styles.badgeText, { color: tone.color }]}>{badge.text}</Text>
         </View>
       </View>
-      <Text style={styles.players}>
-        {`${c.challenger_name} vs ${c.opponent_name || (c.opponent_id ? '' : 'Waiting for a rival…')}`}
-      </Text>
+      <Text style={styles.players}>{playersLine(c, uid)}</Text>
       <Text style={styles.meta}>{`${metricLabel(c.metric)} · ${c.duration_days} days`}</Text>
       {(c.status === 'active' || c.status === 'completed') && c.opponent_id ? (
         <ChallengeScoreboard challengeId={c.id} metric={c.metric} live={c.status === 'active'} />
@@ -89,7 +87,7 @@ const styles = StyleSheet.create({
     borderColor: T.color.goldHairline,
     backgroundColor: T.color.goldDim,
     paddingVertical: T.space(2),
-    paddingHorizontal: T.space(4),
+    paddingHorizontal: T.space(3),
   },
-  code: { ...T.type.numeralS, color: T.color.goldBright, letterSpacing: 2 },
+  code: { ...T.type.numeralS, color: T.color.goldBright, letterSpacing: 1 },
 });

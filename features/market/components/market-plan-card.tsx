@@ -1,11 +1,12 @@
 import Minus from 'lucide-react-native/icons/minus';
 import Plus from 'lucide-react-native/icons/plus';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MarketPlan } from '@/data/market';
 import { PressableScale } from '@/ui/pressable-scale';
+import { NamedPressable } from '@/ui/named-pressable';
 import { T } from '@/ui/theme';
-import { webPlatformOrigin } from '@/ui/web-links';
+import { hasWebPlatform, webPlatformOrigin } from '@/ui/web-links';
 
 import { fmtPrice, hasSyllabus, planMetaText } from '../market-format';
 import { GoldButton } from './market-parts';
@@ -33,9 +34,10 @@ export function MarketPlanCard({
   const dot = (T.pillar as Record<string, string>)[plan.pillar] ?? T.color.gold;
   return (
     <View style={styles.card}>
-      <Pressable
+      <NamedPressable
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         accessibilityLabel={plan.title}
         onPress={onToggle}
         style={styles.head}
@@ -56,7 +58,7 @@ export function MarketPlanCard({
           <View style={[styles.dot, { backgroundColor: dot }]} />
           <Text style={styles.metaText}>{planMetaText(plan)}</Text>
         </View>
-      </Pressable>
+      </NamedPressable>
 
       {open ? (
         <View style={styles.open}>
@@ -88,14 +90,14 @@ export function MarketPlanCard({
                 onPress={onStart}
               />
             </>
-          ) : (
+          ) : hasWebPlatform() ? (
             <Text style={styles.hint}>
               {`This one is built to fit you — open Builder on ${webPlatformOrigin().replace(
                 /^https?:\/\//,
                 '',
               )} to generate it.`}
             </Text>
-          )}
+          ) : null}
         </View>
       ) : null}
     </View>

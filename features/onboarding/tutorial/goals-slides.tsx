@@ -4,7 +4,7 @@ import Animated, { useAnimatedStyle, type AnimatedStyle } from 'react-native-rea
 import type { ViewStyle } from 'react-native';
 
 import { T, withAlpha } from '@/ui/theme';
-import { webPlatformOrigin } from '@/ui/web-links';
+import { hasWebPlatform, webPlatformOrigin } from '@/ui/web-links';
 
 import {
   DeviceFrame,
@@ -206,7 +206,7 @@ export function BuilderSlide({ active }: SlideViewProps) {
   return (
     <DeviceFrame>
       <MockCaption color={T.color.gold} style={styles.builderCaption}>
-        {`Builder · ${builderHost(webPlatformOrigin())}`}
+        {hasWebPlatform() ? `Builder · ${builderHost(webPlatformOrigin())}` : 'Builder'}
       </MockCaption>
       <View style={styles.phone}>
         <Animated.View style={[styles.phoneBar, upperBar]} />

@@ -120,12 +120,14 @@ export function TutorialStories({ onDone }: { onDone: () => void }) {
         <Pressable
           style={styles.leftZone}
           onPress={goBack}
+          accessibilityRole="button"
           accessibilityLabel="Previous slide"
           testID="tutorial-back-zone"
         />
         <Pressable
           style={styles.rightZone}
           onPress={goNext}
+          accessibilityRole="button"
           accessibilityLabel="Next slide"
           testID="tutorial-next-zone"
         />
@@ -171,12 +173,21 @@ export function TutorialStories({ onDone }: { onDone: () => void }) {
           <Animated.View
             key={`view-${index}`}
             entering={enter()}
-            style={isLast ? styles.fillView : styles.centredView}
+            style={[
+              isLast ? styles.fillView : styles.centredView,
+              !takesTouches && styles.passThrough,
+            ]}
           >
             {isLast ? (
               <View_ active onAction={onAction} />
             ) : (
-              <View style={[styles.centredView, { transform: [{ scale: frameScale }] }]}>
+              <View
+                style={[
+                  styles.centredView,
+                  !takesTouches && styles.passThrough,
+                  { transform: [{ scale: frameScale }] },
+                ]}
+              >
                 <View_ active onAction={onAction} />
               </View>
             )}
@@ -205,6 +216,8 @@ const styles = StyleSheet.create({
   leftZone: { width: '32%', height: '100%' },
   rightZone: { flex: 1, height: '100%' },
   content: { flex: 1, paddingHorizontal: T.space(5), gap: T.space(4), pointerEvents: 'box-none' },
+  // Not 'box-none' above a view that takes no touches: a browser lets the children of such a
+  // view take the taps again, and they would never reach the zones beneath.
   passThrough: { pointerEvents: 'none' },
   progress: { flexDirection: 'row', gap: 4, pointerEvents: 'none' },
   segment: { flex: 1, height: 3, borderRadius: 2 },

@@ -126,7 +126,7 @@ export function AgendaSessionControls({
         editMode={false}
         busy={busy}
         activeActivityIds={activeActivityIds}
-        onSwitch={(id) => void runSwitch(id)}
+        onSwitch={(id) => runSwitch(id)}
         onTbd={() => void runTbd()}
         onArchive={noop}
         onEdit={noop}

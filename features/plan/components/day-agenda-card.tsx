@@ -69,6 +69,8 @@ export type DayAgendaCardProps = DayCardShared & {
   onSelectScheduleTask?: (taskId: string) => void;
   scheduleDragEnabled?: boolean;
   onLongPressScheduleTask?: (taskId: string, pageX: number, pageY: number) => void;
+  /** The calendar task a projected goal row schedules, by plan. */
+  scheduleTaskIdByPlan?: Readonly<Record<string, string>>;
 };
 
 const NO_SESSIONS: Session[] = [];
@@ -88,6 +90,7 @@ export function DayAgendaCard(props: DayAgendaCardProps) {
     onSelectScheduleTask,
     scheduleDragEnabled = false,
     onLongPressScheduleTask,
+    scheduleTaskIdByPlan,
   } = props;
   const isFlat = layout === 'flat';
   const daySessions = props.sessionsByDate[day.ymd] ?? NO_SESSIONS;
@@ -157,6 +160,7 @@ export function DayAgendaCard(props: DayAgendaCardProps) {
             expandedKey={props.expandedKey}
             onToggleRow={props.onToggleRow}
             renderDetail={(row) => <AgendaRowDetail {...props} row={row} />}
+            scheduleTaskIdByPlan={scheduleTaskIdByPlan}
             {...schedule}
           />
         )}

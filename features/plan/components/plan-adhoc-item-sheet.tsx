@@ -135,7 +135,13 @@ export function PlanAdhocItemSheet({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={handleClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={handleClose}
+      aria-label={`Item ${slotIndex + 1}`}
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.overlay}
@@ -143,6 +149,7 @@ export function PlanAdhocItemSheet({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={handleClose}
+          accessibilityRole="button"
           accessibilityLabel="Close item"
         />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + T.space(4) }]}>

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { noonOfYmd } from '@/domain';
 import { PressableScale } from '@/ui/pressable-scale';
-import { noonOf } from '@/ui/system-date-dialog';
 import { T } from '@/ui/theme';
 
 import { normalizeCustomRange } from '../plan-view-model';
@@ -27,7 +27,7 @@ const FIELD_FORMAT = new Intl.DateTimeFormat('en-US', {
 
 /** "Mar 2, 2026", read at local noon. */
 export function rangeFieldLabel(ymd: string): string {
-  return FIELD_FORMAT.format(noonOf(ymd));
+  return FIELD_FORMAT.format(noonOfYmd(ymd));
 }
 
 /** The bottom sheet where the custom view's start and end are picked. */
@@ -60,7 +60,13 @@ export function PlanCustomRangeSheet({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDone}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onDone}
+      aria-label="Select date range"
+    >
       <View style={styles.backdrop}>
         <View
           style={[styles.sheet, { paddingBottom: insets.bottom + T.space(4) }]}

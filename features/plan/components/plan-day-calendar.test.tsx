@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { addDaysYmd, todayYmd } from '@/domain/dates';
 import { dayTaskRecord } from '@/domain/fixtures/records';
 import { localTimeMs } from '@/domain/ledger-entries';
 import { alertMessage, confirmAsync } from '@/ui/dialogs';
@@ -70,10 +71,14 @@ describe('clearing a time', () => {
     const segment = screen.UNSAFE_getAllByType(PlanScheduleBlockSegment)[0]!;
     await act(async () => segment.props.actions.onTap(segment.props.segment.block));
     await settle();
-    expect(confirmAsync).toHaveBeenCalledWith('Write report', '9:00 am – 9:30 am', {
-      confirmLabel: 'Clear time',
-      destructive: true,
-    });
+    expect(confirmAsync).toHaveBeenCalledWith(
+      'Write report',
+      expect.stringMatching(/^9:00 am – 9:30 am\n\nClear time takes this task off the calendar/),
+      {
+        confirmLabel: 'Clear time',
+        destructive: true,
+      },
+    );
     expect(mockUpdate).toHaveBeenCalledWith({
       id: 't1',
       localDate: YMD,
@@ -118,5 +123,46 @@ describe('resizing', () => {
       scheduledStartAt: at(9),
       scheduledEndAt: at(10),
     });
+  });
+});
+
+describe('an empty slot', () => {
+  function renderDay(ymd: string) {
+    const onEmptySlotPress = jest.fn();
+    const onScheduleModeChange = jest.fn();
+    const client = new QueryClient();
+    render(
+      <QueryClientProvider client={client}>
+        <PlanDayCalendar
+          ymd={ymd}
+          todayYmd={todayYmd()}
+          tasks={[]}
+          stepsByRoutineId={{}}
+          editable
+          scheduleMode={false}
+          onScheduleModeChange={onScheduleModeChange}
+          selectedTaskId={null}
+          titleForTask={(t) => t.title}
+          colorForTask={() => '#D4AF37'}
+          onEmptySlotPress={onEmptySlotPress}
+        />
+      </QueryClientProvider>,
+    );
+    fireEvent.press(screen.getByLabelText('9 am band'), { nativeEvent: { pageX: 10 } });
+    return { onEmptySlotPress, onScheduleModeChange };
+  }
+
+  it('of a past day is handed on to log what was done', () => {
+    const { onEmptySlotPress, onScheduleModeChange } = renderDay(addDaysYmd(todayYmd(), -1));
+    expect(onEmptySlotPress).toHaveBeenCalledTimes(1);
+    expect(onScheduleModeChange).not.toHaveBeenCalled();
+    expect(screen.getByText(/^Tap empty slots to log an activity/)).toBeTruthy();
+  });
+
+  it('of a later day schedules instead: nothing is logged', () => {
+    const { onEmptySlotPress, onScheduleModeChange } = renderDay(addDaysYmd(todayYmd(), 1));
+    expect(onEmptySlotPress).not.toHaveBeenCalled();
+    expect(onScheduleModeChange).toHaveBeenCalledWith(true);
+    expect(screen.getByText(/^Tap empty slots to schedule a brick/)).toBeTruthy();
   });
 });

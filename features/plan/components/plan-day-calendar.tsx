@@ -46,6 +46,9 @@ import {
   type ResizeEdge,
 } from './plan-schedule-block-segment';
 
+/** What the block dialog's buttons do, since a time range alone does not say. */
+const CLEAR_TIME_EXPLAINED =
+  'Clear time takes this task off the calendar; it stays on the day’s list. Cancel keeps it where it is.';
 export const PLAN_CALENDAR_COMPACT_HOUR_HEIGHT = 28;
 const GUTTER_WIDTH = 44;
 const TICKS = [0, 0.25, 0.5, 0.75];
@@ -93,6 +96,9 @@ const NO_PLANS: readonly PlanRecord[] = [];
 const NO_ITEMS: Readonly<Record<string, readonly PlanItem[]>> = {};
 
 const failure = (e: unknown) => (e as Error)?.message || 'Try again';
+
+/** Whether an instant has come yet, read at the moment of a tap. */
+const isPast = (ms: number) => ms <= Date.now();
 
 /** One date as hour bands where day tasks get, move and lose their clock times. */
 export function PlanDayCalendar({
@@ -170,7 +176,7 @@ export function PlanDayCalendar({
 
   const persistSchedule = async (task: DayTask, schedule: PlanSchedule) => {
     try {
-      if (materializeFuture && compareYmd(ymd, todayYmd) > 0) {
+      if (materializeFuture && compareYmd(ymd, todayYmd) >= 0) {
         await materialize.mutateAsync({
           ymd,
           taskId: task.id,
@@ -236,9 +242,16 @@ export function PlanDayCalendar({
       applySchedule(selectedTask, startMs);
       return;
     }
+    const endMs = planTapSlotEndMs(startMs, ymd);
+    // Time that has not passed cannot be logged as done: the tap schedules instead.
+    if (!isPast(endMs)) {
+      impact('light');
+      if (!scheduleMode) onScheduleModeChange(true);
+      return;
+    }
     if (onEmptySlotPress) {
       impact('light');
-      onEmptySlotPress({ startMs, endMs: planTapSlotEndMs(startMs, ymd) });
+      onEmptySlotPress({ startMs, endMs });
     }
   };
 
@@ -254,7 +267,8 @@ export function PlanDayCalendar({
   const onBlockPress = (block: PlanCalendarBlock) => {
     if (!canEdit || busy) return;
     const label = rows.flatMap((r) => r.segments).find((s) => s.block.taskId === block.taskId);
-    void confirmAsync(block.title, label?.timeLabel ?? '', {
+    const time = label?.timeLabel ? `${label.timeLabel}\n\n` : '';
+    void confirmAsync(block.title, `${time}${CLEAR_TIME_EXPLAINED}`, {
       confirmLabel: 'Clear time',
       destructive: true,
     }).then((ok) => {
@@ -376,7 +390,9 @@ export function PlanDayCalendar({
       ? `Tap a time for “${titleForTask(selectedTask)}”`
       : scheduleMode
         ? 'Tap a row above to pick what to schedule'
-        : 'Tap empty slots to log an activity · Schedule + row for plan bricks · dashed = routine default';
+        : compareYmd(ymd, todayYmd) > 0
+          ? 'Tap empty slots to schedule a brick · Schedule + row for plan bricks · dashed = routine default'
+          : 'Tap empty slots to log an activity · Schedule + row for plan bricks · dashed = routine default';
   const bandTappable = canEdit && (!!selectedTask || !!onEmptySlotPress);
 
   return (

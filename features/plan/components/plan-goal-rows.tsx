@@ -27,6 +27,8 @@ export type PlanGoalRowsProps = {
   onSelectScheduleTask?: (taskId: string) => void;
   scheduleDragEnabled?: boolean;
   onLongPressScheduleTask?: (taskId: string, pageX: number, pageY: number) => void;
+  /** The calendar task a projected row schedules, by plan. */
+  scheduleTaskIdByPlan?: Readonly<Record<string, string>>;
 };
 
 /** The numbered GOALS table: Plan, Actual, State, order arrows and the goal's links. */
@@ -42,6 +44,7 @@ export function PlanGoalRows({
   onSelectScheduleTask,
   scheduleDragEnabled = false,
   onLongPressScheduleTask,
+  scheduleTaskIdByPlan,
 }: PlanGoalRowsProps) {
   const router = useRouter();
   const reorder = useReorderGoalTasks();
@@ -57,24 +60,30 @@ export function PlanGoalRows({
       .catch((e) => alertMessage('Could not reorder', (e as Error)?.message || 'Try again'));
   };
 
+  const scheduleIdOf = (row: GoalAgendaRow): string | null =>
+    row.kind === 'task' ? row.task.id : (scheduleTaskIdByPlan?.[row.entry.plan_id] ?? null);
+
   const onPressRow = (row: GoalAgendaRow) => {
-    if (scheduleMode && row.kind === 'task' && onSelectScheduleTask) {
-      onSelectScheduleTask(row.task.id);
+    const id = scheduleIdOf(row);
+    if (scheduleMode && id && onSelectScheduleTask) {
+      onSelectScheduleTask(id);
     } else {
       onToggleRow(row.key);
     }
   };
 
   const onLongPress = (row: GoalAgendaRow, e: GestureResponderEvent) => {
-    if (scheduleDragEnabled && row.kind === 'task' && onLongPressScheduleTask) {
-      onLongPressScheduleTask(row.task.id, e.nativeEvent.pageX, e.nativeEvent.pageY);
+    const id = scheduleIdOf(row);
+    if (scheduleDragEnabled && id && onLongPressScheduleTask) {
+      onLongPressScheduleTask(id, e.nativeEvent.pageX, e.nativeEvent.pageY);
     }
   };
 
   return (
     <View>
       {rows.map((row, i) => {
-        const picked = scheduleMode && row.kind === 'task' && row.task.id === scheduleTaskId;
+        const scheduleId = scheduleIdOf(row);
+        const picked = scheduleMode && scheduleId !== null && scheduleId === scheduleTaskId;
         const first = i === 0;
         const last = i === rows.length - 1;
         return (

@@ -14,9 +14,20 @@ export type PlanScheduleListDragOverlayProps = {
 
 const CHIP_MAX_WIDTH = 200;
 
-/** Where the chip sits: 80 px left of and 24 px above the finger, never nearer the edges than 8. */
-export function dragChipPosition(pageX: number, pageY: number): { left: number; top: number } {
-  return { left: Math.max(8, pageX - 80), top: Math.max(8, pageY - 24) };
+/**
+ * Where the chip sits: 80 px left of and 24 px above the finger, never nearer the edges than 8,
+ * and, once the layer's height is known, never lower than 8 px above its bottom: the layer ends
+ * at the tab bar, which would otherwise cover the chip.
+ */
+export function dragChipPosition(
+  pageX: number,
+  pageY: number,
+  layerHeight = 0,
+  chipHeight = 0,
+): { left: number; top: number } {
+  const top = Math.max(8, pageY - 24);
+  const lowest = layerHeight - chipHeight - 8;
+  return { left: Math.max(8, pageX - 80), top: layerHeight > 0 ? Math.min(top, lowest) : top };
 }
 
 /**
@@ -38,6 +49,8 @@ export function PlanScheduleListDragOverlay({
   // The latest move of the drag under way, ahead of the redraw that brings it back as a prop.
   const last = useRef<{ task: DayTask; x: number; y: number } | null>(null);
   const active = drag !== null;
+  const [layerHeight, setLayerHeight] = useState(0);
+  const [chipHeight, setChipHeight] = useState(0);
 
   const lastPosition = () => {
     const current = latest.current.drag;
@@ -95,10 +108,20 @@ export function PlanScheduleListDragOverlay({
   }, [active]);
 
   if (!drag) return null;
-  const { left, top } = dragChipPosition(drag.pageX, drag.pageY);
+  const { left, top } = dragChipPosition(drag.pageX, drag.pageY, layerHeight, chipHeight);
   return (
-    <View {...responder.panHandlers} style={styles.layer} testID="plan-drag-overlay">
-      <View pointerEvents="none" style={[styles.chip, { left, top }]}>
+    <View
+      {...responder.panHandlers}
+      onLayout={(e) => setLayerHeight(e.nativeEvent.layout.height)}
+      style={styles.layer}
+      testID="plan-drag-overlay"
+    >
+      <View
+        pointerEvents="none"
+        testID="plan-drag-chip"
+        onLayout={(e) => setChipHeight(e.nativeEvent.layout.height)}
+        style={[styles.chip, { left, top }]}
+      >
         <Text numberOfLines={1} style={styles.label}>
           {drag.label}
         </Text>

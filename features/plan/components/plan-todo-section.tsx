@@ -393,6 +393,8 @@ const styles = StyleSheet.create({
   done: { color: T.color.positive, fontWeight: '700' },
   wip: { color: T.color.gold, fontWeight: '700' },
   input: {
+    // A web text field would otherwise keep its intrinsic width of about twenty characters.
+    minWidth: 0,
     fontSize: 13,
     color: T.color.text,
     paddingHorizontal: T.space(2),

@@ -1,8 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { ymdFromDate } from '@/domain';
+import { noonOfYmd, ymdFromDate } from '@/domain';
 import { IosDateTimePicker, openAndroidDateTimePicker } from '@/ui/date-picker';
-import { noonOf } from '@/ui/system-date-dialog';
 import { T } from '@/ui/theme';
 
 export type RangeDatePickerProps = {
@@ -23,7 +22,7 @@ export function RangeDatePicker({ value, onChange }: RangeDatePickerProps) {
         style={styles.button}
         onPress={() =>
           void openAndroidDateTimePicker({
-            value: noonOf(value),
+            value: noonOfYmd(value),
             mode: 'date',
             display: 'calendar',
             onChange: (event: { type: string }, date?: Date) => {
@@ -38,7 +37,7 @@ export function RangeDatePicker({ value, onChange }: RangeDatePickerProps) {
   }
   return (
     <IosDateTimePicker
-      value={noonOf(value)}
+      value={noonOfYmd(value)}
       mode="date"
       display="inline"
       themeVariant="dark"

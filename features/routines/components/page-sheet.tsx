@@ -55,6 +55,7 @@ export function PageSheet({
       animationType="slide"
       presentationStyle="pageSheet"
       onRequestClose={onClose}
+      aria-label={title}
     >
       <View style={[styles.root, { paddingBottom: insets.bottom }]}>
         <View style={[styles.header, { paddingTop: T.space(3) + insets.top }]}>

@@ -52,9 +52,10 @@ export type BrickDetailPanelProps = {
    */
   canRunTimers?: boolean;
   onCollapse: () => void;
-  onStartDuration?: () => void;
-  onToggleDuration?: () => void;
-  onCompleteCheckin?: () => void;
+  // A write's promise, handed back, holds the pressed button until it is done.
+  onStartDuration?: () => unknown;
+  onToggleDuration?: () => unknown;
+  onCompleteCheckin?: () => unknown;
   onFinishNow?: () => void;
   onOpenRoutine?: () => void;
   onOpenProgram?: () => void;

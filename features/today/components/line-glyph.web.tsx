@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 
 import type { LineGlyphProps } from './line-glyph';
 
@@ -16,7 +16,7 @@ export function LineGlyph({
   color,
   strokeWidth = 2,
   fill = 'none',
-}: LineGlyphProps) {
+}: LineGlyphProps): ReactElement {
   const box = icon.size ?? 24;
   return createElement(
     'svg',

@@ -50,6 +50,7 @@ export function EisenhowerPriorityChips({
               key={p}
               accessibilityRole="radio"
               accessibilityState={{ selected, disabled }}
+              aria-checked={selected}
               disabled={disabled}
               onPress={() => {
                 impact('light');
@@ -113,6 +114,7 @@ export function TrackCategoryChips({
             accessibilityRole="radio"
             accessibilityLabel={c.label}
             accessibilityState={{ selected, disabled }}
+            aria-checked={selected}
             disabled={disabled}
             onPress={() => {
               impact('light');

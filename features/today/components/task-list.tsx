@@ -49,9 +49,9 @@ export type TaskListProps = {
   canRunTimers?: boolean;
   onOpenRoutine?: (slot: RoutineSlot) => void;
   onOpenProgram?: (taskId: string) => void;
-  onStartDuration?: (taskId: string) => void;
-  onToggleDuration?: (taskId: string) => void;
-  onCompleteCheckin?: (taskId: string) => void;
+  onStartDuration?: (taskId: string) => unknown;
+  onToggleDuration?: (taskId: string) => unknown;
+  onCompleteCheckin?: (taskId: string) => unknown;
   onFinishNow?: (taskId: string) => void;
   onPostponeToTomorrow?: (taskId: string) => void;
   onAddQuantity?: (taskId: string, amount: number) => void;

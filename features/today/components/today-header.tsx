@@ -123,7 +123,9 @@ export function TodayViewSwitch({ view, onViewChange }: TodayViewSwitchProps) {
       activeColor={T.color.gold}
       accessibilityLabelPrefix="Today view"
       style={styles.switch}
+      labelStyle={styles.switchLabel}
       activeLabelStyle={styles.switchActive}
+      inactiveLabelStyle={styles.switchInactive}
     />
   );
 }
@@ -190,7 +192,9 @@ const styles = StyleSheet.create({
     backgroundColor: T.color.hairlineStrong,
   },
   switch: { height: 40, borderRadius: T.radii.sm, backgroundColor: T.color.surface },
+  switchLabel: { fontSize: 14, fontWeight: '600' },
   switchActive: { color: T.color.textOnGold },
+  switchInactive: { color: T.color.textSecondary },
   freeze: {
     flexDirection: 'row',
     alignItems: 'center',

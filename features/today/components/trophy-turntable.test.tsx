@@ -121,15 +121,19 @@ describe('TrophySilhouette', () => {
     await act(async () => {});
     expect(mockBlur).toHaveBeenCalledTimes(1);
     expect(mockBlur.mock.calls[0]![1]).toBe(8);
-    expect(screen.getAllByTestId('trophy-silhouette-plain')).toHaveLength(12);
+    expect(
+      screen.getAllByTestId('trophy-silhouette-plain', { includeHiddenElements: true }),
+    ).toHaveLength(12);
 
     await act(async () => finish('data:image/png;base64,blurred'));
-    expect(screen.getAllByTestId('trophy-silhouette-blurred')).toHaveLength(12);
+    expect(
+      screen.getAllByTestId('trophy-silhouette-blurred', { includeHiddenElements: true }),
+    ).toHaveLength(12);
 
     screen.unmount();
     render(<TrophySilhouette />);
     // On its first drawing, before any effect has run.
-    const image = screen.getByTestId('trophy-silhouette-blurred');
+    const image = screen.getByTestId('trophy-silhouette-blurred', { includeHiddenElements: true });
     expect(image.props.source).toEqual([{ uri: 'data:image/png;base64,blurred' }]);
     expect(mockBlur).toHaveBeenCalledTimes(1);
   });

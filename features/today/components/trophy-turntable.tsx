@@ -85,7 +85,7 @@ export function TrophyTurntable({ active = true, frameIndex, style }: TrophyTurn
     const source = frameSource(frameIndex);
     if (!source?.uri) return null;
     return (
-      <View pointerEvents="none" style={[styles.box, style]}>
+      <View aria-hidden pointerEvents="none" style={[styles.box, style]}>
         <Image
           testID={`trophy-frame-${String(frameIndex).padStart(2, '0')}`}
           source={source}
@@ -102,6 +102,7 @@ export function TrophyTurntable({ active = true, frameIndex, style }: TrophyTurn
   const frame = box ? fitFrame(box.width, box.height) : null;
   return (
     <View
+      aria-hidden
       pointerEvents="none"
       style={[styles.box, style]}
       onLayout={
@@ -148,7 +149,7 @@ export function TrophySilhouette({ style }: TrophySilhouetteProps) {
 
   if (!first?.uri) return null;
   return (
-    <View pointerEvents="none" style={[styles.box, style]}>
+    <View aria-hidden pointerEvents="none" style={[styles.box, style]}>
       <Image
         testID={blurred ? 'trophy-silhouette-blurred' : 'trophy-silhouette-plain'}
         source={blurred ? { uri: blurred } : first}

@@ -19,6 +19,7 @@ import {
   eisenhowerDimLabel,
 } from '@/features/tracking/components/eisenhower-marks';
 import { ActivityIcon } from '@/ui/activity-icon';
+import { FitText } from '@/ui/fit-text';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
 import { GLYPH } from './glyphs';
@@ -89,9 +90,9 @@ export function YourDayCard({
       <View style={styles.headerText}>
         <Text style={styles.caption}>Your Day</Text>
         <View style={styles.summaryRow}>
-          <Text numberOfLines={1} style={styles.summary}>
+          <FitText minimumFontScale={0.75} style={styles.summary}>
             {summary}
-          </Text>
+          </FitText>
           <EisenhowerLegend compact />
         </View>
       </View>

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import {
   EISENHOWER_DIMENSIONS,
@@ -12,6 +12,7 @@ import {
   type SpendTotals,
 } from '@/domain';
 import { impact } from '@/ui/haptics';
+import { NamedPressable } from '@/ui/named-pressable';
 import { T } from '@/ui/theme';
 
 import { PLANE_COLORS } from './eisenhower-marks';
@@ -54,7 +55,7 @@ export function PlaneCell({ plane, totals, minutes, onPress }: PlaneCellProps) {
   const action = EISENHOWER_DIMENSIONS.find((d) => d.id === plane)?.action ?? '';
   const buckets = bucketSummariesForPlane(plane, totals);
   return (
-    <Pressable
+    <NamedPressable
       accessibilityRole={onPress ? 'button' : undefined}
       accessibilityLabel={onPress ? `${action}, ${formatMinutes(minutes)}` : undefined}
       disabled={!onPress}
@@ -83,7 +84,7 @@ export function PlaneCell({ plane, totals, minutes, onPress }: PlaneCellProps) {
         ))
       )}
       {onPress ? <Text style={styles.hint}>Tap to review</Text> : null}
-    </Pressable>
+    </NamedPressable>
   );
 }
 
@@ -112,9 +113,12 @@ export function EisenhowerPlanes({
       {EISENHOWER_MATRIX.map((row, r) => (
         <View key={ROW_LABELS[r]} style={styles.matrixRow}>
           <View style={styles.rowLabelColumn}>
-            <Text numberOfLines={1} style={styles.rowLabel}>
-              {ROW_LABELS[r]}
-            </Text>
+            {/* The turned box is the text's own width, not the narrow column's. */}
+            <View style={styles.rowLabelTurn}>
+              <Text numberOfLines={1} style={styles.rowLabel}>
+                {ROW_LABELS[r]}
+              </Text>
+            </View>
           </View>
           {row.map((plane) => (
             <PlaneCell
@@ -149,6 +153,7 @@ const styles = StyleSheet.create({
   },
   matrixRow: { flexDirection: 'row', gap: T.space(2), marginBottom: T.space(2) },
   rowLabelColumn: { width: LABEL_COLUMN, alignItems: 'center', justifyContent: 'center' },
+  rowLabelTurn: { width: 120, alignItems: 'center', transform: [{ rotate: '-90deg' }] },
   rowLabel: {
     width: 120,
     textAlign: 'center',
@@ -157,7 +162,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     letterSpacing: 1,
     textTransform: 'uppercase',
-    transform: [{ rotate: '-90deg' }],
   },
   cell: {
     flex: 1,

@@ -40,7 +40,7 @@ export type PickNextPanelProps = {
   editMode: boolean;
   busy: boolean;
   activeActivityIds: ReadonlySet<string>;
-  onSwitch: (activityId: string) => void;
+  onSwitch: (activityId: string) => unknown;
   onTbd: () => void;
   onArchive: (activity: Activity) => void;
   onEdit: (activity: Activity) => void;

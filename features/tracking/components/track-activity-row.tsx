@@ -16,7 +16,7 @@ export type TrackActivityRowProps = {
   canRemove?: boolean;
   pinned?: boolean;
   onPin?: () => void;
-  onPress?: () => void;
+  onPress?: () => unknown;
   onEdit?: () => void;
   onRemove?: () => void;
 };

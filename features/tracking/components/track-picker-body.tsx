@@ -21,7 +21,8 @@ import type { TrackPickerState } from '../use-track-picker-state';
 import { TrackActivityRow } from './track-activity-row';
 
 export type SwitchIntent = TrackPickerContext['switchIntent'];
-export type OnSwitch = (activityId: string, switchIntent: SwitchIntent) => void;
+/** A pick; a write it starts is handed back, so the pressed row holds until it is done. */
+export type OnSwitch = (activityId: string, switchIntent: SwitchIntent) => unknown;
 
 // ---- Chips ----
 

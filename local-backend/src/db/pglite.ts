@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { Database, Row, TransactionOptions, Tx } from './types';
+import type { Database, PoolStats, Row, TransactionOptions, Tx } from './types';
 
 function pidAlive(pid: number): boolean {
   try {
@@ -127,6 +127,8 @@ interface OpenTx {
   timer: NodeJS.Timeout | null;
   timeoutMs: number;
   timedOut: boolean;
+  /** When it was sent: it waits its turn from then until it has begun. */
+  queuedAt: number;
 }
 
 /** One worker running PGlite; restarted in place when a transaction overruns its deadline. */
@@ -273,6 +275,7 @@ class PgliteWorker {
         timer: null,
         timeoutMs: opts.timeoutMs ?? 0,
         timedOut: false,
+        queuedAt: Date.now(),
       };
       this.txs.set(txId, state);
       this.worker.postMessage(msg);
@@ -290,6 +293,7 @@ class PgliteWorker {
       timer: null,
       timeoutMs: opts.timeoutMs ?? 0,
       timedOut: false,
+      queuedAt: Date.now(),
     };
     this.txs.set(txId, state);
     this.worker.postMessage(begin);
@@ -323,6 +327,21 @@ class PgliteWorker {
   async exec(sql: string): Promise<void> {
     await this.ready;
     await this.call({ type: 'exec', sql });
+  }
+
+  /** One transaction runs at a time; the others wait in line for it. */
+  stats(): PoolStats {
+    let busy = 0;
+    let waiting = 0;
+    let oldest = Infinity;
+    for (const tx of this.txs.values()) {
+      if (tx.begun) busy++;
+      else {
+        waiting++;
+        oldest = Math.min(oldest, tx.queuedAt);
+      }
+    }
+    return { size: 1, busy, waiting, oldestWaitMs: waiting ? Date.now() - oldest : 0 };
   }
 
   async dump(file: string): Promise<void> {
@@ -376,6 +395,7 @@ export async function openPglite(dir: string | null, opts: PgliteOptions = {}): 
     batch: (queries, o) => worker.batch(queries, o),
     exec: (sql) => worker.exec(sql),
     dump: (file) => worker.dump(file),
+    stats: () => worker.stats(),
     async close(): Promise<void> {
       try {
         await worker.close();

@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import type { Database, Row, TransactionOptions, Tx } from './types';
+import type { Database, PoolStats, Row, TransactionOptions, Tx } from './types';
 
 // Raw text for every type: Postgres builds the JSON, so nothing is decoded here.
 const rawTypes = {
@@ -20,11 +20,22 @@ export async function openPostgres(url: string, maxConnections = 10): Promise<Da
   });
   const probe = await pool.connect();
   probe.release();
+  // When each checkout still waiting for a connection asked for one.
+  const asked = new Set<{ at: number }>();
+  const connect = async (): Promise<pg.PoolClient> => {
+    const ask = { at: Date.now() };
+    asked.add(ask);
+    try {
+      return await pool.connect();
+    } finally {
+      asked.delete(ask);
+    }
+  };
 
   const db: Database = {
     kind: 'postgres',
     async transaction<T>(fn: (tx: Tx) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
-      const client = await pool.connect();
+      const client = await connect();
       const tx: Tx = {
         async query(sql: string, params?: unknown[]): Promise<Row[]> {
           const res = await client.query(sql, params as unknown[] | undefined);
@@ -67,7 +78,7 @@ export async function openPostgres(url: string, maxConnections = 10): Promise<Da
       }
     },
     async exec(sql: string): Promise<void> {
-      const client = await pool.connect();
+      const client = await connect();
       let broken = false;
       try {
         await client.query('begin');
@@ -81,6 +92,16 @@ export async function openPostgres(url: string, maxConnections = 10): Promise<Da
       } finally {
         client.release(broken);
       }
+    },
+    stats(): PoolStats {
+      let oldest = Infinity;
+      for (const a of asked) oldest = Math.min(oldest, a.at);
+      return {
+        size: maxConnections,
+        busy: pool.totalCount - pool.idleCount,
+        waiting: asked.size,
+        oldestWaitMs: asked.size ? Date.now() - oldest : 0,
+      };
     },
     async close(): Promise<void> {
       await pool.end();

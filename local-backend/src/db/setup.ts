@@ -49,7 +49,7 @@ alter table storage.objects add column if not exists version text;
 
 // Whoever deletes or replaces an object row (the storage API, a function, a cascade), the bytes
 // of that version must go too. The flag tells the server to sweep after the transaction.
-const DELETE_TRIGGER = `
+const NOTE_DELETED_OBJECT = `
 create or replace function local_backend.note_deleted_object() returns trigger
 language plpgsql security definer set search_path = pg_catalog as $$
 begin
@@ -61,7 +61,8 @@ begin
   perform set_config('local_backend.objects_deleted', 'true', true);
   return null;
 end $$;
-drop trigger if exists local_backend_note_deleted_object on storage.objects;
+`;
+const DELETE_TRIGGER = `${NOTE_DELETED_OBJECT}drop trigger if exists local_backend_note_deleted_object on storage.objects;
 create trigger local_backend_note_deleted_object after delete or update on storage.objects
   for each row execute function local_backend.note_deleted_object();
 `;
@@ -126,6 +127,28 @@ async function applyOnce(
 }
 
 const LOCAL_PARTS = 'local_backend/storage-and-auth';
+
+// On a deployed database the platform's roles own storage.objects: this server holds only the
+// privileges granted on it (as a hosted project's `postgres` does), which let it add its
+// trigger but not replace one it did not make.
+const DELETE_TRIGGER_IF_MISSING = `${NOTE_DELETED_OBJECT}do $$
+begin
+  if not exists (select 1 from pg_trigger where tgname = 'local_backend_note_deleted_object'
+                   and tgrelid = 'storage.objects'::regclass) then
+    create trigger local_backend_note_deleted_object after delete or update on storage.objects
+      for each row execute function local_backend.note_deleted_object();
+  end if;
+end $$;
+`;
+
+/**
+ * On a database whose schema was deployed already (by `supabase db push`, as to a hosted
+ * project): none of the files, only this server's own parts, which need no more than a hosted
+ * project's `postgres` role may do.
+ */
+export async function applyOwnParts(db: Database): Promise<void> {
+  await db.exec(`${OWN_SCHEMA}\n;\n${DELETE_TRIGGER_IF_MISSING}`);
+}
 
 /**
  * Applies the bootstrap, the migrations not yet applied, then the seed; each at most once.

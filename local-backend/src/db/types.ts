@@ -26,7 +26,19 @@ export interface Database {
   exec(sql: string): Promise<void>;
   /** Writes the whole embedded database to a tarball (embedded database only). */
   dump?(file: string): Promise<void>;
+  /** How busy the connections are, for the health answer. */
+  stats?(): PoolStats;
   close(): Promise<void>;
+}
+
+export interface PoolStats {
+  /** Transactions that can run at once. */
+  size: number;
+  /** Transactions running. */
+  busy: number;
+  /** Transactions waiting for a connection, and how long the first of them has waited. */
+  waiting: number;
+  oldestWaitMs: number;
 }
 
 /** A database error in the shape of PostgreSQL's error fields. */

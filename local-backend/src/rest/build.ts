@@ -464,6 +464,7 @@ export function finalSql(st: Statement, maxBytesParam: string): string {
   const withPart = st.ctes.length ? `with ${st.ctes.join(', ')} ` : '';
   return `${withPart}select case when octet_length(_q.body) > (${maxBytesParam})::bigint then null else _q.body end as body,
     octet_length(_q.body)::text as size, _q.n, _q.total, _q.inserted,
-    current_setting('local_backend.objects_deleted', true) as swept
+    current_setting('local_backend.objects_deleted', true) as swept,
+    current_setting('response.status', true) as status
     from (${st.core} offset 0) _q`;
 }

@@ -114,6 +114,13 @@ interface Result {
   n: number;
   total: number | null;
   inserted: number;
+  /** The status a procedure asked for through `response.status`, as PostgREST honours it. */
+  status?: number;
+}
+
+function askedStatus(value: unknown): number | undefined {
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 100 && n <= 599 ? n : undefined;
 }
 
 function singularError(n: number): ApiError {
@@ -172,6 +179,7 @@ function resultOf(row: Row): Result {
     n: Number(row.n ?? 0),
     total: row.total != null ? Number(row.total) : null,
     inserted: Number(row.inserted ?? 0),
+    status: askedStatus(row.status),
   };
 }
 
@@ -310,7 +318,7 @@ function sendPage(res: ServerResponse, api: ApiRequest, r: Result, offset: numbe
   }
   if (api.singular && r.n !== 1) throw singularError(r.n);
   const headers = { 'Content-Range': page.range, ...applied(api) };
-  sendBody(res, api, api.singular ? 200 : page.status, r, headers);
+  sendBody(res, api, r.status ?? (api.singular ? 200 : page.status), r, headers);
 }
 
 /** Answers the rows a write returns, or no body. */
@@ -376,7 +384,7 @@ export async function handleRest(
     const api = readRequest(req, url, (fn) => argNames(backend.schema(), fn));
     let caller: Caller;
     try {
-      caller = callerOf(req, backend.secret);
+      caller = callerOf(req, backend.secret, backend.testClock);
     } catch (e) {
       if (e instanceof CallerError) throw callerApiError(e);
       throw e;
@@ -554,7 +562,7 @@ async function handleRpc(
       return;
     }
     // A scalar function that returned SQL null answers JSON null.
-    sendText(res, 200, r.body ?? 'null', headers);
+    sendText(res, r.status ?? 200, r.body ?? 'null', headers);
     return;
   }
   sendPage(res, api, r, plan.range.offset);

@@ -1,6 +1,6 @@
 // Starts the server on an embedded database with the test schema, in its own process: PGlite
 // loads its parts with import(), which Jest's module system does not allow.
-//   start-embedded.ts DATA_DIR [OPTIONS_JSON]   (options: onDisk, requestTimeoutMs)
+//   start-embedded.ts DATA_DIR [OPTIONS_JSON]   (options: onDisk, requestTimeoutMs, shareWaitMs)
 import path from 'node:path';
 
 import { startLocalBackend } from '../server';
@@ -9,6 +9,7 @@ import { FIXTURE_SCHEMA } from '../test-support';
 const extra = JSON.parse(process.argv[3] ?? '{}') as {
   onDisk?: boolean;
   requestTimeoutMs?: number;
+  shareWaitMs?: number;
 };
 
 startLocalBackend({
@@ -16,6 +17,7 @@ startLocalBackend({
   dataDir: process.argv[2],
   inMemory: !extra.onDisk,
   requestTimeoutMs: extra.requestTimeoutMs,
+  shareWaitMs: extra.shareWaitMs,
   authRateLimit: 0,
   functionsDir: path.join(__dirname, 'functions'),
   schemaFiles: FIXTURE_SCHEMA,

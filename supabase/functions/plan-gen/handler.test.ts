@@ -1,7 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { PLAN_GEN_EMPTY, PLAN_GEN_FAILED, PLAN_GEN_UNAVAILABLE, handler } from './handler';
+import {
+  PLAN_GEN_EMPTY,
+  PLAN_GEN_FAILED,
+  PLAN_GEN_NOT_SET_UP,
+  PLAN_GEN_UNAVAILABLE,
+  handler,
+} from './handler';
 
 // One local HTTP server stands in for both the backend's auth service and the assistant.
 type Seen = { path: string; auth: string | undefined; body: unknown };
@@ -9,6 +15,8 @@ let server: http.Server;
 let base = '';
 let seen: Seen[] = [];
 let assistantReply: { status: number; body: unknown } = { status: 200, body: {} };
+// What the limit procedure answers: 0 lets the call through, else the seconds to wait.
+let retryAfter: { status: number; body: unknown } = { status: 200, body: 0 };
 
 function chatReply(content: unknown) {
   return {
@@ -34,6 +42,10 @@ beforeAll(async () => {
         } else send(403, { code: 403, msg: 'invalid JWT' });
         return;
       }
+      if (path === '/rest/v1/rpc/take_plan_gen_call') {
+        send(retryAfter.status, retryAfter.body);
+        return;
+      }
       if (path === '/v1/chat/completions') {
         send(assistantReply.status, assistantReply.body);
         return;
@@ -51,12 +63,14 @@ afterAll(async () => {
 
 beforeEach(() => {
   seen = [];
+  retryAfter = { status: 200, body: 0 };
 });
 
 function env(overrides: Record<string, string | undefined> = {}) {
   return {
     SUPABASE_URL: base,
     SUPABASE_ANON_KEY: 'anon-key',
+    SUPABASE_SERVICE_ROLE_KEY: 'service-key',
     PLAN_GEN_API_URL: `${base}/v1`,
     PLAN_GEN_MODEL: 'test-model',
     PLAN_GEN_API_KEY: 'assistant-secret',
@@ -149,13 +163,50 @@ describe('plan-gen', () => {
     ['a blank key', { PLAN_GEN_API_KEY: '  ' }],
     ['no model', { PLAN_GEN_MODEL: undefined }],
     ['a plain-HTTP address off this machine', { PLAN_GEN_API_URL: 'http://assistant.example/v1' }],
-  ])('with %s it answers a message for users and asks nobody', async (_case, overrides) => {
+  ])('with %s it answers that drafting is not set up and asks nobody', async (_case, overrides) => {
     const res = await handler(post(goal), env(overrides), NOW);
     expect(res.status).toBe(503);
     const body = (await res.json()) as { error: string };
-    expect(body).toEqual({ error: PLAN_GEN_UNAVAILABLE });
+    expect(body).toEqual({ error: PLAN_GEN_NOT_SET_UP, code: 'not_set_up' });
     expect(body.error).not.toMatch(/key|secret/i);
     expect(seen).toEqual([]);
+  });
+
+  it('counts the call for the signed-in user with the service key before asking', async () => {
+    assistantReply = chatReply(JSON.stringify({ template_type: 'manual', daily_minutes: 20 }));
+    const res = await handler(post({ ...goal, user_id: 'u-2' }), env(), NOW);
+    expect(res.status).toBe(200);
+    const take = seen.find((s) => s.path === '/rest/v1/rpc/take_plan_gen_call')!;
+    expect(take.auth).toBe('Bearer service-key');
+    expect(take.body).toEqual({ p_user_id: 'u-1' });
+    expect(seen.map((s) => s.path)).toEqual([
+      '/auth/v1/user',
+      '/rest/v1/rpc/take_plan_gen_call',
+      '/v1/chat/completions',
+    ]);
+  });
+
+  it.each([
+    [90, 'Try again in 2 minutes'],
+    [40, 'Try again in 1 minute,'],
+    [5 * 3600, 'Try again in 5 hours'],
+  ])('past the limit (%i s to wait) it refuses with 429 and asks nobody', async (wait, text) => {
+    retryAfter = { status: 200, body: wait };
+    const res = await handler(post(goal), env(), NOW);
+    expect(res.status).toBe(429);
+    expect(res.headers.get('Retry-After')).toBe(String(wait));
+    const body = (await res.json()) as { error: string; code: string };
+    expect(body.code).toBe('rate_limited');
+    expect(body.error).toContain(text);
+    expect(seen.some((s) => s.path === '/v1/chat/completions')).toBe(false);
+  });
+
+  it('answers unavailable, and asks nobody, when the limit cannot be read', async () => {
+    retryAfter = { status: 500, body: { message: 'boom' } };
+    const res = await handler(post(goal), env(), NOW);
+    expect(res.status).toBe(503);
+    expect(await res.json()).toEqual({ error: PLAN_GEN_UNAVAILABLE });
+    expect(seen.some((s) => s.path === '/v1/chat/completions')).toBe(false);
   });
 
   it.each([

@@ -7,6 +7,18 @@ import { bearerToken, type Env, fail, json, nonPostReply } from '../_shared/http
 
 export const PLAN_GEN_UNAVAILABLE =
   'AI drafting is not available right now. You can fill in the plan yourself.';
+/** No assistant is configured: a setting of the deployment, not an outage. */
+export const PLAN_GEN_NOT_SET_UP = 'AI drafting is not set up on this server.';
+
+/** The refusal once an account has asked for its share of drafts. */
+export function planGenLimitedMessage(retryAfterSeconds: number): string {
+  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+  const wait =
+    minutes < 60
+      ? `${minutes} minute${minutes === 1 ? '' : 's'}`
+      : `${Math.ceil(minutes / 60)} hour${minutes <= 60 ? '' : 's'}`;
+  return `You have asked for many AI drafts lately. Try again in ${wait}, or fill in the plan yourself.`;
+}
 export const PLAN_GEN_FAILED =
   'The assistant could not draft a plan just now. Try again in a moment, or fill in the plan yourself.';
 export const PLAN_GEN_EMPTY =
@@ -227,6 +239,10 @@ async function askAssistant(
   return draftFromMessage(reply.choices?.[0]?.message?.content);
 }
 
+function notSetUp(): Response {
+  return json({ error: PLAN_GEN_NOT_SET_UP, code: 'not_set_up' }, 503);
+}
+
 export async function handler(req: Request, env: Env, now: Date = new Date()): Promise<Response> {
   const early = nonPostReply(req);
   if (early) return early;
@@ -235,7 +251,8 @@ export async function handler(req: Request, env: Env, now: Date = new Date()): P
   if (!token) return fail('Not signed in', 401);
   const url = env.SUPABASE_URL;
   const anonKey = env.SUPABASE_ANON_KEY;
-  if (!url || !anonKey) return fail(PLAN_GEN_UNAVAILABLE, 503);
+  const serviceKey = env.SUPABASE_SERVICE_ROLE_KEY;
+  if (!url || !anonKey || !serviceKey) return notSetUp();
 
   let body: unknown;
   try {
@@ -247,14 +264,32 @@ export async function handler(req: Request, env: Env, now: Date = new Date()): P
   if (typeof goal === 'string') return fail(goal, 400);
 
   const settings = assistantSettings(env);
-  if (!settings) return fail(PLAN_GEN_UNAVAILABLE, 503);
+  if (!settings) return notSetUp();
 
   // The public client key is a valid token too; only a signed-in user may spend the assistant.
+  let userId: string;
   try {
     const { data, error } = await backendClient(url, anonKey).auth.getUser(token);
     if (error || !data?.user?.id) return fail('Not signed in', 401);
+    userId = data.user.id;
   } catch {
     return fail('Not signed in', 401);
+  }
+
+  // Counted for the user the token names, never for an id the request carries.
+  try {
+    const { data, error } = await backendClient(url, serviceKey).rpc('take_plan_gen_call', {
+      p_user_id: userId,
+    });
+    if (error) return fail(PLAN_GEN_UNAVAILABLE, 503);
+    const retryAfter = Number(data);
+    if (retryAfter > 0) {
+      return json({ error: planGenLimitedMessage(retryAfter), code: 'rate_limited' }, 429, {
+        'Retry-After': String(retryAfter),
+      });
+    }
+  } catch {
+    return fail(PLAN_GEN_UNAVAILABLE, 503);
   }
 
   let raw: unknown;

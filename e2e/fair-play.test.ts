@@ -1,0 +1,339 @@
+// What a user meets at the server's limits: too many wrong invite codes, a title the market
+// would hide, and the per-account quotas of listings, invites, visions and stored photos.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { deflateSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+
+import { DEPLOYMENT } from '../data/deployment-settings';
+import {
+  BACKEND_URL,
+  BASE_URL,
+  expectProblems,
+  launchBrowser,
+  openPage,
+  passFirstRun,
+  screenshot,
+} from './harness';
+
+const PASSWORD = 'correct horse fair play 7';
+const ANON = DEPLOYMENT.supabaseAnonKey;
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+type Account = { email: string; id: string; token: string };
+
+async function call(
+  account: Account,
+  path: string,
+  init: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<{ status: number; body: unknown }> {
+  const res = await fetch(`${BACKEND_URL}${path}`, {
+    method: init.method ?? 'GET',
+    headers: {
+      apikey: ANON,
+      Authorization: `Bearer ${account.token}`,
+      'content-type': 'application/json',
+      ...init.headers,
+    },
+    body:
+      init.body === undefined
+        ? undefined
+        : init.body instanceof Uint8Array
+          ? new Blob([init.body as Uint8Array<ArrayBuffer>])
+          : JSON.stringify(init.body),
+  });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON
+  }
+  return { status: res.status, body };
+}
+
+async function ok(account: Account, path: string, init: Parameters<typeof call>[2] = {}) {
+  const r = await call(account, path, init);
+  assert.ok(r.status < 300, `${path}: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body;
+}
+
+async function newAccount(prefix: string): Promise<Account> {
+  const email = `${prefix}-${randomUUID().slice(0, 8)}@example.com`;
+  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: ANON, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const session = (await res.json()) as { access_token: string; user: { id: string } };
+  assert.equal(res.status, 200, JSON.stringify(session));
+  await passFirstRun(session.access_token, 'goal');
+  return { email, id: session.user.id, token: session.access_token };
+}
+
+type Screen = { page: Page; errors: string[]; dialogs: string[] };
+
+async function signIn(account: Account): Promise<Screen> {
+  const { page, errors, dialogs } = await openPage(browser, {
+    acceptDialogs: true,
+    timezoneId: 'UTC',
+  });
+  await page.goto(BASE_URL + '/');
+  await page.waitForURL(/\/auth$/);
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  return { page, errors, dialogs };
+}
+
+async function openMarket(account: Account, screen: 'Challenge' | 'Creator'): Promise<Screen> {
+  const s = await signIn(account);
+  await s.page.getByRole('tab', { name: 'Market', exact: true }).click();
+  await s.page.waitForURL(/\/market/);
+  await s.page.getByRole('tab', { name: screen, exact: true }).first().click();
+  return s;
+}
+
+async function waitForDialog(s: Screen, text: string): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    if (s.dialogs.some((d) => d.includes(text))) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.fail(`no dialog with ${JSON.stringify(text)}; saw ${JSON.stringify(s.dialogs)}`);
+}
+
+describe('plan challenges', () => {
+  test('after ten wrong invite codes the join screen says to wait a minute', async () => {
+    const ann = await newAccount('ann');
+    const bo = await newAccount('bo');
+    const [challenge] = (await ok(ann, '/rest/v1/plan_challenges?select=invite_code', {
+      method: 'POST',
+      headers: { Prefer: 'return=representation' },
+      body: { challenger_id: ann.id, plan_title: 'SAT Math', metric: 'days', duration_days: 14 },
+    })) as { invite_code: string }[];
+    for (let i = 0; i < 10; i++) {
+      const wrong = await call(bo, '/rest/v1/rpc/join_plan_challenge', {
+        method: 'POST',
+        body: { p_invite_code: `WRONG${i}2345` },
+      });
+      assert.equal(wrong.status, 400);
+    }
+
+    const b = await openMarket(bo, 'Challenge');
+    expectProblems(b.page, /\b429\b.*\/rest\/v1\/rpc\/join_plan_challenge$/);
+    await b.page.getByRole('tab', { name: 'Join', exact: true }).click();
+    const field = b.page.getByLabel('Invite code');
+    await field.fill(challenge!.invite_code);
+    assert.equal(await field.inputValue(), challenge!.invite_code);
+    await b.page.getByRole('button', { name: 'Join challenge' }).click();
+    await waitForDialog(b, 'Too many wrong invite codes. Wait a minute, then try again.');
+    await screenshot(b.page, 'fair-play-join-limited');
+    assert.deepEqual(b.errors, []);
+  });
+
+  test('the join form opened while the list loads stays open when the list comes back empty', async () => {
+    const bo = await newAccount('bo');
+    const s = await signIn(bo);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await s.page.route(/\/rest\/v1\/plan_challenges\?/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await s.page.getByRole('tab', { name: 'Market', exact: true }).click();
+    await s.page.waitForURL(/\/market/);
+    await s.page.getByRole('tab', { name: 'Challenge', exact: true }).first().click();
+    await s.page.getByRole('tab', { name: 'Join', exact: true }).click();
+    const answered = s.page.waitForResponse(/\/rest\/v1\/plan_challenges\?/);
+    release();
+    await answered;
+    await s.page.waitForTimeout(300);
+    assert.equal(await s.page.getByLabel('Invite code').count(), 1);
+    assert.deepEqual(s.errors, []);
+  });
+
+  test('a challenger with twenty open invites is told to cancel one first', async () => {
+    const ann = await newAccount('ann');
+    await ok(ann, '/rest/v1/plan_challenges', {
+      method: 'POST',
+      body: Array.from({ length: 20 }, (_, i) => ({
+        challenger_id: ann.id,
+        plan_title: `Race ${i}`,
+        metric: 'days',
+        duration_days: 14,
+      })),
+    });
+    const a = await openMarket(ann, 'Challenge');
+    await a.page.getByText('Race 19', { exact: true }).waitFor();
+    await screenshot(a.page, 'fair-play-pending-cards');
+    expectProblems(a.page, /\b409\b.*\/rest\/v1\/plan_challenges/);
+    // The switch row's own "Challenge" opens the create form.
+    await a.page.getByRole('tab', { name: 'Challenge', exact: true }).nth(1).click();
+    await a.page.getByPlaceholder('CPA FAR · SAT Math · Read 12 books').fill('One more');
+    await a.page.getByText('Most minutes tracked toward a goal or plan wins').waitFor();
+    await a.page.getByRole('button', { name: 'Create & get invite code' }).click();
+    await waitForDialog(a, 'You have 20 open invites. Cancel one before creating another.');
+    assert.deepEqual(a.errors, []);
+  });
+});
+
+const SYLLABUS = 'Gov\tFunds\tFund types\t1.5\nGov\tFunds\tLeases\t2';
+
+describe('creator studio', () => {
+  test('a title the market would hide is refused, and a creator past fifty listings is told so', async () => {
+    const ann = await newAccount('creator');
+    const a = await openMarket(ann, 'Creator');
+    await a.page.getByRole('button', { name: 'New listing' }).click();
+    await a.page.getByPlaceholder('CPA FAR — my 3-pass plan').fill('Yoga Sutras in 30 days');
+    await a.page.getByLabel('Syllabus').fill(SYLLABUS);
+    await a.page.getByRole('button', { name: 'Publish to Market' }).click();
+    await waitForDialog(
+      a,
+      'The Market does not show titles containing "kama" or "sutra" — choose another title.',
+    );
+    assert.ok(!a.dialogs.some((d) => d.includes('Your plan is live on the Market.')));
+    assert.deepEqual(await ok(ann, `/rest/v1/plan_listings?select=id&creator_id=eq.${ann.id}`), []);
+
+    await ok(ann, '/rest/v1/plan_listings', {
+      method: 'POST',
+      body: Array.from({ length: 50 }, (_, i) => ({
+        creator_id: ann.id,
+        title: `Plan ${i}`,
+        category: 'study',
+        pillar: 'mind',
+        daily_minutes: 30,
+      })),
+    });
+    expectProblems(a.page, /\b409\b.*\/rest\/v1\/plan_listings/);
+    await a.page.getByPlaceholder('CPA FAR — my 3-pass plan').fill('FAR sprint');
+    await a.page.getByRole('button', { name: 'Publish to Market' }).click();
+    await waitForDialog(
+      a,
+      'You can have at most 50 listings. Remove one before publishing another.',
+    );
+    assert.deepEqual(a.errors, []);
+  });
+});
+
+/** A one-pixel PNG, for the photo picker. */
+function tinyPng(): Buffer {
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of buf) {
+      c ^= byte;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    }
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0);
+  header.writeUInt32BE(1, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from([0, 200, 160, 60]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('vision board', () => {
+  async function openVisionBoard(account: Account): Promise<Screen> {
+    const s = await signIn(account);
+    await s.page
+      .getByTestId('zyn-tab-bar')
+      .getByRole('tab', { name: 'Goals', exact: true })
+      .click();
+    await s.page.waitForURL(/\/goals$/);
+    await s.page.getByText('The life you want to see.').waitFor();
+    return s;
+  }
+
+  test('a full board says how many visions it holds', async () => {
+    const ann = await newAccount('visions');
+    await ok(ann, '/rest/v1/vision_board_items', {
+      method: 'POST',
+      body: Array.from({ length: 500 }, (_, i) => ({
+        user_id: ann.id,
+        title: `V${i}`,
+        sort_order: i,
+      })),
+    });
+    const s = await openVisionBoard(ann);
+    expectProblems(s.page, /\b409\b.*\/rest\/v1\/vision_board_items/);
+    await s.page.getByRole('button', { name: 'Add vision' }).click();
+    await waitForDialog(s, 'A vision board holds at most 500 visions.');
+    assert.deepEqual(s.errors, []);
+  });
+
+  test('a photo past the account’s 200 MB is refused with the reason', async () => {
+    const ann = await newAccount('photos');
+    // 200 MB stored already: twenty photos at the bucket's 10 MB limit.
+    const photo = new Uint8Array(10 * 1024 * 1024);
+    for (let i = 0; i < 20; i++) {
+      await ok(ann, `/storage/v1/object/vision-board/${ann.id}/full-${i}.jpg`, {
+        method: 'POST',
+        headers: { 'content-type': 'image/jpeg' },
+        body: photo,
+      });
+    }
+    const s = await openVisionBoard(ann);
+    expectProblems(s.page, /\b400\b.*\/storage\/v1\/object\/vision-board\//);
+    await s.page.getByRole('button', { name: 'Vision House', exact: true }).click();
+    await s.page.getByText('Add a photo').waitFor();
+    const chooser = s.page.waitForEvent('filechooser');
+    await s.page.getByRole('button', { name: 'Upload photo' }).click();
+    await (await chooser).setFiles({ name: 'house.png', mimeType: 'image/png', buffer: tinyPng() });
+    // The web's crop step: the square as it is offered.
+    await s.page.getByRole('button', { name: 'Use photo' }).click();
+    await waitForDialog(s, 'Your storage is full: an account keeps at most 200 MB of photos.');
+    assert.deepEqual(s.errors, []);
+  });
+});
+
+describe('activities', () => {
+  test('an account with 1,000 activities is told so when it adds one', async () => {
+    const ann = await newAccount('activities');
+    await ok(ann, '/rest/v1/activities', {
+      method: 'POST',
+      body: Array.from({ length: 1000 }, (_, i) => ({
+        user_id: ann.id,
+        name: `Activity ${i}`,
+        pillar: 'work',
+        sort_order: i,
+      })),
+    });
+    const s = await signIn(ann);
+    expectProblems(s.page, /\b409\b.*\/rest\/v1\/activities/);
+    await s.page.getByRole('heading', { name: 'Today' }).waitFor();
+    await s.page
+      .getByRole('button', { name: /^(Track time|Start creating|Switch or layer activity)$/ })
+      .first()
+      .click();
+    await s.page.getByRole('heading', { name: 'Track', exact: true }).waitFor();
+    await s.page.getByRole('button', { name: 'Add activity' }).click();
+    const sheet = s.page.getByRole('dialog');
+    await sheet.getByLabel('Activity name').fill('Pottery');
+    await sheet.getByRole('button', { name: 'Add activity' }).click();
+    await waitForDialog(s, 'You can keep at most 1,000 activities.');
+    assert.deepEqual(s.errors, []);
+  });
+});
