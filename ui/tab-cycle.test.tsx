@@ -101,9 +101,9 @@ describe('ZynTabBar', () => {
       name === 'plan' ? new Promise<void>((resolve) => (arrive = resolve)) : null,
     );
     const nav = renderBar(0, { beforeNavigate });
-    fireEvent.press(screen.getByRole('button', { name: 'Ledger' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Ledger' }));
     expect(nav.navigate).toHaveBeenLastCalledWith('ledger', undefined);
-    fireEvent.press(screen.getByRole('button', { name: 'Plan' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Plan' }));
     expect(beforeNavigate).toHaveBeenLastCalledWith('plan');
     expect(nav.navigate).toHaveBeenCalledTimes(1);
     arrive();

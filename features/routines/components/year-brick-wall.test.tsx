@@ -86,8 +86,12 @@ describe('MonthTrophyGrid', () => {
         height={200}
       />,
     );
-    expect(screen.getAllByTestId('trophy-strip-turning')).toHaveLength(2);
-    expect(screen.getAllByTestId(/^trophy-silhouette/)).toHaveLength(10);
+    expect(
+      screen.getAllByTestId('trophy-strip-turning', { includeHiddenElements: true }),
+    ).toHaveLength(2);
+    expect(
+      screen.getAllByTestId(/^trophy-silhouette/, { includeHiddenElements: true }),
+    ).toHaveLength(10);
   });
 
   it('turns nothing without an earned month, and draws nothing in a box too small', () => {
@@ -100,7 +104,9 @@ describe('MonthTrophyGrid', () => {
         height={200}
       />,
     );
-    expect(screen.queryAllByTestId('trophy-strip-turning')).toEqual([]);
+    expect(
+      screen.queryAllByTestId('trophy-strip-turning', { includeHiddenElements: true }),
+    ).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
     screen.rerender(<MonthTrophyGrid monthSeals={[]} left={0} top={0} width={8} height={8} />);
     expect(screen.queryByTestId('month-trophy-grid')).toBeNull();

@@ -58,7 +58,9 @@ describe('TrophyTurntable', () => {
       return <TrophyTurntable style={STYLE} />;
     };
     render(<Counted />);
-    expect(screen.getByTestId('trophy-strip-turning')).toBeTruthy();
+    expect(
+      screen.getByTestId('trophy-strip-turning', { includeHiddenElements: true }),
+    ).toBeTruthy();
     const before = renders;
     act(() => jest.advanceTimersByTime(100 * TROPHY_TURNTABLE_FRAME_MS));
     expect(renders).toBe(before);
@@ -69,7 +71,7 @@ describe('TrophyTurntable', () => {
     expect(fitFrame(60, 120)).toEqual({ width: 40, height: 120, left: 10, top: 0 });
     expect(fitFrame(30, 300)).toEqual({ width: 30, height: 90, left: 0, top: 105 });
     render(<TrophyTurntable style={STYLE} />);
-    const strip = screen.getByTestId('trophy-strip-turning');
+    const strip = screen.getByTestId('trophy-strip-turning', { includeHiddenElements: true });
     expect(StyleSheet.flatten(strip.props.style)).toMatchObject({ width: 40 * 64, height: 120 });
   });
 
@@ -78,14 +80,18 @@ describe('TrophyTurntable', () => {
     expect(frameIds()).toEqual(['trophy-frame-05']);
     rerender(<TrophyTurntable frameIndex={5} active={false} style={STYLE} />);
     expect(frameIds()).toEqual(['trophy-frame-05']);
-    expect(screen.queryByTestId('trophy-strip-turning')).toBeNull();
+    expect(
+      screen.queryByTestId('trophy-strip-turning', { includeHiddenElements: true }),
+    ).toBeNull();
   });
 
   it('stands on frame 00 while inactive', () => {
     const { rerender } = render(<TrophyTurntable active={false} style={STYLE} />);
-    expect(screen.getByTestId('trophy-strip-still')).toBeTruthy();
+    expect(screen.getByTestId('trophy-strip-still', { includeHiddenElements: true })).toBeTruthy();
     rerender(<TrophyTurntable active style={STYLE} />);
-    expect(screen.getByTestId('trophy-strip-turning')).toBeTruthy();
+    expect(
+      screen.getByTestId('trophy-strip-turning', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 
   it('holds still while its screen is behind another, and turns again when shown', () => {
