@@ -20,7 +20,7 @@ async function seedRows(client: Client): Promise<string> {
   const tables = (
     await client.query<{ name: string; volatile: string[] }>(
       `select format('%I.%I', n.nspname, c.relname) as name,
-              coalesce(array_agg(a.attname::text) filter (
+              coalesce(array_agg(a.attname::text order by a.attnum) filter (
                 where pg_get_expr(d.adbin, d.adrelid) ~ '(now|random|clock_timestamp|gen_random_uuid|uuid_generate)'
               ), '{}') as volatile
          from pg_class c join pg_namespace n on n.oid = c.relnamespace
