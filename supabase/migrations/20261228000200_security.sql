@@ -1,23 +1,24 @@
+-- Row security and grants, and the API roles' limits.
+--
+-- Every user-owned table: row security on, one policy per operation, to authenticated only,
+-- owner = (select auth.uid()) in both using and with check. The anonymous role holds no
+-- privilege on any table. Seals and freezes are written only through their procedures, so the
+-- signed-in role may only read them. The storage buckets and their policies are in the storage
+-- migration.
+
 -- Grants ----------------------------------------------------------------------------------------
 
 -- The hosted project's default privileges hand every new table to anon as well; take it back.
 revoke all on all tables in schema public from anon;
-
 revoke all on all sequences in schema public from anon;
-
 alter default privileges in schema public revoke all on tables from anon;
-
 alter default privileges in schema public revoke all on sequences from anon;
 
 -- Functions are granted one by one, each procedure to authenticated only.
 alter default privileges in schema public revoke execute on functions from public, anon;
-
 grant select, insert, update, delete on all tables in schema public to authenticated;
-
 grant all on all tables in schema public to service_role;
-
 revoke insert, update, delete on public.day_seals, public.streak_freezes from authenticated;
-
 revoke insert, update, delete on public.routine_templates, public.program_templates from authenticated;
 
 -- Row security ----------------------------------------------------------------------------------
@@ -93,7 +94,6 @@ create policy plan_challenges_update_own on public.plan_challenges
 -- to statement timeout". The service role, used by the edge functions, keeps no limit of its
 -- own.
 alter role anon set statement_timeout = '3s';
-
 alter role authenticated set statement_timeout = '8s';
 
 -- PostgREST reads role settings when it loads its configuration.

@@ -562,7 +562,7 @@ end $$;
 -- - The same seal sent again moments later (a second press, a resent request) answers as the
 --   first did instead of "This day is already sealed". It is told by its seal instant, which the
 --   app sends with every seal; one without it cannot be told from a new seal of the day.
--- - A streak freeze's "today" is the server's; the parameter the app sends is no longer read.
+-- - A streak freeze's "today" is the server's; the parameter the app sends is not read.
 -- - A sealed day takes no new tasks until it is unsealed: an ad hoc task is refused, and the
 --   plan and routine tasks that the day-task procedures make for a date are not made for a
 --   sealed one (its record keeps the tasks it was sealed with), so Today, the day review and

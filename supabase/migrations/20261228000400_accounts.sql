@@ -1,4 +1,6 @@
--- Seeding reads the same list; what it does is unchanged.
+-- A new account's defaults (activities and weekly pillar targets), the end of its first-run
+-- interview, and deleting an account with everything it owns.
+
 create or replace function public.seed_default_activities()
 returns integer
 language plpgsql

@@ -1,3 +1,5 @@
+-- Day tasks: the procedures that write them whole.
+--
 -- Day-task writes that must happen whole: routine tasks of a date, moving an
 -- ad hoc task to the next day, ticking one curriculum item, and shifting a
 -- program's schedule.
@@ -418,8 +420,14 @@ as $$
 $$;
 grant execute on function private.activity_only_for_task(uuid, uuid) to authenticated;
 
--- As before (see the day-task atomic writes), except that a found activity in use elsewhere
--- is kept where it is.
+-- The activity of an ad hoc task named by its title in a track section, as the app chose it:
+--   { name, pillar, icon,
+--     found: { id, move, sort_order } | null,   -- a live activity of that name (from the app's list)
+--     current: { id, sort_order } | null,       -- the task's activity before this change
+--     new_sort_order }
+-- A found activity is kept, and moved to the section when `move` and nothing else uses it (see
+-- below); otherwise the current one is renamed when it was made for this task alone
+-- (`p_task_id`); otherwise a new one is made.
 create or replace function private.resolve_adhoc_activity(p_choice jsonb, p_task_id uuid)
 returns uuid
 language plpgsql
@@ -601,10 +609,10 @@ $$;
 revoke execute on function public.reorder_day_tasks(uuid[], boolean) from public, anon;
 grant execute on function public.reorder_day_tasks(uuid[], boolean) to authenticated;
 
--- An ad hoc item named like an existing activity in another track section no longer moves that
+-- An ad hoc item named like an existing activity in another track section does not move that
 -- activity when other tasks or tracked time use it: moving it would re-colour time the user
 -- filed under it elsewhere. The item then takes the activity as it stands. An activity only
--- this item uses (or nothing uses) still moves, as before.
+-- this item uses (or nothing uses) moves.
 
 -- Whether anything but the given ad hoc task (none: anything at all) uses the activity.
 create or replace function private.activity_used_elsewhere(p_activity_id uuid, p_task_id uuid)

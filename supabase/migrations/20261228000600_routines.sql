@@ -1,3 +1,5 @@
+-- Routines: adopting and building them, and timing their steps.
+--
 -- Procedures whose work grows with their input take a bounded input and do linear work.
 --
 -- Limits, far above real use, each refused with its own message before any work is done:

@@ -1,3 +1,5 @@
+-- Programs: a plan's curriculum items, starting a program, and the plan generator's limit.
+--
 -- Starting a program from the market (program-builder "import"): one call makes the caller's
 -- goal, its active program plan from the start date and every curriculum item, in one
 -- transaction.

@@ -1,3 +1,5 @@
+-- The market: listings and plan challenges between two players, with their push queue.
+
 -- Push queue --------------------------------------------------------------------------------------
 
 create table private.challenge_notifications (
@@ -374,7 +376,6 @@ begin
 end $$;
 revoke all on function public.requeue_challenge_notifications(uuid[]) from public, anon, authenticated;
 grant execute on function public.requeue_challenge_notifications(uuid[]) to service_role;
-
 revoke all on private.signup_names from public, anon, authenticated;
 
 create or replace function private.name_from_email(p_email text) returns text
@@ -399,6 +400,7 @@ revoke all on function private.remember_signup_name() from public;
 create trigger remember_signup_name after insert on auth.users
   for each row execute function private.remember_signup_name();
 
+-- Accounts the project had before this migration get their sign-up name too.
 insert into private.signup_names (user_id, name)
 select u.id, private.name_from_email(u.email) from auth.users u
 where private.name_from_email(u.email) is not null
@@ -422,14 +424,6 @@ revoke all on function private.plan_challenges_fill() from public;
 
 create trigger plan_challenges_fill before insert on public.plan_challenges
   for each row execute function private.plan_challenges_fill();
-
-update public.plan_challenges c
-set challenger_name = coalesce(private.display_name_of(c.challenger_id, null), c.challenger_name)
-where c.challenger_name is null or btrim(c.challenger_name) in ('', 'Me');
-
-update public.plan_challenges c
-set opponent_name = coalesce(private.display_name_of(c.opponent_id, null), c.opponent_name)
-where c.opponent_id is not null and (c.opponent_name is null or btrim(c.opponent_name) in ('', 'Me'));
 
 create index challenge_join_failures_user_idx on private.challenge_join_failures (user_id, failed_at);
 

@@ -1,3 +1,6 @@
+-- The app's image buckets, who may read and write their files, and each user's storage quota,
+-- with the other per-user row caps.
+
 -- Stored files ----------------------------------------------------------------------------------
 
 -- What each user folder of the app's buckets holds, kept by the trigger below. One row per
@@ -178,6 +181,7 @@ language sql immutable set search_path = '' as $$
 $$;
 revoke all on function private.object_usage_key(text, text) from public;
 
+-- Files the buckets held before this migration count too.
 insert into private.storage_usage (folder, bytes, objects)
 select private.object_usage_key(o.bucket_id, o.name),
        coalesce(sum((o.metadata ->> 'size')::bigint), 0), count(*)
