@@ -386,8 +386,6 @@ begin
   for update;
 end;
 $$;
-revoke all on function private.routine_step_context(uuid, text) from public;
-grant execute on function private.routine_step_context(uuid, text) to authenticated;
 
 create or replace function private.put_step_state(p_task_id uuid, p_step_id uuid, p_state text)
 returns jsonb
