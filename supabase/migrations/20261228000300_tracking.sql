@@ -389,7 +389,7 @@ begin
   return private.session_json(s.id);
 end $$;
 
--- The procedures that named another user's rows through the old trigger's messages keep them.
+-- Another user's activity reads as a missing one ("Activity not found").
 create or replace function public.log_manual_session(
   p_activity_id uuid,
   p_local_date text,

@@ -19,6 +19,7 @@ create table private.plan_listing_starts (
   created_at timestamptz not null default now(),
   primary key (listing_id, user_id)
 );
+revoke all on private.plan_listing_starts from public, anon, authenticated;
 
 -- Each AI draft costs a request to a paid assistant service, so `plan-gen` lets one account ask
 -- for a bounded number of drafts: 5 in any 10 minutes and 30 in any 24 hours. The function asks
@@ -28,6 +29,8 @@ create table private.plan_gen_calls (
   user_id uuid not null references auth.users (id) on delete cascade,
   called_at timestamptz not null
 );
+alter table private.plan_gen_calls enable row level security;
+revoke all on private.plan_gen_calls from public, anon, authenticated;
 
 -- Curriculum items of program plans. A program's syllabus comes from its brief: the topics
 -- themselves (`syllabus`), or the program template it was started from
@@ -258,8 +261,6 @@ alter function private.study_items(jsonb, integer, numeric, integer, numeric, in
 
 create index plan_listing_starts_user_idx on private.plan_listing_starts (user_id);
 
-revoke all on private.plan_listing_starts from public, anon, authenticated;
-
 -- The topics as stored in a plan's brief, or an error naming the first bad one.
 create or replace function private.checked_syllabus(p_topics jsonb) returns jsonb
 language plpgsql immutable set search_path = '' as $$
@@ -431,10 +432,6 @@ grant execute on function public.import_program(text, text, text, integer, integ
   to authenticated;
 
 create index plan_gen_calls_user_time_idx on private.plan_gen_calls (user_id, called_at);
-
-alter table private.plan_gen_calls enable row level security;
-
-revoke all on private.plan_gen_calls from public, anon, authenticated;
 
 -- Records one draft for the user and answers 0, or, when a limit is reached, records nothing and
 -- answers the seconds until the oldest call in that window leaves it.

@@ -1,18 +1,5 @@
 -- The market: listings and plan challenges between two players, with their push queue.
 
--- Push queue --------------------------------------------------------------------------------------
-
-create table private.challenge_notifications (
-  id uuid primary key default gen_random_uuid(),
-  challenge_id uuid not null references public.plan_challenges (id) on delete cascade,
-  recipient_id uuid not null references auth.users (id) on delete cascade,
-  title text not null,
-  body text not null,
-  created_at timestamptz not null default now(),
-  -- Set when handed over for sending; a notification is handed over once.
-  sent_at timestamptz
-);
-
 -- Plan challenges that a party cannot forge, stall or guess their way into.
 --
 -- - Figures: a player's minutes count at most 1,440 a day (a day has no more), summed in
@@ -26,10 +13,24 @@ create table private.challenge_notifications (
 --   Failed joins are limited to 10 a minute per account (14,400 a day). Against 10,000 pending
 --   codes a guess hits with odds 1e4 / 1.13e15 ≈ 8.9e-12, so one account at the limit expects
 --   its first hit after about 1.13e15 / 1e4 / 14,400 ≈ 7.8 million days (21,000 years), and a
---   hundred accounts after two centuries. Six-character codes made before stay joinable.
+--   hundred accounts after two centuries. Six-character codes stay joinable.
 -- - Names: a player is shown by their display name, else by a name taken once at sign-up from
 --   the e-mail's local part (before any "+tag"). The server writes both names into the row, at
 --   creation and at joining; the card and the scoreboard show those stored names.
+
+-- Push queue --------------------------------------------------------------------------------------
+
+create table private.challenge_notifications (
+  id uuid primary key default gen_random_uuid(),
+  challenge_id uuid not null references public.plan_challenges (id) on delete cascade,
+  recipient_id uuid not null references auth.users (id) on delete cascade,
+  title text not null,
+  body text not null,
+  created_at timestamptz not null default now(),
+  -- Set when handed over for sending; a notification is handed over once.
+  sent_at timestamptz
+);
+revoke all on private.challenge_notifications from public, anon, authenticated;
 
 -- Names -------------------------------------------------------------------------------------------
 
@@ -37,6 +38,7 @@ create table private.signup_names (
   user_id uuid primary key references auth.users (id) on delete cascade,
   name text not null check (char_length(name) between 1 and 80)
 );
+revoke all on private.signup_names from public, anon, authenticated;
 
 -- Failed joins ------------------------------------------------------------------------------------
 
@@ -44,6 +46,7 @@ create table private.challenge_join_failures (
   user_id uuid not null references auth.users (id) on delete cascade,
   failed_at timestamptz not null
 );
+revoke all on private.challenge_join_failures from public, anon, authenticated;
 
 -- Invite codes and the challenger's name ----------------------------------------------------------
 
@@ -128,8 +131,6 @@ create index challenge_notifications_pending_idx on private.challenge_notificati
   where sent_at is null;
 
 create index challenge_notifications_recipient_idx on private.challenge_notifications (recipient_id);
-
-revoke all on private.challenge_notifications from public, anon, authenticated;
 
 create or replace function private.queue_challenge_notification(
   p_challenge_id uuid, p_recipient uuid, p_title text, p_body text
@@ -376,7 +377,6 @@ begin
 end $$;
 revoke all on function public.requeue_challenge_notifications(uuid[]) from public, anon, authenticated;
 grant execute on function public.requeue_challenge_notifications(uuid[]) to service_role;
-revoke all on private.signup_names from public, anon, authenticated;
 
 create or replace function private.name_from_email(p_email text) returns text
 language sql immutable set search_path = '' as $$
@@ -426,8 +426,6 @@ create trigger plan_challenges_fill before insert on public.plan_challenges
   for each row execute function private.plan_challenges_fill();
 
 create index challenge_join_failures_user_idx on private.challenge_join_failures (user_id, failed_at);
-
-revoke all on private.challenge_join_failures from public, anon, authenticated;
 
 -- The instant a challenge's last day is over everywhere: its end at UTC-12.
 create or replace function private.challenge_over_at(p_end date) returns timestamptz

@@ -1,16 +1,6 @@
 -- The app's image buckets, who may read and write their files, and each user's storage quota,
 -- with the other per-user row caps.
 
--- Stored files ----------------------------------------------------------------------------------
-
--- What each user folder of the app's buckets holds, kept by the trigger below. One row per
--- folder: its lock serialises that folder's uploads, and the check reads one row, not the folder.
-create table private.storage_usage (
-  folder text primary key,
-  bytes bigint not null default 0,
-  objects integer not null default 0
-);
-
 -- Storage ---------------------------------------------------------------------------------------
 
 -- Public buckets of images: anyone reads by address; a signed-in user writes only under a
@@ -172,6 +162,15 @@ revoke all on function private.enforce_day_tasks_cap_on_move() from public;
 create trigger day_tasks_cap_on_move before update of user_id, local_date on public.day_tasks
   for each row execute function private.enforce_day_tasks_cap_on_move();
 
+-- Stored files ----------------------------------------------------------------------------------
+
+-- What each user folder of the app's buckets holds, kept by the trigger below. One row per
+-- folder: its lock serialises that folder's uploads, and the check reads one row, not the folder.
+create table private.storage_usage (
+  folder text primary key,
+  bytes bigint not null default 0,
+  objects integer not null default 0
+);
 revoke all on private.storage_usage from public, anon, authenticated;
 
 create or replace function private.object_usage_key(p_bucket text, p_name text) returns text
