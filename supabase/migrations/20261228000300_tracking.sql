@@ -1342,5 +1342,5 @@ revoke execute on function public.seal_with_previous(text) from public, anon;
 grant execute on function public.seal_with_previous(text) to authenticated;
 
 -- The routine tasks of a date range, as the figures above read them.
-create index if not exists day_tasks_user_routine_date_idx
+create index day_tasks_user_routine_date_idx
   on public.day_tasks (user_id, local_date) where source = 'routine';

@@ -5,7 +5,7 @@
 -- program's schedule.
 
 -- One routine task per routine and date, even under concurrent calls.
-create unique index if not exists day_tasks_routine_local_date_key
+create unique index day_tasks_routine_local_date_key
   on public.day_tasks (routine_id, local_date)
   where source = 'routine' and routine_id is not null;
 
