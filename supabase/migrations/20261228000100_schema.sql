@@ -14,6 +14,7 @@
 -- Local dates are `date`, instants `timestamptz`, JSON values `jsonb`.
 -- A finished session has status 'completed'; a replaced routine has status 'replaced'.
 -- Weekly pillar targets (reported by get_week_balance) live in `pillar_targets`.
+
 create schema if not exists private;
 revoke all on schema private from public;
 grant usage on schema private to authenticated, service_role;
@@ -624,6 +625,8 @@ begin
   return new;
 end $$;
 
+-- The trigger runs only for a write whose finished values are not already right (its condition
+-- is null tests only); the tracking procedures set them themselves.
 create trigger sessions_fill
   before insert or update of started_at, ended_at, status, local_date, duration_minutes
   on public.sessions
