@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { acquireLock, processStartTime } from './db/pglite';
-import { FIXTURES, client, signUp } from './test-support';
+import { FIXTURES, FIXTURE_SCHEMA, client, signUp } from './test-support';
 
 interface Embedded {
   url: string;
@@ -13,8 +13,10 @@ interface Embedded {
   dataDir: string;
 }
 
-async function startEmbedded(options: object = {}): Promise<Embedded> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lb-pglite-'));
+async function startEmbedded(
+  options: object = {},
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lb-pglite-')),
+): Promise<Embedded> {
   const tsx = path.resolve(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
   const child = spawn(
     tsx,
@@ -188,4 +190,56 @@ describe('the data folder lock', () => {
     expect(fs.existsSync(file)).toBe(false);
     fs.rmSync(dir, { recursive: true, force: true });
   });
+});
+
+describe('a data folder set up by an earlier history of the migrations', () => {
+  it('is refused at start with what to do, and keeps the schema it had', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lb-pglite-'));
+    const migrations = fs.mkdtempSync(path.join(os.tmpdir(), 'lb-history-'));
+    for (const f of fs.readdirSync(FIXTURE_SCHEMA.migrationsDir)) {
+      fs.copyFileSync(path.join(FIXTURE_SCHEMA.migrationsDir, f), path.join(migrations, f));
+    }
+    const earlier = path.join(migrations, '0000_earlier.sql');
+    const earlierSql =
+      'create table public.earlier_t (id int); grant select on public.earlier_t to anon;';
+    fs.writeFileSync(earlier, earlierSql);
+    const options = { onDisk: true, migrationsDir: migrations };
+    const halt = async (e: Embedded) => {
+      const exited = new Promise((r) => e.child.once('exit', r));
+      e.child.kill('SIGTERM');
+      await exited;
+    };
+    try {
+      await halt(await startEmbedded(options, dataDir));
+
+      // The history folded: the earlier file is gone and a new one stands in its place.
+      fs.rmSync(earlier);
+      fs.writeFileSync(
+        path.join(migrations, '0004_later.sql'),
+        'create table public.later_t (id int); grant select on public.later_t to anon;',
+      );
+      const refused = await startEmbedded(options, dataDir).then(
+        async (e) => {
+          await halt(e);
+          return 'started';
+        },
+        (e: Error) => e.message,
+      );
+      expect(refused).toContain(
+        `The data folder ${dataDir} cannot be used: it was set up by an earlier history of the migrations (it applied 0000_earlier.sql, no longer in the migrations folder), so its schema cannot be brought up to date. Remove the folder to start afresh, or set LOCAL_DATA_DIR to a new folder.`,
+      );
+
+      // Nothing of the new history was applied: with the earlier file back it starts as before.
+      fs.rmSync(path.join(migrations, '0004_later.sql'));
+      fs.writeFileSync(earlier, earlierSql);
+      const again = await startEmbedded(options, dataDir);
+      const anon = client(again.url, again.anonKey);
+      expect((await anon.from('earlier_t').select('id')).data).toEqual([]);
+      expect((await anon.from('later_t').select('id')).error).toMatchObject({ code: 'PGRST205' });
+      await halt(again);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(migrations, { recursive: true, force: true });
+    }
+  }, 120000);
 });

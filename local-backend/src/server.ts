@@ -8,7 +8,7 @@ import { handleAuth } from './auth';
 import type { Backend } from './context';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
-import { type SchemaFiles, applyOwnParts, applySchema } from './db/setup';
+import { EarlierHistoryError, type SchemaFiles, applyOwnParts, applySchema } from './db/setup';
 import { ensureTemplate } from './db/template';
 import type { Database } from './db/types';
 import { FairShare, ShareExhausted, requestScope, shareKeyOf, sharedDatabase } from './fair-share';
@@ -171,7 +171,16 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   let server: http.Server | null = null;
   try {
     if (opts.deployedSchema) await applyOwnParts(db);
-    else await applySchema(db, files, log);
+    else {
+      await applySchema(db, files, log).catch((e: unknown) => {
+        if (!(e instanceof EarlierHistoryError)) throw e;
+        throw new Error(
+          opts.databaseUrl
+            ? `The database of DATABASE_URL cannot be used: ${e.message}. Point DATABASE_URL to a new, empty database (or drop and create this one again).`
+            : `The data folder ${dataDir} cannot be used: ${e.message}. Remove the folder to start afresh, or set LOCAL_DATA_DIR to a new folder.`,
+        );
+      });
+    }
     let cache: SchemaCache = await loadSchemaCache(db);
     let loadedAt = Date.now();
     let sweeping: Promise<void> | null = null;

@@ -51,10 +51,10 @@ describe('finish_onboarding', () => {
 describe('accounts from before the mark', () => {
   // The migration's own statement, run again over accounts made since.
   const migration = readFileSync(
-    join(__dirname, '..', 'migrations', '20261230300000_onboarding_mark.sql'),
+    join(__dirname, '..', 'migrations', '20261228000400_accounts.sql'),
     'utf8',
   );
-  const backfill = /insert into public\.user_profiles[\s\S]*?;/.exec(migration)![0];
+  const backfill = /^insert into public\.user_profiles[\s\S]*?;/m.exec(migration)![0];
 
   it('count as finished when the earlier rule let them through', async () => {
     const star = await createUser(db.client);

@@ -151,8 +151,23 @@ export async function applyOwnParts(db: Database): Promise<void> {
 }
 
 /**
+ * A database set up by migrations that are no longer in the folder: the history was folded (or
+ * a file removed), so what it holds cannot be brought up to date by applying the rest.
+ */
+export class EarlierHistoryError extends Error {
+  constructor(readonly stale: string[]) {
+    const more = stale.length > 1 ? ` and ${stale.length - 1} more` : '';
+    super(
+      `it was set up by an earlier history of the migrations (it applied ${stale[0]}${more}, no longer in the migrations folder), so its schema cannot be brought up to date`,
+    );
+    this.name = 'EarlierHistoryError';
+  }
+}
+
+/**
  * Applies the bootstrap, the migrations not yet applied, then the seed; each at most once.
- * On a database that is up to date this is one query.
+ * On a database that is up to date this is one query. A database that applied a migration the
+ * folder no longer holds is left untouched (EarlierHistoryError).
  */
 export async function applySchema(
   db: Database,
@@ -164,17 +179,23 @@ export async function applySchema(
     await db.exec(OWN_SCHEMA);
     applied = await appliedFiles(db);
   }
-  if (fs.existsSync(files.bootstrapFile)) {
-    await applyOnce(db, 'bootstrap', fs.readFileSync(files.bootstrapFile, 'utf8'), log, applied);
-  } else {
-    log(`note: no bootstrap at ${files.bootstrapFile}`);
-  }
   const migrations = fs.existsSync(files.migrationsDir)
     ? fs
         .readdirSync(files.migrationsDir)
         .filter((f) => f.endsWith('.sql'))
         .sort()
     : [];
+  const inFolder = new Set(migrations.map((f) => `migrations/${f}`));
+  const stale = [...applied.keys()]
+    .filter((name) => name.startsWith('migrations/') && !inFolder.has(name))
+    .sort()
+    .map((name) => name.slice('migrations/'.length));
+  if (stale.length) throw new EarlierHistoryError(stale);
+  if (fs.existsSync(files.bootstrapFile)) {
+    await applyOnce(db, 'bootstrap', fs.readFileSync(files.bootstrapFile, 'utf8'), log, applied);
+  } else {
+    log(`note: no bootstrap at ${files.bootstrapFile}`);
+  }
   for (const file of migrations) {
     const sql = fs.readFileSync(path.join(files.migrationsDir, file), 'utf8');
     await applyOnce(db, `migrations/${file}`, sql, log, applied);

@@ -1,5 +1,6 @@
 // SQL from a resolved plan. Names come only from the schema cache and are always quoted;
 // every value is a text parameter cast in SQL, so no request text reaches the SQL itself.
+import { SCHEMA } from './constants';
 import {
   type DeletePlan,
   type Field,
@@ -8,11 +9,8 @@ import {
   type PlannedItem,
   type ReadNode,
   type RpcPlan,
-  SCHEMA,
   type UpdatePlan,
 } from './plan';
-
-export { SCHEMA };
 
 export class Params {
   readonly values: string[] = [];

@@ -25,8 +25,8 @@ import {
 import { csvRows } from './csv';
 import { ApiError, statusForSqlState } from './errors';
 import { RESERVED } from './parse';
+import { SCHEMA } from './constants';
 import {
-  SCHEMA,
   functionNotFound,
   pickFunction,
   planDelete,

@@ -11,9 +11,8 @@ import type {
 } from '../schema-cache';
 import { ApiError } from './errors';
 import type { FieldRef, Filter, JsonStep, OrderTerm, QueryParts, SelectItem } from './parse';
+import { SCHEMA } from './constants';
 import type { ApiRequest } from './request';
-
-export const SCHEMA = 'public';
 
 export interface Field {
   column: Column;

@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { ApiError } from './errors';
 import { type QueryParts, parseNonNegativeInt, parseQuery } from './parse';
-import { SCHEMA } from './plan';
+import { SCHEMA } from './constants';
 
 export const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
 export const CSV_MEDIA = 'text/csv';

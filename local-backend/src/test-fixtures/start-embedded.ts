@@ -1,6 +1,7 @@
 // Starts the server on an embedded database with the test schema, in its own process: PGlite
 // loads its parts with import(), which Jest's module system does not allow.
-//   start-embedded.ts DATA_DIR [OPTIONS_JSON]   (options: onDisk, requestTimeoutMs, shareWaitMs)
+//   start-embedded.ts DATA_DIR [OPTIONS_JSON]
+//   (options: onDisk, requestTimeoutMs, shareWaitMs, migrationsDir)
 import path from 'node:path';
 
 import { startLocalBackend } from '../server';
@@ -10,6 +11,7 @@ const extra = JSON.parse(process.argv[3] ?? '{}') as {
   onDisk?: boolean;
   requestTimeoutMs?: number;
   shareWaitMs?: number;
+  migrationsDir?: string;
 };
 
 startLocalBackend({
@@ -20,7 +22,9 @@ startLocalBackend({
   shareWaitMs: extra.shareWaitMs,
   authRateLimit: 0,
   functionsDir: path.join(__dirname, 'functions'),
-  schemaFiles: FIXTURE_SCHEMA,
+  schemaFiles: extra.migrationsDir
+    ? { ...FIXTURE_SCHEMA, migrationsDir: extra.migrationsDir }
+    : FIXTURE_SCHEMA,
   log: () => {},
 }).then(
   (b) => {

@@ -1,3 +1,42 @@
+-- The app's image buckets, who may read and write their files, and each user's storage quota,
+-- with the other per-user row caps.
+
+-- Storage ---------------------------------------------------------------------------------------
+
+-- Public buckets of images: anyone reads by address; a signed-in user writes only under a
+-- folder named by their own id.
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
+values
+  ('profile-avatars', 'profile-avatars', true, 5242880, array['image/jpeg', 'image/png', 'image/webp', 'image/gif']),
+  ('activity-icons', 'activity-icons', true, 5242880, array['image/jpeg', 'image/png', 'image/webp', 'image/gif']),
+  ('vision-board', 'vision-board', true, 10485760, array['image/jpeg', 'image/png', 'image/webp', 'image/gif'])
+on conflict (id) do update
+  set public = excluded.public,
+      file_size_limit = excluded.file_size_limit,
+      allowed_mime_types = excluded.allowed_mime_types;
+
+create policy app_images_select_own on storage.objects
+  for select to authenticated
+  using (bucket_id in ('profile-avatars', 'activity-icons', 'vision-board')
+    and (storage.foldername(name))[1] = (select auth.uid())::text);
+
+create policy app_images_insert_own on storage.objects
+  for insert to authenticated
+  with check (bucket_id in ('profile-avatars', 'activity-icons', 'vision-board')
+    and (storage.foldername(name))[1] = (select auth.uid())::text);
+
+create policy app_images_update_own on storage.objects
+  for update to authenticated
+  using (bucket_id in ('profile-avatars', 'activity-icons', 'vision-board')
+    and (storage.foldername(name))[1] = (select auth.uid())::text)
+  with check (bucket_id in ('profile-avatars', 'activity-icons', 'vision-board')
+    and (storage.foldername(name))[1] = (select auth.uid())::text);
+
+create policy app_images_delete_own on storage.objects
+  for delete to authenticated
+  using (bucket_id in ('profile-avatars', 'activity-icons', 'vision-board')
+    and (storage.foldername(name))[1] = (select auth.uid())::text);
+
 -- Per-user quotas: rows with a natural bound and the bytes a user stores, checked by the
 -- database whoever writes (the app, the REST API directly, a procedure, the Storage API).
 --
@@ -42,14 +81,17 @@ create trigger activities_cap after insert on public.activities
   referencing new table as new_rows for each statement
   execute function private.enforce_row_cap(
     'user_id', '1000', 'You can keep at most 1,000 activities.');
+
 create trigger vision_board_items_cap after insert on public.vision_board_items
   referencing new table as new_rows for each statement
   execute function private.enforce_row_cap(
     'user_id', '500', 'A vision board holds at most 500 visions.');
+
 create trigger plan_listings_cap after insert on public.plan_listings
   referencing new table as new_rows for each statement
   execute function private.enforce_row_cap(
     'creator_id', '50', 'You can have at most 50 listings. Remove one before publishing another.');
+
 create trigger plan_challenges_cap after insert on public.plan_challenges
   referencing new table as new_rows for each statement
   execute function private.enforce_row_cap(
@@ -138,6 +180,7 @@ language sql immutable set search_path = '' as $$
 $$;
 revoke all on function private.object_usage_key(text, text) from public;
 
+-- Files the buckets held before this migration count too.
 insert into private.storage_usage (folder, bytes, objects)
 select private.object_usage_key(o.bucket_id, o.name),
        coalesce(sum((o.metadata ->> 'size')::bigint), 0), count(*)
@@ -199,91 +242,3 @@ revoke all on function private.track_storage_usage() from public;
 
 create trigger track_storage_usage after insert or update of bucket_id, name, metadata or delete
   on storage.objects for each row execute function private.track_storage_usage();
-
--- The activity repair adds what fits: for an account at its bound, the defaults it lacks are
--- left out, and the rest of the repair (names, duplicates, icons) still runs.
-create or replace function public.ensure_default_activities()
-returns integer
-language plpgsql
-security invoker
-set search_path = ''
-as $$
-declare
-  v_user uuid := private.require_uid();
-  v_changed integer := 0;
-  v_rows integer;
-begin
-  perform pg_advisory_xact_lock(hashtext('ensure_default_activities'), hashtext(v_user::text));
-
-  if exists (
-    select 1 from private.default_activities() d
-    where not exists (
-      select 1 from public.activities a
-      where a.user_id = v_user and not a.is_archived and a.parent_id is null and a.name = d.name
-    )
-  ) then
-    begin
-      v_changed := v_changed + public.seed_default_activities();
-    exception when sqlstate 'PT409' then
-      null;
-    end;
-    begin
-      perform public.seed_default_pillar_targets();
-    exception when others then
-      null;
-    end;
-  end if;
-
-  update public.activities a
-  set name = 'Work Driving'
-  where a.id = (
-    select w.id from public.activities w
-    where w.user_id = v_user and not w.is_archived and w.name = 'Driving' and w.pillar = 'work'
-    order by w.sort_order, w.id::text collate "C"
-    limit 1
-  );
-  get diagnostics v_rows = row_count;
-  v_changed := v_changed + v_rows;
-
-  if not exists (
-    select 1 from public.activities a
-    where a.user_id = v_user and a.name = 'Personal Driving' and a.pillar = 'play'
-  ) then
-    begin
-      insert into public.activities (user_id, name, pillar, icon, sort_order)
-      values (v_user, 'Personal Driving', 'play', 'car', 49);
-      v_changed := v_changed + 1;
-    exception when sqlstate 'PT409' then
-      null;
-    end;
-  end if;
-
-  update public.activities a
-  set is_archived = true
-  from (
-    select d.id,
-           row_number() over (
-             partition by d.name, d.pillar
-             order by d.sort_order, d.id::text collate "C"
-           ) as place
-    from public.activities d
-    where d.user_id = v_user and not d.is_archived
-  ) ranked
-  where a.id = ranked.id and ranked.place > 1;
-  get diagnostics v_rows = row_count;
-  v_changed := v_changed + v_rows;
-
-  update public.activities a
-  set icon = d.icon
-  from private.default_activities() d
-  where a.user_id = v_user and not a.is_archived and a.parent_id is null and a.name = d.name
-    and a.icon is distinct from d.icon;
-  get diagnostics v_rows = row_count;
-  v_changed := v_changed + v_rows;
-
-  return v_changed;
-end;
-$$;
-
-revoke execute on function public.ensure_default_activities() from public, anon;
-grant execute on function public.ensure_default_activities() to authenticated;

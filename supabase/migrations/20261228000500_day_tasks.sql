@@ -1,3 +1,245 @@
+-- Day tasks: the procedures that write them whole.
+--
+-- Day-task writes that must happen whole: routine tasks of a date, moving an
+-- ad hoc task to the next day, ticking one curriculum item, and shifting a
+-- program's schedule.
+
+-- One routine task per routine and date, even under concurrent calls.
+create unique index day_tasks_routine_local_date_key
+  on public.day_tasks (routine_id, local_date)
+  where source = 'routine' and routine_id is not null;
+
+-- Progress of a new routine task: every live step pending, so readers see every step.
+create or replace function private.initial_routine_progress(p_routine_id uuid)
+returns jsonb
+language sql
+stable
+security invoker
+set search_path = ''
+as $$
+  select coalesce(jsonb_object_agg(s.id::text, 'pending'), '{}'::jsonb)
+         || jsonb_build_object('_routine', jsonb_build_object('routine_id', p_routine_id))
+  from public.routine_steps s
+  where s.routine_id = p_routine_id and not s.is_archived;
+$$;
+grant execute on function private.initial_routine_progress(uuid) to authenticated;
+
+-- Adds the date's task for each of the caller's given routines that has none yet; returns how
+-- many were added.
+create or replace function private.insert_routine_tasks(p_routine_ids uuid[], p_local_date date)
+returns integer
+language plpgsql
+security invoker
+set search_path = ''
+as $$
+declare
+  v_created integer;
+begin
+  insert into public.day_tasks
+    (user_id, local_date, title, target_type, target_value, unit, routine_id, points, source,
+     sort_order, progress)
+  select r.user_id, p_local_date, r.title, 'quantity',
+         (select count(*) from public.routine_steps s where s.routine_id = r.id and not s.is_archived),
+         'steps', r.id, 12, 'routine', coalesce(r.sort_order, 0),
+         private.initial_routine_progress(r.id)
+  from public.user_routines r
+  where r.id = any(p_routine_ids) and r.user_id = auth.uid()
+  on conflict (routine_id, local_date) where source = 'routine' and routine_id is not null
+  do nothing;
+
+  get diagnostics v_created = row_count;
+  return v_created;
+end;
+$$;
+grant execute on function private.insert_routine_tasks(uuid[], date) to authenticated;
+
+-- Creates the routine's task for the date when missing; returns the task id.
+create or replace function private.ensure_routine_task(p_routine_id uuid, p_local_date date)
+returns uuid
+language plpgsql
+security invoker
+set search_path = ''
+as $$
+declare
+  v_task uuid;
+begin
+  perform private.insert_routine_tasks(array[p_routine_id], p_local_date);
+
+  select t.id into v_task
+  from public.day_tasks t
+  where t.routine_id = p_routine_id and t.local_date = p_local_date and t.source = 'routine';
+  return v_task;
+end;
+$$;
+grant execute on function private.ensure_routine_task(uuid, date) to authenticated;
+
+create or replace function public.ensure_routine_day_tasks(p_local_date text)
+returns integer
+language plpgsql
+security invoker
+set search_path = ''
+as $$
+declare
+  v_user uuid := private.require_uid();
+  v_date date := private.parse_date(p_local_date, 'date');
+begin
+  if v_date is null then
+    raise exception 'A date is required';
+  end if;
+
+  return private.insert_routine_tasks(
+    array(select r.id from public.user_routines r where r.user_id = v_user and r.status = 'active'),
+    v_date);
+end;
+$$;
+revoke execute on function public.ensure_routine_day_tasks(text) from public, anon;
+grant execute on function public.ensure_routine_day_tasks(text) to authenticated;
+
+-- Copies an ad hoc task to the next day and marks the original, in one step,
+-- so a retry can never leave two copies.
+create or replace function public.postpone_adhoc_task(p_task_id uuid)
+returns public.day_tasks
+language plpgsql
+security invoker
+set search_path = ''
+as $$
+declare
+  v_user uuid := private.require_uid();
+  v_task public.day_tasks;
+  v_target date;
+  v_sort integer;
+  v_copy public.day_tasks;
+begin
+
+  select * into v_task from public.day_tasks
+  where id = p_task_id and user_id = v_user
+  for update;
+  if not found then
+    raise exception 'Task not found';
+  end if;
+  if v_task.source is distinct from 'adhoc' then
+    raise exception 'Only ad hoc items can be moved to tomorrow';
+  end if;
+  if v_task.postponed_to_date is not null then
+    raise exception 'Already moved to tomorrow';
+  end if;
+
+  v_target := v_task.local_date + 1;
+  select coalesce(max(t.sort_order) + 1, 0) into v_sort
+  from public.day_tasks t
+  where t.user_id = v_user and t.local_date = v_target and t.source = 'adhoc';
+
+  insert into public.day_tasks
+    (user_id, local_date, title, target_type, target_value, unit, metric_key, activity_id,
+     goal_id, points, source, adhoc_priority, sort_order)
+  values
+    (v_user, v_target, btrim(v_task.title), v_task.target_type, v_task.target_value, v_task.unit,
+     v_task.metric_key, v_task.activity_id, v_task.goal_id, v_task.points, 'adhoc',
+     coalesce(v_task.adhoc_priority, 'quick_win'), v_sort)
+  returning * into v_copy;
+
+  update public.day_tasks set postponed_to_date = v_target where id = v_task.id;
+  return v_copy;
+end;
+$$;
+revoke execute on function public.postpone_adhoc_task(uuid) from public, anon;
+grant execute on function public.postpone_adhoc_task(uuid) to authenticated;
+
+create or replace function public.toggle_day_task_item(p_task_id uuid, p_item_id text)
+returns jsonb
+language plpgsql
+security invoker
+set search_path = ''
+as $$
+declare
+  v_user uuid := private.require_uid();
+  v_progress jsonb;
+begin
+  if p_item_id is null or btrim(p_item_id) = '' or left(p_item_id, 1) = '_' then
+    raise exception 'An item id is required';
+  end if;
+  if char_length(p_item_id) > 80 then
+    raise exception 'An item id must be at most 80 characters.';
+  end if;
+
+  update public.day_tasks t
+  set progress = coalesce(t.progress, '{}'::jsonb)
+    || jsonb_build_object(
+         p_item_id,
+         not coalesce(jsonb_typeof(t.progress -> p_item_id) = 'boolean'
+                      and (t.progress -> p_item_id)::boolean, false))
+  where t.id = p_task_id and t.user_id = v_user
+  returning t.progress into v_progress;
+  if not found then
+    raise exception 'Task not found';
+  end if;
+  return v_progress;
+end;
+$$;
+revoke execute on function public.toggle_day_task_item(uuid, text) from public, anon;
+grant execute on function public.toggle_day_task_item(uuid, text) to authenticated;
+
+-- Moves a program to the schedule the app computed (new offset and end date) and
+-- drops today's task when nothing was done on it. Setting absolute values keeps a
+-- retry from shifting twice.
+create or replace function public.shift_program_schedule(
+  p_plan_id uuid,
+  p_schedule_offset_days integer,
+  p_end_date text,
+  p_today text
+)
+returns public.plans
+language plpgsql
+security invoker
+set search_path = ''
+as $$
+declare
+  v_user uuid := private.require_uid();
+  v_end date := private.parse_date(p_end_date, 'end date');
+  v_today date := private.parse_date(p_today, 'date');
+  v_plan public.plans;
+  v_task public.day_tasks;
+begin
+  if p_schedule_offset_days is null or p_schedule_offset_days < 0 then
+    raise exception 'The schedule offset must be 0 or more days';
+  end if;
+  if v_end is null or v_today is null then
+    raise exception 'An end date and today''s date are required';
+  end if;
+
+  select * into v_plan from public.plans
+  where id = p_plan_id and user_id = v_user
+  for update;
+  if not found then
+    raise exception 'Plan not found';
+  end if;
+  if v_end < v_plan.start_date then
+    raise exception 'The end date must not be before the plan starts';
+  end if;
+
+  select * into v_task from public.day_tasks
+  where plan_id = p_plan_id and local_date = v_today
+  for update;
+  if found
+     and v_task.completed_at is null
+     and not exists (
+       select 1 from jsonb_each(coalesce(v_task.progress, '{}'::jsonb)) e
+       where e.value is distinct from 'false'::jsonb
+     )
+     and not exists (select 1 from public.sessions s where s.day_task_id = v_task.id) then
+    delete from public.day_tasks where id = v_task.id;
+  end if;
+
+  update public.plans
+  set schedule_offset_days = p_schedule_offset_days, end_date = v_end
+  where id = p_plan_id
+  returning * into v_plan;
+  return v_plan;
+end;
+$$;
+revoke execute on function public.shift_program_schedule(uuid, integer, text, text) from public, anon;
+grant execute on function public.shift_program_schedule(uuid, integer, text, text) to authenticated;
+
 -- Day-task writes of several steps, each as one procedure: a failure or a second device never
 -- leaves half a change. The app still decides what to write (quotas, names, sort orders, from
 -- its own domain library and cached lists); these procedures only write it whole.
@@ -11,15 +253,19 @@ set search_path = ''
 as $$
   select lower(normalize(btrim(p_name), nfc))
 $$;
-
 grant execute on function private.activity_name_key(text) to authenticated;
 
--- The date's missing routine tasks and the given plan tasks, existing ones left as they are,
--- except that a plan task without an activity gets the one sent for its plan (a failure of
--- that fill-in is ignored: the task is linked later). Gives the routine tasks made plus the
--- plan rows sent, existing ones included.
--- Each plan task: plan_id, goal_id, activity_id, title, target_type, target_value, unit,
--- metric_key, points.
+-- Every procedure that takes a list takes a bounded one, refused with its own message before any
+-- work is done. The bounds follow what the list holds:
+-- - plan tasks made for a day (ensure_day_tasks) and a day's tasks put in order
+--   (reorder_day_tasks): a day holds at most 200 tasks;
+-- - a ledger block's sessions (assign_session_block_activity): 200, as when a block is saved;
+-- - challenge notifications: each handing-over (send_pending_notifications) gives at most 100,
+--   one request to the push service, oldest first, the rest waiting for the next call; putting
+--   them back (requeue_challenge_notifications) takes at most that many.
+-- Already bounded: routine steps (50), a program's syllabus (500 topics), a block saved whole
+-- (200 sessions).
+
 create or replace function public.ensure_day_tasks(p_local_date text, p_plan_tasks jsonb)
 returns integer
 language plpgsql
@@ -42,6 +288,9 @@ begin
     raise exception 'The plan tasks must be a list';
   end if;
   v_sent := jsonb_array_length(p_plan_tasks);
+  if v_sent > 200 then
+    raise exception 'At most 200 plan tasks can be made for a day.';
+  end if;
 
   v_routine := private.insert_routine_tasks(
     array(select r.id from public.user_routines r where r.user_id = v_user and r.status = 'active'),
@@ -74,7 +323,6 @@ begin
   return v_routine + v_sent;
 end;
 $$;
-
 revoke execute on function public.ensure_day_tasks(text, jsonb) from public, anon;
 grant execute on function public.ensure_day_tasks(text, jsonb) to authenticated;
 
@@ -137,7 +385,6 @@ begin
   return v_activity;
 end;
 $$;
-
 revoke execute on function public.resolve_day_task_activity(uuid, uuid, text, text)
   from public, anon;
 grant execute on function public.resolve_day_task_activity(uuid, uuid, text, text)
@@ -171,7 +418,6 @@ as $$
         where s.activity_id = a.id and s.day_task_id is distinct from p_task_id)
   )
 $$;
-
 grant execute on function private.activity_only_for_task(uuid, uuid) to authenticated;
 
 -- The activity of an ad hoc task named by its title in a track section, as the app chose it:
@@ -179,8 +425,9 @@ grant execute on function private.activity_only_for_task(uuid, uuid) to authenti
 --     found: { id, move, sort_order } | null,   -- a live activity of that name (from the app's list)
 --     current: { id, sort_order } | null,       -- the task's activity before this change
 --     new_sort_order }
--- A found activity is kept, and moved to the section when `move`; otherwise the current one is
--- renamed when it was made for this task alone (`p_task_id`); otherwise a new one is made.
+-- A found activity is kept, and moved to the section when `move` and nothing else uses it (see
+-- below); otherwise the current one is renamed when it was made for this task alone
+-- (`p_task_id`); otherwise a new one is made.
 create or replace function private.resolve_adhoc_activity(p_choice jsonb, p_task_id uuid)
 returns uuid
 language plpgsql
@@ -205,7 +452,8 @@ begin
     where a.id = v_found and a.user_id = v_user and not a.is_archived
     for update;
     if v_id is not null then
-      if coalesce((p_choice #>> '{found,move}')::boolean, false) then
+      if coalesce((p_choice #>> '{found,move}')::boolean, false)
+         and not private.activity_used_elsewhere(v_id, p_task_id) then
         update public.activities
         set pillar = v_pillar, icon = v_icon, sort_order = (p_choice #>> '{found,sort_order}')::integer
         where id = v_id;
@@ -231,7 +479,6 @@ begin
   return v_id;
 end;
 $$;
-
 grant execute on function private.resolve_adhoc_activity(jsonb, uuid) to authenticated;
 
 create or replace function public.resolve_adhoc_activity(p_choice jsonb, p_task_id uuid default null)
@@ -252,7 +499,6 @@ begin
   return private.resolve_adhoc_activity(p_choice, p_task_id);
 end;
 $$;
-
 revoke execute on function public.resolve_adhoc_activity(jsonb, uuid) from public, anon;
 grant execute on function public.resolve_adhoc_activity(jsonb, uuid) to authenticated;
 
@@ -321,13 +567,9 @@ begin
   return v_row;
 end;
 $$;
-
 revoke execute on function public.save_adhoc_task(uuid, jsonb, jsonb) from public, anon;
 grant execute on function public.save_adhoc_task(uuid, jsonb, jsonb) to authenticated;
 
--- Gives the listed tasks sort orders 0, 1, 2... by their place in the list, all or none: ad hoc
--- tasks only (`p_adhoc`), or every other task. Listed ids of the other kind keep their order
--- but still take up their place. Gives how many tasks changed.
 create or replace function public.reorder_day_tasks(p_ordered_ids uuid[], p_adhoc boolean)
 returns integer
 language plpgsql
@@ -340,6 +582,9 @@ declare
 begin
   if p_ordered_ids is null or p_adhoc is null then
     raise exception 'An order and a kind of task are required';
+  end if;
+  if cardinality(p_ordered_ids) > 200 then
+    raise exception 'At most 200 tasks, a day''s worth, can be put in order at once.';
   end if;
   -- One lock order for every caller, so two reorders never deadlock.
   perform 1 from public.day_tasks t
@@ -361,6 +606,28 @@ begin
   return v_changed;
 end;
 $$;
-
 revoke execute on function public.reorder_day_tasks(uuid[], boolean) from public, anon;
 grant execute on function public.reorder_day_tasks(uuid[], boolean) to authenticated;
+
+-- An ad hoc item named like an existing activity in another track section does not move that
+-- activity when other tasks or tracked time use it: moving it would re-colour time the user
+-- filed under it elsewhere. The item then takes the activity as it stands. An activity only
+-- this item uses (or nothing uses) moves.
+
+-- Whether anything but the given ad hoc task (none: anything at all) uses the activity.
+create or replace function private.activity_used_elsewhere(p_activity_id uuid, p_task_id uuid)
+returns boolean
+language sql
+stable
+security invoker
+set search_path = ''
+as $$
+  select exists (
+      select 1 from public.day_tasks o
+      where o.activity_id = p_activity_id and (p_task_id is null or o.id <> p_task_id))
+    or exists (
+      select 1 from public.sessions s
+      where s.activity_id = p_activity_id
+        and (p_task_id is null or s.day_task_id is distinct from p_task_id))
+$$;
+grant execute on function private.activity_used_elsewhere(uuid, uuid) to authenticated;

@@ -1,8 +1,18 @@
--- Routines: adopting a template or saving the user's own routine for a slot, and running
--- its steps. Step states live in the progress map of the date's routine task; a timed step
--- is the running root session carrying the routine and step ids.
+-- Routines: adopting and building them, and timing their steps.
+--
+-- Procedures whose work grows with their input take a bounded input and do linear work.
+--
+-- Limits, far above real use, each refused with its own message before any work is done:
+-- - routines: at most 50 steps, 10 sub-steps a step, 960 minutes a step or sub-step, titles of
+--   200 characters, descriptions of 2000, icons of 2048;
+-- - programs: a syllabus of at most 500 topics and 10,000 hours, topic, area and group names
+--   of 200 characters, at most 960 minutes a day, 10 passes and 366 days a call.
+-- A program's items are computed for the requested days only: a topic's place in its pass is
+-- the sum of the minutes before it, its days follow by division, so the work is the number of
+-- topics times passes plus the items added, whatever the hours.
 
--- Validated steps in one shape: title, est_minutes, pillar, icon, description, sub_steps.
+-- Routines -------------------------------------------------------------------------------------
+
 create or replace function private.normalized_routine_steps(p_steps jsonb, p_default_pillar text)
 returns jsonb
 language plpgsql
@@ -10,19 +20,24 @@ immutable
 set search_path = ''
 as $$
 declare
-  v_out jsonb := '[]';
+  v_out jsonb[] := '{}';
+  v_subs jsonb[];
   v_step jsonb;
+  v_sub jsonb;
   v_n integer := 0;
   v_title text;
   v_minutes numeric;
   v_pillar text;
-  v_sub jsonb;
-  v_subs jsonb;
+  v_icon text;
+  v_description text;
   v_sub_title text;
   v_sub_minutes numeric;
 begin
   if p_steps is null or jsonb_typeof(p_steps) <> 'array' or jsonb_array_length(p_steps) = 0 then
     raise exception 'Add at least one step';
+  end if;
+  if jsonb_array_length(p_steps) > 50 then
+    raise exception 'A routine can have at most 50 steps';
   end if;
   for v_step in select e.v from jsonb_array_elements(p_steps) as e(v) loop
     v_n := v_n + 1;
@@ -33,20 +48,34 @@ begin
     if v_title is null or v_title = '' then
       raise exception 'Step % needs a title', v_n;
     end if;
+    if char_length(v_title) > 200 then
+      raise exception 'Title of step % must be at most 200 characters.', v_n;
+    end if;
     v_minutes := case when jsonb_typeof(v_step -> 'est_minutes') = 'number'
                       then (v_step ->> 'est_minutes')::numeric end;
     if v_minutes is null or v_minutes < 1 or v_minutes <> trunc(v_minutes) then
       raise exception 'Step "%" needs whole minutes of at least 1', v_title;
     end if;
+    if v_minutes > 960 then
+      raise exception 'Step "%" can take at most 960 minutes', v_title;
+    end if;
     v_pillar := coalesce(nullif(v_step ->> 'pillar', ''), p_default_pillar);
     if v_pillar is not null and not private.is_pillar(v_pillar) then
-      raise exception 'Step "%" has an unknown pillar: %', v_title, v_pillar;
+      raise exception 'Step "%" has an unknown pillar: %', v_title, left(v_pillar, 40);
     end if;
     if jsonb_typeof(v_step -> 'icon') not in ('string', 'null') then
       raise exception 'Step "%" has an invalid icon', v_title;
     end if;
+    v_icon := nullif(btrim(v_step ->> 'icon'), '');
+    if char_length(v_icon) > 2048 then
+      raise exception 'Icon of step % must be at most 2048 characters.', v_n;
+    end if;
     if jsonb_typeof(v_step -> 'description') not in ('string', 'null') then
       raise exception 'Step "%" has an invalid description', v_title;
+    end if;
+    v_description := nullif(btrim(v_step ->> 'description'), '');
+    if char_length(v_description) > 2000 then
+      raise exception 'Description of step % must be at most 2000 characters.', v_n;
     end if;
 
     v_subs := null;
@@ -54,34 +83,42 @@ begin
       if jsonb_typeof(v_step -> 'sub_steps') <> 'array' then
         raise exception 'Sub-steps of "%" must be a list', v_title;
       end if;
-      v_subs := '[]';
+      if jsonb_array_length(v_step -> 'sub_steps') > 10 then
+        raise exception 'Step "%" can have at most 10 sub-steps', v_title;
+      end if;
+      v_subs := '{}';
       for v_sub in select e.v from jsonb_array_elements(v_step -> 'sub_steps') as e(v) loop
         v_sub_title := btrim(case when jsonb_typeof(v_sub -> 'title') = 'string' then v_sub ->> 'title' end);
         if v_sub_title is null or v_sub_title = '' then
           raise exception 'Every sub-step of "%" needs a title', v_title;
+        end if;
+        if char_length(v_sub_title) > 200 then
+          raise exception 'Sub-step titles of step % must be at most 200 characters.', v_n;
         end if;
         v_sub_minutes := case when jsonb_typeof(v_sub -> 'est_minutes') = 'number'
                               then (v_sub ->> 'est_minutes')::numeric end;
         if v_sub_minutes is null or v_sub_minutes < 1 or v_sub_minutes <> trunc(v_sub_minutes) then
           raise exception 'Sub-step "%" needs whole minutes of at least 1', v_sub_title;
         end if;
-        v_subs := v_subs || jsonb_build_array(
-          jsonb_build_object('title', v_sub_title, 'est_minutes', v_sub_minutes));
+        if v_sub_minutes > 960 then
+          raise exception 'Sub-step "%" can take at most 960 minutes', v_sub_title;
+        end if;
+        v_subs := v_subs || jsonb_build_object('title', v_sub_title, 'est_minutes', v_sub_minutes);
       end loop;
-      if jsonb_array_length(v_subs) = 0 then
+      if cardinality(v_subs) = 0 then
         v_subs := null;
       end if;
     end if;
 
-    v_out := v_out || jsonb_build_array(jsonb_build_object(
+    v_out := v_out || jsonb_build_object(
       'title', v_title,
       'est_minutes', v_minutes,
       'pillar', v_pillar,
-      'icon', nullif(btrim(v_step ->> 'icon'), ''),
-      'description', nullif(btrim(v_step ->> 'description'), ''),
-      'sub_steps', v_subs));
+      'icon', v_icon,
+      'description', v_description,
+      'sub_steps', to_jsonb(v_subs));
   end loop;
-  return v_out;
+  return to_jsonb(v_out);
 end;
 $$;
 
@@ -95,7 +132,8 @@ as $$
 $$;
 
 -- Makes the given routine the slot's active one; the routine it replaces keeps its rows for
--- past days, and its untouched tasks from today on go away.
+-- past days, and its untouched tasks from today on go away. Step activities and steps are
+-- written in one statement each.
 create or replace function private.replace_slot_routine(
   p_slot text,
   p_title text,
@@ -116,11 +154,6 @@ declare
   v_routine uuid;
   v_parent uuid;
   v_parent_pillar text;
-  v_step jsonb;
-  v_seq integer;
-  v_name text;
-  v_pillar text;
-  v_activity uuid;
 begin
   -- Two saves for one slot at once would both try to leave their routine active.
   perform pg_advisory_xact_lock(hashtext('routine_slot'), hashtext(v_user::text || p_slot));
@@ -164,34 +197,38 @@ begin
     returning id into v_parent;
   end if;
 
-  for v_step, v_seq in
-    select e.v, e.n::integer from jsonb_array_elements(p_steps) with ordinality as e(v, n)
-  loop
-    -- The routine's title in the name keeps a step's activity apart from a default one.
-    v_name := (v_step ->> 'title') || ' · ' || p_title;
-    v_pillar := coalesce(v_step ->> 'pillar', v_parent_pillar);
-    v_activity := null;
-    select a.id into v_activity
-    from public.activities a
+  -- The routine's title in the name keeps a step's activity apart from a default one; the first
+  -- step of a name and pillar gives a new activity its icon and order.
+  insert into public.activities (user_id, name, pillar, icon, sort_order, parent_id)
+  select distinct on (s.name, s.pillar)
+         v_user, s.name, s.pillar, coalesce(s.v ->> 'icon', 'clipboard-list'), 2000 + s.seq, v_parent
+  from (
+    select e.v, e.n::integer as seq, (e.v ->> 'title') || ' · ' || p_title as name,
+           coalesce(e.v ->> 'pillar', v_parent_pillar) as pillar
+    from jsonb_array_elements(p_steps) with ordinality as e(v, n)
+  ) s
+  where not exists (
+    select 1 from public.activities a
     where a.user_id = v_user and a.parent_id = v_parent and not a.is_archived
-      and a.name = v_name and a.pillar = v_pillar
-    order by a.sort_order, a.id
-    limit 1;
-    if v_activity is null then
-      insert into public.activities (user_id, name, pillar, icon, sort_order, parent_id)
-      values (v_user, v_name, v_pillar, coalesce(v_step ->> 'icon', 'clipboard-list'),
-              2000 + v_seq, v_parent)
-      returning id into v_activity;
-    end if;
+      and a.name = s.name and a.pillar = s.pillar)
+  order by s.name, s.pillar, s.seq;
 
-    insert into public.routine_steps
-      (user_id, routine_id, seq, title, est_minutes, pillar, icon, description, activity_id,
-       sub_steps)
-    values
-      (v_user, v_routine, v_seq, v_step ->> 'title', (v_step ->> 'est_minutes')::numeric,
-       v_pillar, v_step ->> 'icon', v_step ->> 'description', v_activity,
-       case when jsonb_typeof(v_step -> 'sub_steps') = 'array' then v_step -> 'sub_steps' end);
-  end loop;
+  insert into public.routine_steps
+    (user_id, routine_id, seq, title, est_minutes, pillar, icon, description, activity_id,
+     sub_steps)
+  select v_user, v_routine, s.seq, s.v ->> 'title', (s.v ->> 'est_minutes')::numeric, s.pillar,
+         s.v ->> 'icon', s.v ->> 'description',
+         (select a.id from public.activities a
+          where a.user_id = v_user and a.parent_id = v_parent and not a.is_archived
+            and a.name = s.name and a.pillar = s.pillar
+          order by a.sort_order, a.id
+          limit 1),
+         case when jsonb_typeof(s.v -> 'sub_steps') = 'array' then s.v -> 'sub_steps' end
+  from (
+    select e.v, e.n::integer as seq, (e.v ->> 'title') || ' · ' || p_title as name,
+           coalesce(e.v ->> 'pillar', v_parent_pillar) as pillar
+    from jsonb_array_elements(p_steps) with ordinality as e(v, n)
+  ) s;
 
   return v_routine;
 end;
@@ -278,8 +315,11 @@ begin
   if v_title is null or v_title = '' then
     raise exception 'Title is required';
   end if;
+  if char_length(v_title) > 200 then
+    raise exception 'Title must be at most 200 characters.';
+  end if;
   if p_pillar is not null and not private.is_pillar(p_pillar) then
-    raise exception 'Unknown pillar: %', p_pillar;
+    raise exception 'Unknown pillar: %', left(p_pillar, 40);
   end if;
 
   return private.replace_slot_routine(
@@ -300,7 +340,6 @@ as $$
               then p_progress ->> p_step_id::text else 'pending' end
 $$;
 
--- The caller's live step and the date's routine task, locked for the change.
 create or replace function private.routine_step_context(
   p_step_id uuid,
   p_local_date text,
@@ -333,6 +372,12 @@ begin
   end if;
   if o_step.is_archived then
     raise exception 'This step is no longer part of the routine';
+  end if;
+  if exists (select 1 from public.day_seals d where d.user_id = auth.uid() and d.local_date = v_date) then
+    raise exception 'This day is sealed: its routines are read-only';
+  end if;
+  if v_date > private.app_today() then
+    raise exception 'A routine of a day that has not begun cannot be run yet';
   end if;
 
   o_task_id := private.ensure_routine_task(o_step.routine_id, v_date);
