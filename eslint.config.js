@@ -108,4 +108,32 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The pure floor: computations over records, which import only each other and the schema.
+    files: ['domain/**', 'schema/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: BACKEND_CLIENT_PATHS,
+          patterns: [
+            ...BACKEND_CLIENT_PATTERNS,
+            {
+              group: [
+                '@/data',
+                '@/data/*',
+                '@/ui',
+                '@/ui/*',
+                '@/features/*',
+                '**/../data/*',
+                '**/../ui/*',
+                '**/../features/*',
+              ],
+              message: 'domain/ and schema/ import nothing above them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -15,7 +15,7 @@ import {
 
 import { unwrap } from './backend-call';
 import { readAllRows } from './paged-read';
-import type { TablesInsert } from './database.types';
+import type { TablesInsert } from '@/schema/database.types';
 import { invokeFunction, replyErrorText } from './functions';
 import { programItemsKey, qk } from './query-keys';
 import { getSupabase } from './supabase';
