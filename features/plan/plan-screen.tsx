@@ -39,7 +39,7 @@ import {
   type RoutineStep,
   type Session,
 } from '@/domain';
-import { openGapFillTrack } from '@/features/tracking/gap-fill-modal';
+import { openGapFillTrack } from '@/features/tracking';
 import { alertMessage } from '@/ui/dialogs';
 import { FitText } from '@/ui/fit-text';
 import { MovingPillSwitch } from '@/ui/moving-pill-switch';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TEXT_LIMITS, type RoutineSlot } from '@/domain';
-import { LineGlyph } from '@/features/today/components/line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
 import { alertMessage } from '@/ui/dialogs';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';

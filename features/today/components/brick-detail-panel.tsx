@@ -24,9 +24,9 @@ import { alertMessage } from '@/ui/dialogs';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
 
-import { ActivityStatusButton, EisenhowerPriorityChips, TrackCategoryChips } from './task-chips';
+import { ActivityStatusButton, EisenhowerPriorityChips, TrackCategoryChips } from '@/ui/task-chips';
 import { GLYPH } from './glyphs';
-import { LineGlyph } from './line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
 
 /** What an ad hoc edit hands on: checked, trimmed and whole. */
 export type AdhocEdit = {

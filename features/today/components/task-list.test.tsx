@@ -12,7 +12,7 @@ import {
   maxTrophyLayout,
   type ProgramPlans,
 } from './task-list';
-import { TrophyTurntable } from './trophy-turntable';
+import { TrophyTurntable } from '@/ui/trophy-turntable';
 
 jest.mock('@/ui/dialogs', () => ({ alertMessage: jest.fn(), confirmAsync: jest.fn() }));
 const mockAlert = alertMessage as jest.MockedFunction<typeof alertMessage>;

@@ -24,9 +24,9 @@ import { usePulseOpacity, usePulseRing } from '@/ui/pulses';
 import { T, withAlpha } from '@/ui/theme';
 
 import { BrickDetailPanel, type AdhocEdit } from './brick-detail-panel';
-import { TrophyTurntable } from './trophy-turntable';
+import { TrophyTurntable } from '@/ui/trophy-turntable';
 import { GLYPH } from './glyphs';
-import { LineGlyph } from './line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
 
 export type ProgramPlanEntry = { plan: PlanRecord; items: readonly PlanItem[] };
 export type ProgramPlans = Readonly<Record<string, ProgramPlanEntry>>;
