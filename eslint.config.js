@@ -27,6 +27,39 @@ const SIGN_IN_TRACKING = [
   'features/tracking/load-gap-fill-host*.ts',
 ];
 
+// A feature reaches another only through its front door (`features/<area>/index.ts`); what
+// several features draw lives in ui/, what several screens read in data/.
+const FEATURES = require('node:fs')
+  .readdirSync(`${module.path}/features`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const DOOR_MESSAGE = 'Import another feature from its front door, `@/features/<area>`.';
+// The root layout mounts the gap-fill provider on the sign-in page's path, where the tracking
+// door would pull the other screens' code into the first load.
+const DOOR_EXCEPTIONS = { shell: ['tracking/gap-fill-modal'] };
+const FEATURE_DOORS = FEATURES.flatMap((area) => {
+  const allowed = [`${area}/`, ...(DOOR_EXCEPTIONS[area] ?? []).map((path) => `${path}$`)];
+  const otherInsides = {
+    regex: `^@/features/(?!${allowed.join('|')})[^/]+/.+`,
+    message: DOOR_MESSAGE,
+  };
+  // A relative path that climbs out of this feature's folder into features/.
+  return [1, 2].map((depth) => ({
+    files: [`features/${area}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            otherInsides,
+            { regex: `^(\\.\\./){${depth}}(?!\\.\\./)`, message: DOOR_MESSAGE },
+          ],
+        },
+      ],
+    },
+  }));
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -84,8 +117,8 @@ module.exports = defineConfig([
   },
   {
     // The gap-fill provider stands in the root layout: the sheet and its reads reach it only
-    // through the loader, as a chunk of their own.
-    files: SIGN_IN_TRACKING,
+    // through the loader, as a chunk of their own. No front door pulls that chunk in either.
+    files: [...SIGN_IN_TRACKING, 'features/*/index.ts'],
     ignores: ['features/tracking/load-gap-fill-host*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -102,6 +135,51 @@ module.exports = defineConfig([
               group: ['./gap-fill-host', './gap-fill-sheet', '@/features/tracking/gap-fill-*'],
               allowTypeImports: true,
               message: 'The sign-in page loads this file: reach the sheet through its loader.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The pure floor: computations over records, which import only each other and the schema.
+    files: ['domain/**', 'schema/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: BACKEND_CLIENT_PATHS,
+          patterns: [
+            ...BACKEND_CLIENT_PATTERNS,
+            {
+              group: [
+                '@/data',
+                '@/data/*',
+                '@/ui',
+                '@/ui/*',
+                '@/features/*',
+                '**/../data/*',
+                '**/../ui/*',
+                '**/../features/*',
+              ],
+              message: 'domain/ and schema/ import nothing above them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  ...FEATURE_DOORS,
+  {
+    files: ['ui/**', 'data/**', 'domain/**', 'schema/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/features', '@/features/*', '**/features/*'],
+              message: 'Only screens import features.',
             },
           ],
         },

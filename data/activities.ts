@@ -11,7 +11,7 @@ import {
 
 import { rpc, unwrap } from './backend-call';
 import { readAllRows } from './paged-read';
-import type { TablesUpdate } from './database.types';
+import type { TablesUpdate } from '@/schema/database.types';
 import { currentUserId } from './current-user';
 import { qk } from './query-keys';
 import {

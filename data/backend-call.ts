@@ -1,4 +1,4 @@
-import type { Database } from './database.types';
+import type { Database } from '@/schema/database.types';
 import { getSupabase } from './supabase';
 
 type ServiceError = { message?: string; code?: string } | Error;

@@ -15,9 +15,9 @@ import {
 
 import { unwrap } from './backend-call';
 import { readAllRows } from './paged-read';
-import type { TablesInsert } from './database.types';
+import type { TablesInsert } from '@/schema/database.types';
 import { invokeFunction, replyErrorText } from './functions';
-import { programItemsKey, qk } from './query-keys';
+import { qk } from './query-keys';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
 import { checkTextLimit } from './text-bounds';
@@ -207,7 +207,7 @@ export function useStartMarketPlan() {
     markStale(
       cache,
       qk.plans,
-      programItemsKey.all,
+      qk.programItems.all,
       qk.dayTasksRange.all,
       qk.day(todayYmd()),
       qk.marketPlans,

@@ -12,7 +12,7 @@ import type {
 import { rpc } from './backend-call';
 import { readAllRows } from './paged-read';
 import { httpReplyErrorText, invokeFunction, replyErrorText } from './functions';
-import { programItemsKey, qk } from './query-keys';
+import { qk } from './query-keys';
 import { getSupabase } from './supabase';
 import { markStale, useWriteOperation } from './write-operation';
 
@@ -136,7 +136,7 @@ export function useExtendProgram() {
       return reply;
     },
     (cache, { plan }) =>
-      markStale(cache, programItemsKey.all, qk.planItems(plan.id), qk.day(todayYmd())),
+      markStale(cache, qk.programItems.all, qk.planItems(plan.id), qk.day(todayYmd())),
   );
 }
 

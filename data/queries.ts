@@ -13,10 +13,8 @@ import {
   fetchProgramTemplates,
 } from './plans';
 import {
-  dayReviewGoalPacesKey,
   dayTaskMarksKey,
   planDayTasksKey,
-  programItemsKey,
   qk,
   routineFiguresKey,
   routineStepsWithArchivedKey,
@@ -67,7 +65,7 @@ export const goalPaceQuery = (goalId: string, asOf: string) =>
 export const dayReviewGoalPacesQuery = (ymd: string, plans: readonly PlanRecord[]) => {
   const goalList = paceGoalList(plans);
   return queryOptions({
-    queryKey: dayReviewGoalPacesKey(ymd, goalList),
+    queryKey: qk.dayReviewGoalPaces(ymd, goalList),
     queryFn: () => fetchGoalPacesOfPlans(plans, ymd),
     enabled: goalList !== '',
   });
@@ -103,7 +101,7 @@ export const planItemsQuery = (planId: string) =>
   queryOptions({ queryKey: qk.planItems(planId), queryFn: () => fetchPlanItems(planId) });
 export const programItemsQuery = (planIds: readonly string[]) =>
   queryOptions({
-    queryKey: programItemsKey(planIds),
+    queryKey: qk.programItems(planIds),
     queryFn: () => fetchAllProgramItems(planIds),
   });
 export const dayTasksRangeQuery = (from: string, to: string) =>

@@ -46,51 +46,56 @@ export const qk = {
   marketPlans: ['marketPlans'] as const,
   myPlanListings: ['myPlanListings'] as const,
   planChallenges: ['planChallenges'] as const,
-  planChallengeScoreboard: (challengeId: string) =>
-    ['planChallengeScoreboard', challengeId] as const,
+  /** Program items of several plans (`fetchAllProgramItems`). */
+  programItems: family(
+    'programItems',
+    (planIds: readonly string[]) => ['programItems', ...planIds] as const,
+  ),
+  /** The paces of the active plans' goals on a date, read together (`fetchGoalPacesOfPlans`). */
+  dayReviewGoalPaces: family(
+    'dayReviewGoalPaces',
+    (ymd: string, goalList: string) => ['dayReviewGoalPaces', ymd, goalList] as const,
+  ),
+  planChallengeScoreboard: family(
+    'planChallengeScoreboard',
+    (challengeId: string) => ['planChallengeScoreboard', challengeId] as const,
+  ),
 };
 
 // Variants that read other rows under the same word, so one list never displaces the
 // other in the cache, while invalidating the word still reaches both.
 
 /** The seals of a date range (`fetchSealsInRange`). */
-export const sealsInRangeKey = (from: string, to: string) => ['seals', 'range', from, to] as const;
+export const sealsInRangeKey = (from: string, to: string) =>
+  [...qk.seals, 'range', from, to] as const;
 
 /** The seals sealed within a date range (`fetchSealsSealedIn`). */
 export const sealsSealedInKey = (from: string, to: string) =>
-  ['seals', 'sealedIn', from, to] as const;
+  [...qk.seals, 'sealedIn', from, to] as const;
 
 /** The seal streak and counts as of a date (`fetchSealFigures`); a freeze also reaches it. */
-export const sealFiguresKey = Object.assign((asOf: string) => ['seals', 'figures', asOf] as const, {
-  all: ['seals', 'figures'] as const,
-});
+export const sealFiguresKey = Object.assign(
+  (asOf: string) => [...qk.seals, 'figures', asOf] as const,
+  {
+    all: [...qk.seals, 'figures'] as const,
+  },
+);
 
 /** One date's seal read directly (`fetchSealOfDate`); a seal or unseal reaches it through "seals". */
-export const sealOfDateKey = (ymd: string) => ['seals', 'ofDate', ymd] as const;
+export const sealOfDateKey = (ymd: string) => [...qk.seals, 'ofDate', ymd] as const;
 
 /** Each slot's routine figures on a date (`fetchRoutineSlotFigures`), read from its day tasks. */
-export const routineFiguresKey = (ymd: string) => ['dayTasksRange', 'routineFigures', ymd] as const;
+export const routineFiguresKey = (ymd: string) =>
+  [...qk.dayTasksRange.all, 'routineFigures', ymd] as const;
 
 /** The day tasks of a date range as a month grid shows them (`fetchDayTaskMarks`). */
 export const dayTaskMarksKey = (from: string, to: string) =>
-  ['dayTasksRange', 'marks', from, to] as const;
+  [...qk.dayTasksRange.all, 'marks', from, to] as const;
 
 /** The tasks of some plans over a date range (`fetchPlanDayTasks`). */
 export const planDayTasksKey = (planIds: readonly string[], from: string, to: string) =>
-  ['dayTasksRange', 'plans', from, to, ...planIds] as const;
+  [...qk.dayTasksRange.all, 'plans', from, to, ...planIds] as const;
 
 /** Routine steps including archived ones (`fetchRoutineSteps` with `includeArchived`). */
 export const routineStepsWithArchivedKey = (ids: readonly string[]) =>
-  ['routineSteps', ids.join(','), 'withArchived'] as const;
-
-/** Program items of several plans (`fetchAllProgramItems`). */
-export const programItemsKey = family(
-  'programItems',
-  (planIds: readonly string[]) => ['programItems', ...planIds] as const,
-);
-
-/** The paces of the active plans' goals on a date, read together (`fetchGoalPacesOfPlans`). */
-export const dayReviewGoalPacesKey = family(
-  'dayReviewGoalPaces',
-  (ymd: string, goalList: string) => ['dayReviewGoalPaces', ymd, goalList] as const,
-);
+  [...qk.routineSteps(ids), 'withArchived'] as const;

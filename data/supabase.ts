@@ -2,7 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 // The phone and the web each take their own form of the session store (auth-storage.web.ts).
 import { supabaseAuthStorage } from './auth-storage';
-import type { Database } from './database.types';
+import type { Database } from '@/schema/database.types';
 import { DEPLOYMENT } from './deployment-settings';
 
 export { supabaseAuthStorage };

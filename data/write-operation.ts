@@ -131,8 +131,8 @@ export async function waitUntilReadAgain(
 export function invalidateLive(cache: QueryClient): void {
   markStale(
     cache,
-    ['activeSessions'],
-    ['activities'],
+    qk.activeSessions,
+    qk.activities,
     qk.day.all,
     qk.dayTasksRange.all,
     qk.weekBalance.all,

@@ -1,6 +1,6 @@
 // Stored records as the backend returns them: snake_case fields, null for a missing value.
 
-import type { Database, Tables } from '../data/database.types';
+import type { Database, Tables } from '@/schema/database.types';
 
 /**
  * A table's row as the app reads it, derived from the schema: every column, with those in

@@ -748,7 +748,7 @@ function frameListModule(): string {
   const lines = Array.from(
     { length: FRAME_COUNT },
     (_, i) =>
-      `  require('../../../assets/trophy-turntable/trophy-frame-${String(i).padStart(2, '0')}.png'),`,
+      `  require('../assets/trophy-turntable/trophy-frame-${String(i).padStart(2, '0')}.png'),`,
   );
   return [
     '// Written by scripts/draw-trophy-frames.ts; redraw the frames with that script.',
@@ -759,7 +759,7 @@ function frameListModule(): string {
     '];',
     '',
     '/** Every frame at half size, side by side in turning order. */',
-    `export const TROPHY_TURNTABLE_STRIP: number = require('../../../assets/trophy-turntable/${STRIP_FILE}');`,
+    `export const TROPHY_TURNTABLE_STRIP: number = require('../assets/trophy-turntable/${STRIP_FILE}');`,
     `export const TROPHY_STRIP_FRAME_SIZE = { width: ${STRIP_FRAME_WIDTH}, height: ${STRIP_FRAME_HEIGHT} } as const;`,
     '',
   ].join('\n');
@@ -788,10 +788,7 @@ function main(): void {
     palette,
   );
   writeFileSync(join(dir, STRIP_FILE), strip);
-  writeFileSync(
-    join(root, 'features', 'today', 'components', 'trophy-frames.ts'),
-    frameListModule(),
-  );
+  writeFileSync(join(root, 'ui', 'trophy-frames.ts'), frameListModule());
   console.log(
     `${FRAME_COUNT} frames of ${WIDTH}x${HEIGHT} in ${dir}: ${(total / 1024).toFixed(0)} KiB in all; ` +
       `the strip ${(strip.length / 1024).toFixed(0)} KiB`,

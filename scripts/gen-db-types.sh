@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# The database types of the app's client, generated from the schema the migrations build.
-#   gen-db-types.sh          writes data/database.types.ts
+# The database types that data/ and domain/ share, generated from the schema the migrations build.
+#   gen-db-types.sh          writes schema/database.types.ts
 #   gen-db-types.sh --check  fails when the committed file differs from what the migrations give
 # Applies supabase/local/bootstrap.sql and every migration to a throwaway database (on the
 # server of TEST_PG_URL when set, else on a cluster of its own) and asks @supabase/postgres-meta
@@ -8,7 +8,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 mode=${1:-write}
-out=data/database.types.ts
+out=schema/database.types.ts
 PGBIN=${PGBIN:-/usr/lib/postgresql/15/bin}
 work=$(mktemp -d)
 server=${TEST_PG_URL:-}

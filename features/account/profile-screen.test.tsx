@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DEPLOYMENT } from '@/data/deployment-settings';
 import { alertMessage, confirmAsync } from '@/ui/dialogs';
 
-import { setEveningReminderEnabled } from '@/features/shell/evening-reminder';
+import { setEveningReminderEnabled } from '@/features/shell';
 import { ProfileScreen } from './profile-screen';
 
 type Row = { display_name?: string | null; avatar_url?: string | null; cycle_anchor?: string };

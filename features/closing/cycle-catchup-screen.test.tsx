@@ -17,7 +17,7 @@ jest.mock('@/data', () => ({
     queryFn: async () => ({ sealCount: mockState.seals.length }),
   }),
 }));
-jest.mock('@/features/today/use-cycle-context', () => ({
+jest.mock('@/data/cycle-context', () => ({
   useCycleContext: () => ({ cycleWindow: mockState.window, cycleSessions: mockState.sessions }),
 }));
 jest.mock('expo-router', () => ({

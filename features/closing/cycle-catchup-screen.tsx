@@ -14,7 +14,7 @@ import {
   formatCycleBleedSinceShort,
   todayYmd,
 } from '@/domain';
-import { useCycleContext } from '@/features/today/use-cycle-context';
+import { useCycleContext } from '@/data/cycle-context';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
 

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { DaySeal, DayTask, Session } from '@/domain';
 import { at, iso, makeActivity, makeSession, makeTask } from '@/domain/fixtures/judging-days';
-import { useTodayRoutines } from '@/features/today/use-today-routines';
+import { useTodayRoutines } from '@/data/today-routines';
 import { alertMessage, confirmAsync } from '@/ui/dialogs';
 
 import { DayReviewScreen } from './day-review-screen';
@@ -47,7 +47,7 @@ jest.mock('@/data', () => {
     useUnsealDay: op(() => mockUnseal),
   };
 });
-jest.mock('@/features/today/use-today-routines', () => ({
+jest.mock('@/data/today-routines', () => ({
   useTodayRoutines: jest.fn(() => ({
     routineSteps: [],
     activeRoutineIds: [],

@@ -35,14 +35,11 @@ import {
   type EisenhowerDimension,
   type Session,
 } from '@/domain';
-import {
-  DetailLedgerDayNav,
-  UnsealDayChip,
-} from '@/features/ledger/components/detail-ledger-day-nav';
-import { ActivityStatusButton } from '@/features/today/components/task-chips';
-import { WeekBalanceRing } from '@/features/today/components/week-balance-ring';
-import { useTodayRoutines } from '@/features/today/use-today-routines';
-import { EisenhowerPlanes } from '@/features/tracking/components/eisenhower-planes';
+import { DetailLedgerDayNav, UnsealDayChip } from '@/features/ledger';
+import { ActivityStatusButton } from '@/ui/task-chips';
+import { WeekBalanceRing } from '@/features/today';
+import { useTodayRoutines } from '@/data/today-routines';
+import { EisenhowerPlanes } from '@/ui/eisenhower-planes';
 import { PressableScale } from '@/ui/pressable-scale';
 import { Ring } from '@/ui/ring';
 import { T } from '@/ui/theme';

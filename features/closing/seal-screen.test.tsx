@@ -66,7 +66,7 @@ jest.mock('@/data', () => {
     useStopSession: op(() => mockStop),
   };
 });
-jest.mock('@/features/today/use-cycle-context', () => ({
+jest.mock('@/data/cycle-context', () => ({
   useCycleContext: () => ({
     calendarToday: '2026-03-06',
     cycleWindow: mockData.window,
@@ -84,7 +84,7 @@ jest.mock('./components/awards-hero', () => {
     ZynAwardsCheerLine: ({ text }: { text: string }) => <Text>{text}</Text>,
   };
 });
-jest.mock('@/features/today/components/trophy-turntable', () => ({ TrophyTurntable: () => null }));
+jest.mock('@/ui/trophy-turntable', () => ({ TrophyTurntable: () => null }));
 jest.mock('expo-router', () => ({
   useLocalSearchParams: jest.fn(),
   router: {

@@ -30,7 +30,7 @@ import {
   type DaySummary,
   type ZyntharTenure,
 } from '@/domain';
-import { useCycleContext } from '@/features/today/use-cycle-context';
+import { useCycleContext } from '@/data/cycle-context';
 import { sealMoment } from '@/ui/cues';
 import { alertMessage } from '@/ui/dialogs';
 import { PressableScale } from '@/ui/pressable-scale';

@@ -28,8 +28,8 @@ import {
   type DayTask,
   type Session,
 } from '@/domain';
-import { useCycleContext } from '@/features/today/use-cycle-context';
-import { useRoutineSlots } from '@/features/today/use-today-routines';
+import { useCycleContext } from '@/data/cycle-context';
+import { useRoutineSlots } from '@/data/today-routines';
 import { alertMessage, confirmAsync } from '@/ui/dialogs';
 import { MovingPillSwitch } from '@/ui/moving-pill-switch';
 import { cycleOption, useTabCycle } from '@/ui/tab-cycle';

@@ -9,7 +9,7 @@ import {
   type AmendTargets,
   type Session,
 } from '@/domain';
-import { formatLedgerClock } from '@/features/tracking/ledger-clock';
+import { formatLedgerClock } from '@/ui/ledger-clock';
 
 export type EditAmendMode = Extract<AmendMode, 'solo' | 'snap_next' | 'ripple_after'>;
 

@@ -11,7 +11,7 @@ import {
 } from '@/data/market';
 import { todayYmd } from '@/domain/dates';
 import type { ChallengeMetric, PlanChallenge } from '@/domain/records';
-import { registerPushTokenAsync } from '@/features/shell/push-registration';
+import { registerPushTokenAsync } from '@/features/shell';
 import { alertMessage, chooseAsync } from '@/ui/dialogs';
 import { MovingPillSwitch } from '@/ui/moving-pill-switch';
 import { PressableScale } from '@/ui/pressable-scale';

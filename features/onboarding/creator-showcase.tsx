@@ -16,7 +16,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 
 import { selectionTick, successNotification } from '@/ui/haptics';
 import { PressableScale } from '@/ui/pressable-scale';
-import { PAYMENTS_NOT_LIVE } from '@/features/market/market-format';
+import { PAYMENTS_NOT_LIVE } from '@/features/market';
 import { T, withAlpha } from '@/ui/theme';
 
 import { Buyer, Coin, Reveal } from './components/showcase-parts';

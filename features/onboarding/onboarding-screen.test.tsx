@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { replaceRoute } from '@/features/shell/root-navigator';
+import { replaceRoute } from '@/features/shell';
 import { alertMessage } from '@/ui/dialogs';
 
 import { firstGoalTargetDate, HOURS_UNDER_A_MINUTE } from './onboarding-flow';

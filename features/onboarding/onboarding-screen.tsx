@@ -24,7 +24,7 @@ import {
   useSaveNorthStar,
 } from '@/data';
 import { PILLARS, type Pillar } from '@/domain';
-import { replaceRoute } from '@/features/shell/root-navigator';
+import { replaceRoute } from '@/features/shell';
 import { LucideIcon } from '@/ui/activity-icon';
 import { alertMessage } from '@/ui/dialogs';
 import { PressableScale } from '@/ui/pressable-scale';

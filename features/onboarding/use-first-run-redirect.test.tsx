@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { replaceRoute } from '@/features/shell/root-navigator';
+import { replaceRoute } from '@/features/shell';
 
 import { useFirstRunRedirect } from './use-first-run-redirect';
 

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
 import { onboardingFinishedQuery } from '@/data';
-import { replaceRoute } from '@/features/shell/root-navigator';
+import { replaceRoute } from '@/features/shell';
 
 /** How long the move waits at most for the onboarding's code before it goes anyway. */
 const CODE_WAIT_MS = 8000;

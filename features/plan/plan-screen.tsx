@@ -1,7 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import ChevronLeft from 'lucide-react-native/icons/chevron-left';
-import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Globe from 'lucide-react-native/icons/globe';
 import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -21,7 +19,6 @@ import {
 } from '@/data';
 import {
   addDaysYmd,
-  addMonthsYmd,
   canEditPlanSchedule,
   compareYmd,
   isValidYmd,
@@ -39,23 +36,24 @@ import {
   type RoutineStep,
   type Session,
 } from '@/domain';
-import { openGapFillTrack } from '@/features/tracking/gap-fill-modal';
+import { openGapFillTrack } from '@/features/tracking';
 import { alertMessage } from '@/ui/dialogs';
-import { FitText } from '@/ui/fit-text';
 import { MovingPillSwitch } from '@/ui/moving-pill-switch';
-import { PressableScale } from '@/ui/pressable-scale';
 import { cycleOption, useTabCycle } from '@/ui/tab-cycle';
 import { T, pillarColor } from '@/ui/theme';
 import { calendarHandoffLabel, calendarUrl, hasWebPlatform } from '@/ui/web-links';
 
 import { DayAgendaCard, type DayCardShared } from './components/day-agenda-card';
 import { PlanCustomRangeSheet } from './components/plan-custom-range-sheet';
+import { PlanDateNav } from './components/plan-date-nav';
 import { PlanDayCalendar, type PlanDayCalendarHandle } from './components/plan-day-calendar';
+import { PlanMonthList } from './components/plan-month-list';
+import { PlanRangeBar } from './components/plan-range-bar';
 import {
   PlanScheduleListDragOverlay,
   type ScheduleListDrag,
 } from './components/plan-schedule-list-drag-overlay';
-import { MonthGrid, WeekStrip } from './components/week-strip-and-month-grid';
+import { WeekStrip } from './components/week-strip-and-month-grid';
 import { type ScrollMetrics, useDragEdgeScroll } from './drag-edge-scroll';
 import { entriesForDate, shouldAutoExpandTask, type PlanAgendaDay } from './plan-day-source';
 import {
@@ -66,8 +64,6 @@ import {
   dateNavLabel,
   dotColorsFor,
   monthDayLabel,
-  monthGridDays,
-  monthYearLabel,
   normalizeCustomRange,
   rangeForView,
   scheduleColorForTask,
@@ -488,44 +484,22 @@ export function PlanScreen() {
       );
     }
     if (view === 'month') {
-      const first = startOfMonthYmd(anchor);
-      return [0, 1, 2].map((i) => {
-        const monthStart = addMonthsYmd(first, i);
-        return (
-          <View key={monthStart} style={styles.month}>
-            <Text style={styles.monthTitle}>{monthYearLabel(monthStart)}</Text>
-            <MonthGrid
-              compact
-              days={monthGridDays(monthStart)}
-              today={today}
-              anchorMonth={monthStart.slice(0, 7)}
-              sealRatioByDate={sealRatios}
-              entriesFor={dayOf}
-              dotColorsFor={dots}
-              onPressDay={focusDay}
-            />
-          </View>
-        );
-      });
+      return (
+        <PlanMonthList
+          anchor={anchor}
+          today={today}
+          sealRatioByDate={sealRatios}
+          entriesFor={dayOf}
+          dotColorsFor={dots}
+          onPressDay={focusDay}
+        />
+      );
     }
     if (customSheetOpen) return null;
     const days = ymdRange(custom.from, custom.to).map(dayOf);
     return (
       <>
-        <PressableScale
-          accessibilityRole="button"
-          accessibilityLabel="Change date range"
-          onPress={() => setCustomSheetOpen(true)}
-          style={styles.rangeBar}
-        >
-          <View style={styles.rangeText}>
-            <Text style={styles.rangeCaption}>Date range</Text>
-            <Text style={styles.rangeValue}>
-              {`${monthDayLabel(custom.from)} – ${monthDayLabel(custom.to)}`}
-            </Text>
-          </View>
-          <Text style={styles.rangeAction}>Change</Text>
-        </PressableScale>
+        <PlanRangeBar from={custom.from} to={custom.to} onPress={() => setCustomSheetOpen(true)} />
         <WeekStrip
           days={days}
           today={today}
@@ -542,32 +516,7 @@ export function PlanScreen() {
 
   return (
     <View style={[styles.root, { paddingTop: insets.top + T.space(3) }]}>
-      <View style={styles.header}>
-        <Text accessibilityRole="header" style={styles.title}>
-          Plan
-        </Text>
-        <View style={styles.nav}>
-          <PressableScale
-            accessibilityRole="button"
-            accessibilityLabel="Previous"
-            onPress={() => shift(-1)}
-            style={styles.arrow}
-          >
-            <ChevronLeft size={20} color={T.color.textSecondary} />
-          </PressableScale>
-          <FitText minimumFontScale={0.75} style={styles.navLabel} accessibilityLiveRegion="polite">
-            {dateNavLabel(view, anchor, custom)}
-          </FitText>
-          <PressableScale
-            accessibilityRole="button"
-            accessibilityLabel="Next"
-            onPress={() => shift(1)}
-            style={styles.arrow}
-          >
-            <ChevronRight size={20} color={T.color.textSecondary} />
-          </PressableScale>
-        </View>
-      </View>
+      <PlanDateNav label={dateNavLabel(view, anchor, custom)} onShift={shift} />
       <View ref={scrollFrameRef} style={styles.scroll}>
         <ScrollView
           ref={scrollRef}
@@ -636,44 +585,12 @@ export function PlanScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: T.color.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: T.space(2),
-    paddingHorizontal: T.space(4),
-    marginBottom: T.space(2),
-  },
-  title: { ...T.type.title, color: T.color.text },
-  nav: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  arrow: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  navLabel: { ...T.type.headline, color: T.color.text, flexShrink: 1, textAlign: 'center' },
   scroll: { flex: 1 },
   content: { paddingHorizontal: T.space(4), paddingBottom: T.space(10), gap: T.space(4) },
   switch: { height: 40, borderRadius: 11, backgroundColor: T.color.surface },
   switchLabel: { ...T.type.footnote, fontWeight: '600' },
   switchLabelActive: { color: T.color.textOnGold },
   switchLabelInactive: { color: T.color.textSecondary },
-  month: { gap: T.space(2) },
-  monthTitle: { ...T.type.headline, color: T.color.goldBright },
-  rangeBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: T.space(3),
-    borderRadius: T.radii.sm,
-    borderWidth: T.hairline,
-    borderColor: T.color.hairlineStrong,
-    backgroundColor: T.color.surface,
-  },
-  rangeText: { flex: 1, gap: 2 },
-  rangeCaption: { ...T.type.caption, color: T.color.textTertiary },
-  rangeValue: { ...T.type.headline, color: T.color.text },
-  rangeAction: { fontSize: 13, fontWeight: '700', color: T.color.gold },
   webLink: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -13,6 +13,9 @@ import {
   type RoutineDraftSubStep,
 } from './routine-drafts';
 
+/** "1 step", "3 steps": the builder's counts. */
+export const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
 export const ALMOST_THERE = {
   title: 'Almost there',
   message: 'Every step needs a name and at least 1 minute. Fill empty fields, then save again.',

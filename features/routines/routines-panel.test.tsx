@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { screen } from '@testing-library/react-native';
 
 import { todayYmd, type RoutineSlot } from '@/domain';
-import { useTodayRoutines } from '@/features/today/use-today-routines';
+import { useTodayRoutines } from '@/data/today-routines';
 
 import { RoutineRunner } from './components/routine-runner';
 import { RoutinesPanel, defaultRoutineSlotForLocalTime, segmentA11yLabel } from './routines-panel';
@@ -22,7 +22,7 @@ jest.mock('@/data', () => {
   };
 });
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
-jest.mock('@/features/today/use-today-routines', () => ({ useTodayRoutines: jest.fn() }));
+jest.mock('@/data/today-routines', () => ({ useTodayRoutines: jest.fn() }));
 jest.mock('./components/routine-runner', () => ({ RoutineRunner: jest.fn(() => null) }));
 const mockRunner = RoutineRunner as unknown as jest.Mock;
 const mockRoutines = useTodayRoutines as jest.Mock;

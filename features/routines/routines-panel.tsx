@@ -20,8 +20,8 @@ import {
   type RoutineDayStatus,
   type RoutineSlot,
 } from '@/domain';
-import { useTodayRoutines } from '@/features/today/use-today-routines';
-import { LineGlyph } from '@/features/today/components/line-glyph';
+import { useTodayRoutines } from '@/data/today-routines';
+import { LineGlyph } from '@/ui/line-glyph';
 import { MovingPillSwitch, type PillOption } from '@/ui/moving-pill-switch';
 import { T } from '@/ui/theme';
 import { useNow } from '@/ui/use-now';

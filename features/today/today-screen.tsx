@@ -39,10 +39,10 @@ import {
   type RoutineSlot,
   type Session,
 } from '@/domain';
-import { useFirstRunRedirect } from '@/features/onboarding/use-first-run-redirect';
-import { StartupView } from '@/features/shell/startup-view';
-import { RoutinesPanel } from '@/features/routines/routines-panel';
-import { formatElapsed } from '@/features/tracking/elapsed';
+import { useFirstRunRedirect } from '@/features/onboarding';
+import { StartupView } from '@/features/shell';
+import { RoutinesPanel } from '@/features/routines';
+import { formatElapsed } from '@/domain/elapsed';
 import { cycleOption, useTabCycle } from '@/ui/tab-cycle';
 import { T } from '@/ui/theme';
 import { useNow } from '@/ui/use-now';
@@ -67,10 +67,10 @@ import { YourDayCard } from './components/your-day-card';
 import { buildSealGate } from './seal-gate';
 import { adoptableViewYmd, firstParam, routeSlot } from './today-route-params';
 import { formatElapsedSeconds } from './elapsed-seconds';
-import { useCycleContext } from './use-cycle-context';
+import { useCycleContext } from '@/data/cycle-context';
 import { usePlanDayTasks } from './use-plan-day-tasks';
 import { useTodayActions } from './use-today-actions';
-import { useTodayRoutines } from './use-today-routines';
+import { useTodayRoutines } from '@/data/today-routines';
 
 const NO_SESSIONS: Session[] = [];
 const NO_TASKS: DayTask[] = [];

@@ -7,7 +7,7 @@ import {
   eveningReminderSupported,
   getEveningReminderEnabled,
   setEveningReminderEnabled,
-} from '@/features/shell/evening-reminder';
+} from '@/features/shell';
 import { useActivityIconPrefs } from '@/ui/activity-icon';
 import { C, CHROME_BORDER_WIDTH } from '@/ui/chrome-palette';
 import { alertMessage } from '@/ui/dialogs';

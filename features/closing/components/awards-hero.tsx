@@ -12,7 +12,7 @@ import {
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
 import { useScreenActive } from '@/ui/use-screen-active';
-import { TrophyTurntable } from '@/features/today/components/trophy-turntable';
+import { TrophyTurntable } from '@/ui/trophy-turntable';
 import { scoreTick } from '@/ui/cues';
 import { FitText } from '@/ui/fit-text';
 

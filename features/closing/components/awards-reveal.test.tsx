@@ -14,7 +14,7 @@ import { scoreTick } from '@/ui/cues';
 import { cheerLineFontSize, heroTitleBox, ZynAwardsFinalCutHero } from './awards-hero';
 import { ZynAwardCard, ZynAwardsReveal, ZynTenureBanner } from './awards-reveal';
 
-jest.mock('@/features/today/components/trophy-turntable', () => ({ TrophyTurntable: () => null }));
+jest.mock('@/ui/trophy-turntable', () => ({ TrophyTurntable: () => null }));
 jest.mock('@/ui/cues', () => ({ scoreTick: jest.fn() }));
 
 // The hero's count-up runs on display frames; they advance only where a test moves the clock.

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AwardCardModel, ZynAwardsViewModel, ZyntharTenure } from '@/domain';
-import { UnsealDayChip } from '@/features/ledger/components/detail-ledger-day-nav';
-import { TrophyTurntable } from '@/features/today/components/trophy-turntable';
+import { UnsealDayChip } from '@/features/ledger';
+import { TrophyTurntable } from '@/ui/trophy-turntable';
 import { FitText } from '@/ui/fit-text';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';

@@ -23,7 +23,7 @@ import {
   type SpendLine,
   type SpendQuadrant,
 } from '@/domain';
-import { PLANE_COLORS } from '@/features/tracking/components/eisenhower-marks';
+import { PLANE_COLORS } from '@/ui/eisenhower-marks';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
 

@@ -9,7 +9,7 @@ import {
   type DumpToGapMode,
   type Session,
 } from '@/domain';
-import { LedgerTimeColumns } from '@/features/tracking/components/ledger-time-columns';
+import { LedgerTimeColumns } from '@/ui/ledger-time-columns';
 import { alertMessage } from '@/ui/dialogs';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { localTimeMs, type Session } from '@/domain';
 import { activityRecord, sessionRecord } from '@/domain/fixtures/records';
-import { openAssignTbdTrack, openGapFillTrack } from '@/features/tracking/gap-fill-modal';
+import { openAssignTbdTrack, openGapFillTrack } from '@/features/tracking';
 import { alertMessage } from '@/ui/dialogs';
 
 import type { DetailLedgerCalendarProps } from './detail-ledger-calendar';

@@ -19,9 +19,9 @@ import {
   type DetailLedgerSessionEntry,
   type Session,
 } from '@/domain';
-import { CycleBleedBanner } from '@/features/today/components/cycle-bleed-banner';
-import { EisenhowerLegend } from '@/features/tracking/components/eisenhower-marks';
-import { openAssignTbdTrack, openGapFillTrack } from '@/features/tracking/gap-fill-modal';
+import { CycleBleedBanner } from '@/features/today';
+import { EisenhowerLegend } from '@/ui/eisenhower-marks';
+import { openAssignTbdTrack, openGapFillTrack } from '@/features/tracking';
 import { ActivityIcon } from '@/ui/activity-icon';
 import { alertMessage } from '@/ui/dialogs';
 import { T } from '@/ui/theme';

@@ -14,11 +14,8 @@ import {
   type DetailLedgerSessionEntry,
   type EisenhowerDimension,
 } from '@/domain';
-import { EisenhowerDotSpacer } from '@/features/tracking/components/eisenhower-marks';
-import {
-  LedgerDuration,
-  LedgerTimeColumns,
-} from '@/features/tracking/components/ledger-time-columns';
+import { EisenhowerDotSpacer } from '@/ui/eisenhower-marks';
+import { LedgerDuration, LedgerTimeColumns } from '@/ui/ledger-time-columns';
 import {
   LEDGER_ACTION_GAP,
   LEDGER_ACTION_WIDTH,
@@ -28,7 +25,7 @@ import {
   LEDGER_MIN_BLOCK_WIDTH,
   LEDGER_TIME_BLOCK_WIDTH,
   LEDGER_TIME_GAP,
-} from '@/features/tracking/ledger-clock';
+} from '@/ui/ledger-clock';
 import { ActivityIcon } from '@/ui/activity-icon';
 import { impact } from '@/ui/haptics';
 import { PressableScale } from '@/ui/pressable-scale';

@@ -21,10 +21,9 @@ import {
   type DayTask,
   type Session,
 } from '@/domain';
-import { PlanTodoSection } from '@/features/plan/components/plan-todo-section';
-import { TrackActivityChip } from '@/features/tracking/components/track-activity-chip';
-import { TrackSearchField } from '@/features/tracking/components/track-search-field';
-import { formatLedgerClock } from '@/features/tracking/ledger-clock';
+import { PlanTodoSection } from '@/features/plan';
+import { TrackActivityChip, TrackSearchField } from '@/features/tracking';
+import { formatLedgerClock } from '@/ui/ledger-clock';
 import { alertMessage, confirmAsync } from '@/ui/dialogs';
 import { PressableScale } from '@/ui/pressable-scale';
 import { SystemDateDialog } from '@/ui/system-date-dialog';

@@ -28,7 +28,7 @@ import {
   type PlanItem,
   type StudyLedgerCell,
 } from '@/domain';
-import { RoutineConfetti } from '@/features/routines/components/routine-confetti';
+import { RoutineConfetti } from '@/ui/routine-confetti';
 import { routineChainComplete, routineStepComplete, sealMoment } from '@/ui/cues';
 import { alertMessage } from '@/ui/dialogs';
 import { MovingPillSwitch } from '@/ui/moving-pill-switch';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useSwitchSession } from '@/data';
 import { TBD_SESSION_NOTE, findRecordTimeActivity, type Activity, type Session } from '@/domain';
-import { PickNextPanel } from '@/features/tracking/components/pick-next-panel';
+import { PickNextPanel } from '@/features/tracking';
 import { alertMessage } from '@/ui/dialogs';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';

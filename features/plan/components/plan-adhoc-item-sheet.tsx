@@ -19,10 +19,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { textLimitMessage, type AdhocPriority, type DayTask, type TrackSectionKey } from '@/domain';
-import {
-  EisenhowerPriorityChips,
-  TrackCategoryChips,
-} from '@/features/today/components/task-chips';
+import { EisenhowerPriorityChips, TrackCategoryChips } from '@/ui/task-chips';
 import { alertMessage, confirmAsync } from '@/ui/dialogs';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T, withAlpha } from '@/ui/theme';

@@ -26,10 +26,7 @@ import {
   type Session,
   type TrackSectionKey,
 } from '@/domain';
-import {
-  EisenhowerPriorityChips,
-  TrackCategoryChips,
-} from '@/features/today/components/task-chips';
+import { EisenhowerPriorityChips, TrackCategoryChips } from '@/ui/task-chips';
 import { alertMessage } from '@/ui/dialogs';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RoutineSlot, RoutineTemplate } from '@/domain';
-import { LineGlyph } from '@/features/today/components/line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
 

@@ -16,7 +16,7 @@ jest.mock('@/ui/dialogs', () => ({ alertMessage: jest.fn(), confirmAsync: jest.f
 jest.mock('@/data', () => ({}));
 // The mantra card reads the device store on its own; it has tests of its own.
 jest.mock('./slot-mantra-card', () => ({ SlotMantraCard: () => null }));
-jest.mock('@/features/today/components/silhouette-blur', () => ({
+jest.mock('@/ui/silhouette-blur', () => ({
   blurImageToFile: jest.fn(() => Promise.resolve(null)),
 }));
 jest.mock('../use-routine-runner-actions', () => ({

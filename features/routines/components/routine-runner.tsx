@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { routineBrickTitle, type RoutineTemplate, type StepState } from '@/domain';
-import { LineGlyph } from '@/features/today/components/line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
 import { routineChainComplete } from '@/ui/cues';
 import { alertMessage, confirmAsync } from '@/ui/dialogs';
 import { PressableScale } from '@/ui/pressable-scale';
@@ -32,7 +32,7 @@ import {
 import { RoutineBuilderSheet } from './routine-builder-sheet';
 import { RoutineCard } from './routine-card';
 import { RoutineCoachmark } from './routine-coachmark';
-import { ROUTINE_CONFETTI_DURATION_MS, RoutineConfetti } from './routine-confetti';
+import { ROUTINE_CONFETTI_DURATION_MS, RoutineConfetti } from '@/ui/routine-confetti';
 import { RG } from './routine-glyphs';
 import { RoutineEmptyState, RoutineLibrarySheet } from './routine-library-sheet';
 import { RoutineScoreToast } from './routine-score-toast';

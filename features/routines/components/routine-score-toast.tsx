@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text } from 'react-native';
 
-import { LineGlyph } from '@/features/today/components/line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
 import { USE_NATIVE_DRIVER } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
 
-import { useLatestRef } from '../use-latest-ref';
+import { useLatestRef } from '@/ui/use-latest-ref';
 import { RG } from './routine-glyphs';
 
 export const TOAST_IN_MS = 220;

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import type { StepState } from '@/domain';
-import { LineGlyph } from '@/features/today/components/line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
 import { PressableScale, USE_NATIVE_DRIVER } from '@/ui/pressable-scale';
 import { T, withAlpha } from '@/ui/theme';
 

@@ -7,7 +7,7 @@ import {
   videoUrlAt,
   type RoutineTemplate,
 } from '@/domain';
-import { LineGlyph } from '@/features/today/components/line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
 import { ActivityIcon } from '@/ui/activity-icon';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';

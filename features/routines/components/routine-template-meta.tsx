@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { evidenceMeta, type RoutineTemplate } from '@/domain';
-import { LineGlyph, type LineGlyphProps } from '@/features/today/components/line-glyph';
+import { LineGlyph, type LineGlyphProps } from '@/ui/line-glyph';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
 

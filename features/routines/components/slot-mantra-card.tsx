@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RoutineSlot } from '@/domain';
-import { LineGlyph } from '@/features/today/components/line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
 import { alertMessage, confirmAsync } from '@/ui/dialogs';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';

@@ -14,7 +14,7 @@ import {
   YearBrickWall,
 } from './year-brick-wall';
 
-jest.mock('@/features/today/components/silhouette-blur', () => ({
+jest.mock('@/ui/silhouette-blur', () => ({
   blurImageToFile: jest.fn(() => Promise.resolve(null)),
 }));
 

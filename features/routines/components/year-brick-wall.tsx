@@ -11,7 +11,7 @@ import {
   YEAR_BRICK_TOTAL,
   type BrickSlot,
 } from '@/domain';
-import { TrophySilhouette, TrophyTurntable } from '@/features/today/components/trophy-turntable';
+import { TrophySilhouette, TrophyTurntable } from '@/ui/trophy-turntable';
 import { T, withAlpha } from '@/ui/theme';
 
 export const WALL_OPTIONS = {

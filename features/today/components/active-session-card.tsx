@@ -7,7 +7,7 @@ import { PressableScale } from '@/ui/pressable-scale';
 import { usePulseOpacity, usePulseRing } from '@/ui/pulses';
 import { T, withAlpha } from '@/ui/theme';
 import { GLYPH } from './glyphs';
-import { LineGlyph } from './line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
 
 // The device's own locale, unlike the fixed "en-US" of other labels; made once.
 const SESSION_TIME_FORMAT = new Intl.DateTimeFormat(undefined, {

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Reanimated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-
 import {
   ADHOC_POSTPONED_FOOTNOTE,
   classifyTaskSpendQuadrant,
@@ -23,10 +22,10 @@ import {
 import { alertMessage } from '@/ui/dialogs';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
-
-import { ActivityStatusButton, EisenhowerPriorityChips, TrackCategoryChips } from './task-chips';
+import { ActivityStatusButton } from '@/ui/task-chips';
 import { GLYPH } from './glyphs';
-import { LineGlyph } from './line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
+import { BRICK_BUTTON, BrickEditForm, type BrickForm } from './brick-edit-form';
 
 /** What an ad hoc edit hands on: checked, trimmed and whole. */
 export type AdhocEdit = {
@@ -100,17 +99,7 @@ export function parsePlannedMinutes(text: string): number | null {
   return m ? parseInt(m[0], 10) : null;
 }
 
-type Form = {
-  key: string;
-  editing: boolean;
-  title: string;
-  minutes: string;
-  category: TrackSectionKey;
-  priority: AdhocPriority;
-  saving: boolean;
-};
-
-function formFor(key: string, p: BrickDetailPanelProps): Form {
+function formFor(key: string, p: BrickDetailPanelProps): BrickForm {
   const t = p.scored.task;
   return {
     key,
@@ -150,7 +139,7 @@ export function BrickDetailPanel(props: BrickDetailPanelProps) {
     task.adhoc_priority,
     props.adhocCategory,
   ].join('\u0000');
-  const [form, setForm] = useState<Form>(() => formFor(key, props));
+  const [form, setForm] = useState<BrickForm>(() => formFor(key, props));
   // The task changed under the panel: start again from it.
   if (form.key !== key) setForm(formFor(key, props));
 
@@ -283,7 +272,7 @@ export function BrickDetailPanel(props: BrickDetailPanelProps) {
       </View>
 
       {form.editing ? (
-        <EditForm form={form} setForm={setForm} disabled={disabled} onSave={handleSaveAdhoc} />
+        <BrickEditForm form={form} setForm={setForm} disabled={disabled} onSave={handleSaveAdhoc} />
       ) : (
         <>
           {description ? (
@@ -397,86 +386,6 @@ export function MetaChip({ label, value, accent, dotColor }: MetaChipProps) {
   );
 }
 
-function EditForm({
-  form,
-  setForm,
-  disabled,
-  onSave,
-}: {
-  form: Form;
-  setForm: (update: (f: Form) => Form) => void;
-  disabled: boolean;
-  onSave: () => void;
-}) {
-  return (
-    <View style={styles.form}>
-      <Text style={styles.formCaption}>Description</Text>
-      <TextInput
-        value={form.title}
-        onChangeText={(title) => setForm((f) => ({ ...f, title }))}
-        placeholder="What to do?"
-        placeholderTextColor={T.color.textTertiary}
-        editable={!disabled}
-        style={styles.input}
-      />
-      <Text style={styles.formCaption}>Planned minutes</Text>
-      <TextInput
-        value={form.minutes}
-        onChangeText={(minutes) => setForm((f) => ({ ...f, minutes }))}
-        placeholder="min"
-        placeholderTextColor={T.color.textTertiary}
-        keyboardType="number-pad"
-        editable={!disabled}
-        style={[styles.input, styles.minutesInput]}
-      />
-      <TrackCategoryChips
-        compact
-        value={form.category}
-        onChange={(category) => setForm((f) => ({ ...f, category }))}
-        disabled={disabled}
-      />
-      <EisenhowerPriorityChips
-        value={form.priority}
-        onChange={(priority) => setForm((f) => ({ ...f, priority }))}
-        disabled={disabled}
-      />
-      <View style={styles.formButtons}>
-        <PressableScale
-          accessibilityRole="button"
-          disabled={disabled}
-          onPress={() => setForm((f) => ({ ...f, editing: false }))}
-          style={styles.cancel}
-        >
-          <Text style={styles.cancelText}>Cancel</Text>
-        </PressableScale>
-        <PressableScale
-          haptic="medium"
-          accessibilityRole="button"
-          accessibilityLabel="Save"
-          disabled={disabled}
-          onPress={onSave}
-          style={[styles.save, disabled && styles.dimmed]}
-        >
-          {form.saving ? (
-            <ActivityIndicator size="small" color={T.color.textOnGold} />
-          ) : (
-            <Text style={styles.saveText}>Save</Text>
-          )}
-        </PressableScale>
-      </View>
-    </View>
-  );
-}
-
-const button = {
-  flexDirection: 'row',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: T.space(2),
-  paddingVertical: T.space(3),
-  borderRadius: T.radii.sm,
-} as const;
-
 const styles = StyleSheet.create({
   panel: {
     backgroundColor: T.color.bgRaised,
@@ -542,44 +451,20 @@ const styles = StyleSheet.create({
   },
   inlineEditText: { ...T.type.footnote, fontWeight: '600', color: T.color.goldBright },
   actions: { gap: T.space(2) },
-  primary: { ...button, backgroundColor: T.color.gold },
+  primary: { ...BRICK_BUTTON, backgroundColor: T.color.gold },
   primaryText: { ...T.type.headline, fontSize: 15, color: T.color.textOnGold },
   finish: {
-    ...button,
+    ...BRICK_BUTTON,
     backgroundColor: T.color.goldDim,
     borderWidth: 1,
     borderColor: T.color.goldHairline,
   },
   finishText: { ...T.type.headline, fontSize: 15, fontWeight: '700', color: T.color.goldBright },
   postpone: {
-    ...button,
+    ...BRICK_BUTTON,
     backgroundColor: T.color.surface,
     borderWidth: T.hairline,
     borderColor: T.color.hairline,
   },
   postponeText: { ...T.type.body, color: T.color.textSecondary },
-  form: { gap: T.space(2.5) },
-  formCaption: { ...T.type.caption, fontSize: 10, color: T.color.textTertiary },
-  input: {
-    ...T.type.body,
-    color: T.color.text,
-    paddingHorizontal: T.space(3),
-    paddingVertical: T.space(2.5),
-    borderRadius: T.radii.sm,
-    borderWidth: T.hairline,
-    borderColor: T.color.hairlineStrong,
-    backgroundColor: T.color.surface,
-  },
-  minutesInput: { width: 96, textAlign: 'right', fontVariant: ['tabular-nums'] },
-  formButtons: { flexDirection: 'row', gap: T.space(2), marginTop: T.space(1) },
-  cancel: {
-    ...button,
-    flex: 1,
-    backgroundColor: T.color.surface,
-    borderWidth: 1,
-    borderColor: T.color.hairlineStrong,
-  },
-  cancelText: { ...T.type.headline, fontSize: 15, color: T.color.textSecondary },
-  save: { ...button, flex: 1, backgroundColor: T.color.gold },
-  saveText: { ...T.type.headline, fontSize: 15, color: T.color.textOnGold },
 });

@@ -5,7 +5,7 @@ import { PressableScale } from '@/ui/pressable-scale';
 import { Ring } from '@/ui/ring';
 import { T } from '@/ui/theme';
 import { GLYPH } from './glyphs';
-import { LineGlyph } from './line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
 
 export type DayScoreCardProps = {
   /** 0 to 100; null when no brick of the day carries points. */

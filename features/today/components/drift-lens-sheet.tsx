@@ -10,15 +10,15 @@ import {
   type DriftGap,
   type GapNeighbor,
 } from '@/domain';
-import { openGapFillTrackAfterModalDismiss } from '@/features/tracking/gap-fill-modal';
-import { formatLedgerClock } from '@/features/tracking/ledger-clock';
+import { openGapFillTrackAfterModalDismiss } from '@/features/tracking';
+import { formatLedgerClock } from '@/ui/ledger-clock';
 import { ActivityIcon } from '@/ui/activity-icon';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T, withAlpha } from '@/ui/theme';
 
 import { BottomSheet } from './bottom-sheet';
 import { GLYPH } from './glyphs';
-import { LineGlyph } from './line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
 
 export type DriftLensSheetProps = {
   visible: boolean;

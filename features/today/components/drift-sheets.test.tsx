@@ -4,7 +4,7 @@ import { fireEvent, render as renderRaw, screen } from '@testing-library/react-n
 
 import { localTimeMs, type DayDrift, type DriftGap } from '@/domain';
 import { activityRecord } from '@/domain/fixtures/records';
-import { openGapFillTrackAfterModalDismiss } from '@/features/tracking/gap-fill-modal';
+import { openGapFillTrackAfterModalDismiss } from '@/features/tracking';
 
 import { DriftLensSheet } from './drift-lens-sheet';
 import { EveningGuardianSheet } from './evening-guardian-sheet';

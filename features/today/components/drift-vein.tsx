@@ -6,7 +6,7 @@ import { PressableScale } from '@/ui/pressable-scale';
 import { T, withAlpha } from '@/ui/theme';
 
 import { GLYPH } from './glyphs';
-import { LineGlyph } from './line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
 
 export type DriftVeinProps = {
   model: DayDrift;

@@ -8,7 +8,7 @@ import { T } from '@/ui/theme';
 import { BottomSheet } from './bottom-sheet';
 import { fillGap, gapClockSpan, gapKey, useOpenDetailLedger } from './drift-lens-sheet';
 import { GLYPH } from './glyphs';
-import { LineGlyph } from './line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
 
 export type EveningGuardianSheetProps = {
   visible: boolean;

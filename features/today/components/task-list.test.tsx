@@ -5,14 +5,9 @@ import type { DayTask, PlanRecord, ScoredTask } from '@/domain';
 import { dayTaskRecord } from '@/domain/fixtures/records';
 import { alertMessage } from '@/ui/dialogs';
 
-import {
-  QUANTITY_TASK_GONE,
-  TaskList,
-  brickLabel,
-  maxTrophyLayout,
-  type ProgramPlans,
-} from './task-list';
-import { TrophyTurntable } from './trophy-turntable';
+import { QUANTITY_TASK_GONE, TaskList, brickLabel, type ProgramPlans } from './task-list';
+import { maxTrophyLayout } from './brick-tile';
+import { TrophyTurntable } from '@/ui/trophy-turntable';
 
 jest.mock('@/ui/dialogs', () => ({ alertMessage: jest.fn(), confirmAsync: jest.fn() }));
 const mockAlert = alertMessage as jest.MockedFunction<typeof alertMessage>;

@@ -5,7 +5,7 @@ import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
 
 import { GLYPH } from './glyphs';
-import { LineGlyph } from './line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
 
 export type TodayView = 'dashboard' | 'routines';
 

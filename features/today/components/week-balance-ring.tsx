@@ -13,7 +13,7 @@ import {
 import { T } from '@/ui/theme';
 
 import { PILLAR_GLYPH } from './glyphs';
-import { LineGlyph } from './line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
 
 export type WeekBalanceRingProps = {
   balance: readonly WeekBalanceRow[];

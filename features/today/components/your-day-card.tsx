@@ -13,17 +13,13 @@ import {
   type Session,
   type YourDaySpendItem,
 } from '@/domain';
-import {
-  EisenhowerLegend,
-  PLANE_COLORS,
-  eisenhowerDimLabel,
-} from '@/features/tracking/components/eisenhower-marks';
+import { EisenhowerLegend, PLANE_COLORS, eisenhowerDimLabel } from '@/ui/eisenhower-marks';
 import { ActivityIcon } from '@/ui/activity-icon';
 import { FitText } from '@/ui/fit-text';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
 import { GLYPH } from './glyphs';
-import { LineGlyph } from './line-glyph';
+import { LineGlyph } from '@/ui/line-glyph';
 
 const COLLAPSED_COUNT = 5;
 

@@ -8,9 +8,9 @@ import { ActivityIcon } from '@/ui/activity-icon';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
 
-import { formatLedgerClock } from '../ledger-clock';
+import { formatLedgerClock } from '@/ui/ledger-clock';
 import { segmentColor, segmentName } from '../segment-color';
-import { LedgerDuration } from './ledger-time-columns';
+import { LedgerDuration } from '@/ui/ledger-time-columns';
 
 export type GapFillBlockCardProps = {
   preset?: string;

@@ -7,7 +7,7 @@ import { alertMessage } from '@/ui/dialogs';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
 
-import { formatElapsed } from '../elapsed';
+import { formatElapsed } from '@/domain/elapsed';
 
 export type GapFillCurrentCardProps = {
   root: Session;

@@ -4,7 +4,7 @@ import { gapFillSegmentMinutes, type Activity, type GapFillSegment } from '@/dom
 import { impact } from '@/ui/haptics';
 import { T, withAlpha } from '@/ui/theme';
 
-import { formatLedgerClock } from '../ledger-clock';
+import { formatLedgerClock } from '@/ui/ledger-clock';
 import { segmentColor, segmentName } from '../segment-color';
 
 const RAIL_HEIGHT = 36;

@@ -5,7 +5,7 @@ import type { Session } from '@/domain';
 import { PressableScale } from '@/ui/pressable-scale';
 import { T } from '@/ui/theme';
 
-import { formatElapsed } from '../elapsed';
+import { formatElapsed } from '@/domain/elapsed';
 
 export type TrackLiveCardProps = {
   root: Session;

@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { EisenhowerDimension } from '@/domain';
+import type { EisenhowerDimension } from '@/domain/records';
 import { T } from '@/ui/theme';
 
 import {
@@ -18,7 +18,7 @@ import {
   LEDGER_DURATION_WIDTH,
   LEDGER_TIME_GAP,
   splitLedgerDuration,
-} from '../ledger-clock';
+} from './ledger-clock';
 import { EisenhowerDot, EisenhowerDotSpacer } from './eisenhower-marks';
 
 export type LedgerDurationProps = {

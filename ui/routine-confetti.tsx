@@ -12,7 +12,7 @@ import Reanimated, {
 
 import { T } from '@/ui/theme';
 
-import { useLatestRef } from '../use-latest-ref';
+import { useLatestRef } from './use-latest-ref';
 
 export const ROUTINE_CONFETTI_DURATION_MS = 10500;
 const TOTAL_MS = ROUTINE_CONFETTI_DURATION_MS;

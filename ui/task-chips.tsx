@@ -8,14 +8,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import {
-  ADHOC_PRIORITY_LABELS,
-  activityProgressLabel,
-  trackCategoryOptions,
-  type ActivityProgressStatus,
-  type AdhocPriority,
-  type TrackSectionKey,
-} from '@/domain';
+import { ADHOC_PRIORITY_LABELS } from '@/domain/eisenhower';
+import type { AdhocPriority } from '@/domain/records';
+import { activityProgressLabel, type ActivityProgressStatus } from '@/domain/task-labels';
+import { trackCategoryOptions, type TrackSectionKey } from '@/domain/track-picker';
 import { impact } from '@/ui/haptics';
 import { T, withAlpha } from '@/ui/theme';
 

@@ -17,7 +17,7 @@ import {
   routineTasksInPlace,
   useTodayRoutines,
   type RoutineSegmentsInput,
-} from './use-today-routines';
+} from './today-routines';
 
 jest.mock('@/data/backend-call', () => ({
   ...jest.requireActual('@/data/backend-call'),

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { LEDGER_CLOCK_BLANK, LEDGER_CLOCK_LIVE } from '../ledger-clock';
+import { LEDGER_CLOCK_BLANK, LEDGER_CLOCK_LIVE } from './ledger-clock';
 import { LedgerTimeColumns } from './ledger-time-columns';
 
 const start = new Date(2026, 2, 10, 9, 5).toISOString();

@@ -13,7 +13,7 @@ import { fetchSessionsRange } from '@/data/sessions';
 import { addDaysYmd, localMidnightMs, localTimeMs, type CycleState, type DaySeal } from '@/domain';
 import { sessionRecord } from '@/domain/fixtures/records';
 
-import { useCycleContext, type CycleContext } from './use-cycle-context';
+import { useCycleContext, type CycleContext } from './cycle-context';
 
 jest.mock('@/data/seals', () => ({
   ...jest.requireActual('@/data/seals'),

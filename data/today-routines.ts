@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
+import { useEnsureRoutineDayTasks } from './day-tasks';
 import {
   activeRoutinesQuery,
   activeSessionsQuery,
@@ -8,9 +9,8 @@ import {
   dayQuery,
   routineFiguresQuery,
   routineStepsQuery,
-  useEnsureRoutineDayTasks,
-  type RoutineSlotFigures,
-} from '@/data';
+} from './queries';
+import type { RoutineSlotFigures } from './routines';
 import {
   buildActivityPillarMap,
   routineDayStatus,

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { EisenhowerDimension } from '@/domain';
+import type { EisenhowerDimension } from '@/domain/records';
 import { T } from '@/ui/theme';
 
 export const PLANE_COLORS: Readonly<Record<EisenhowerDimension, string>> = Object.freeze({

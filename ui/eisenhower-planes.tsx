@@ -5,12 +5,11 @@ import {
   EISENHOWER_DIMENSIONS,
   EISENHOWER_MATRIX,
   eisenhowerDimensionTotals,
-  formatMinutes,
   SPEND_QUADRANT_META,
-  type EisenhowerDimension,
-  type SpendQuadrant,
   type SpendTotals,
-} from '@/domain';
+} from '@/domain/eisenhower';
+import type { EisenhowerDimension, SpendQuadrant } from '@/domain/records';
+import { formatMinutes } from '@/domain/streaks';
 import { impact } from '@/ui/haptics';
 import { NamedPressable } from '@/ui/named-pressable';
 import { T } from '@/ui/theme';

@@ -1,14 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import {
-  cycleStateQuery,
-  fetchSessionsRange,
-  qk,
-  sealOfDateQuery,
-  sealsSealedInQuery,
-  type SealOfDate,
-} from '@/data';
+import { cycleStateQuery, sealOfDateQuery, sealsSealedInQuery } from './queries';
+import { qk } from './query-keys';
+import type { SealOfDate } from './seals';
+import { fetchSessionsRange } from './sessions';
 import {
   addDaysYmd,
   aggregateCyclesInRange,

@@ -1,0 +1,2 @@
+// What other features use of the plan: the ad hoc table.
+export { PlanTodoSection } from './components/plan-todo-section';

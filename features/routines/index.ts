@@ -1,0 +1,2 @@
+// What other features use of routines.
+export { RoutinesPanel } from './routines-panel';

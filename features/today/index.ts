@@ -1,0 +1,3 @@
+// What other features use of Today.
+export { CycleBleedBanner } from './components/cycle-bleed-banner';
+export { WeekBalanceRing } from './components/week-balance-ring';
