@@ -319,7 +319,7 @@ export type TestUser = {
   /** REST as this user (see `RestInit`), with the user's zone when one was given. */
   rest: Rest;
   /** The same request, answered with its status and body whatever they are. */
-  call: (path: string, init?: RestInit) => Promise<{ status: number; body: unknown }>;
+  call: (path: string, init?: RestInit) => Promise<{ status: number; ok: boolean; body: unknown }>;
   /** The seeded default activities, as stored (empty unless `activities` was asked for). */
   activities: Activity[];
   /** A seeded activity by name; fails the test when there is none. */
@@ -368,7 +368,10 @@ export async function newUser(options: UserOptions = {}): Promise<TestUser> {
     password,
     token,
     rest,
-    call: (path, init) => callAs(token, path, init, options.timeZone),
+    call: async (path, init) => {
+      const { status, body } = await callAs(token, path, init, options.timeZone);
+      return { status, ok: status >= 200 && status < 300, body };
+    },
     activities,
     activity: (name) => {
       const found = activities.find((a) => a.name === name);
@@ -379,24 +382,26 @@ export async function newUser(options: UserOptions = {}): Promise<TestUser> {
 }
 
 /** Fills the sign-in form and presses "Log In"; the page is on the sign-in route. */
-export async function logIn(
-  page: Page,
-  user: { email: string; password?: string },
-): Promise<void> {
+export async function logIn(page: Page, user: { email: string; password?: string }): Promise<void> {
   await page.getByPlaceholder('Email').fill(user.email);
   await page.getByPlaceholder('Password', { exact: true }).fill(user.password ?? PASSWORD);
   await page.getByRole('button', { name: 'Log In' }).click();
 }
 
-/** Opens the app signed out, signs in through the form and waits for Today's address. */
+/**
+ * Opens the app signed out (unless `goto` is false: the page is there already), signs in through
+ * the form and waits for Today's address; with `today`, for Today's heading too.
+ */
 export async function signIn(
   page: Page,
   user: { email: string; password?: string },
+  options: { goto?: boolean; today?: boolean } = {},
 ): Promise<void> {
-  await page.goto(BASE_URL + '/');
+  if (options.goto !== false) await page.goto(BASE_URL + '/');
   await page.waitForURL(/\/auth$/);
   await logIn(page, user);
   await page.waitForURL((url) => url.pathname === '/');
+  if (options.today) await page.getByRole('heading', { name: 'Today' }).waitFor();
 }
 
 /**
@@ -409,8 +414,7 @@ export async function signedInPage(
 ): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
   const { today, ...pageOptions } = options;
   const opened = await openPage(browser, pageOptions);
-  await signIn(opened.page, user);
-  if (today) await opened.page.getByRole('heading', { name: 'Today' }).waitFor();
+  await signIn(opened.page, user, { today });
   return opened;
 }
 
