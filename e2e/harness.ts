@@ -20,7 +20,7 @@ export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:5433
 export const ARTIFACTS = join(__dirname, 'artifacts');
 export const PASSWORD = 'correct horse battery 42';
 // The browser tests run the backend with a fixed test-only secret (scripts/test-e2e.sh).
-const SERVICE_KEY = apiKeyFor('service_role', process.env.JWT_SECRET || TEST_JWT_SECRET);
+export const SERVICE_KEY = apiKeyFor('service_role', process.env.JWT_SECRET || TEST_JWT_SECRET);
 
 type Watch = {
   /** Problems that no declared pattern matched when they happened (shared with the test). */
