@@ -289,8 +289,11 @@ async function callAs(
 
 type Rest = <T = unknown>(path: string, init?: RestInit) => Promise<T>;
 
-/** REST with `key` as the bearer; a status of 300 or more fails the test with its answer. */
-function restAs(key: string, timeZone?: string): Rest {
+/**
+ * REST with `key` as the bearer (a user's access token, or the service key), naming `timeZone`
+ * when given; a status of 300 or more fails the test with its answer.
+ */
+export function restAs(key: string, timeZone?: string): Rest {
   return async <T>(path: string, init: RestInit = {}) => {
     const r = await callAs(key, path, init, timeZone);
     assert.ok(r.status < 300, `${path}: ${r.status} ${r.text}`);
@@ -381,8 +384,9 @@ export async function newUser(options: UserOptions = {}): Promise<TestUser> {
   };
 }
 
-/** Fills the sign-in form and presses "Log In"; the page is on the sign-in route. */
+/** Fills the sign-in form and presses "Log In", once the page is on the sign-in route. */
 export async function logIn(page: Page, user: { email: string; password?: string }): Promise<void> {
+  await page.waitForURL(/\/auth$/);
   await page.getByPlaceholder('Email').fill(user.email);
   await page.getByPlaceholder('Password', { exact: true }).fill(user.password ?? PASSWORD);
   await page.getByRole('button', { name: 'Log In' }).click();
@@ -398,7 +402,6 @@ export async function signIn(
   options: { goto?: boolean; today?: boolean } = {},
 ): Promise<void> {
   if (options.goto !== false) await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
   await logIn(page, user);
   await page.waitForURL((url) => url.pathname === '/');
   if (options.today) await page.getByRole('heading', { name: 'Today' }).waitFor();
