@@ -4,17 +4,18 @@ import { after, before, describe, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import {
-  BACKEND_URL,
+  backendToken,
   BASE_URL,
   expectProblems,
   launchBrowser,
+  newUser,
   openPage,
-  backendToken,
   passFirstRun,
   reopenToday,
+  restAs,
   screenshot,
+  waitForDialog,
 } from './harness';
 
 const PASSWORD = 'correct horse 42';
@@ -37,14 +38,6 @@ function freshEmail(): string {
 /** A page whose dialogs are recorded and accepted (confirmations answer yes). */
 function accountPage(): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
   return openPage(browser, { acceptDialogs: true });
-}
-
-async function waitForDialog(dialogs: string[], text: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (dialogs.some((d) => d.includes(text))) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`no dialog with ${JSON.stringify(text)}; saw ${JSON.stringify(dialogs)}`);
 }
 
 async function fillCredentials(page: Page, email: string, password: string): Promise<void> {
@@ -89,19 +82,10 @@ async function openProfile(page: Page): Promise<void> {
 async function storedProfile(
   email: string,
 ): Promise<{ avatar_url: string | null; display_name: string | null }> {
-  const headers = { apikey: DEPLOYMENT.supabaseAnonKey, 'Content-Type': 'application/json' };
-  const tokenRes = await fetch(`${BACKEND_URL}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const token = (await tokenRes.json()) as { access_token?: string };
-  assert.equal(tokenRes.status, 200, JSON.stringify(token));
-  const access_token = token.access_token!;
-  const res = await fetch(`${BACKEND_URL}/rest/v1/user_profiles?select=avatar_url,display_name`, {
-    headers: { ...headers, Authorization: `Bearer ${access_token}` },
-  });
-  const rows = (await res.json()) as { avatar_url: string | null; display_name: string | null }[];
+  const rest = restAs(await backendToken(email, PASSWORD));
+  const rows = await rest<{ avatar_url: string | null; display_name: string | null }[]>(
+    'user_profiles?select=avatar_url,display_name',
+  );
   assert.equal(rows.length, 1);
   return rows[0]!;
 }
@@ -228,14 +212,7 @@ describe('account screens', () => {
 
     // The next user is made past the first run beforehand, so that signing in on the same tab
     // (no reload, the same cache) lands on Today rather than the onboarding.
-    const second = freshEmail();
-    const made = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-      method: 'POST',
-      headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ email: second, password: PASSWORD }),
-    });
-    assert.equal(made.status, 200);
-    await passFirstRun(await backendToken(second, PASSWORD));
+    const { email: second } = await newUser({ prefix: 'account', password: PASSWORD });
 
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await page.waitForURL(/\/auth$/);
