@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -12,6 +11,7 @@ import {
   newUser,
   openPage,
   passFirstRun,
+  pngOf,
   reopenToday,
   restAs,
   screenshot,
@@ -88,40 +88,6 @@ async function storedProfile(
   );
   assert.equal(rows.length, 1);
   return rows[0]!;
-}
-
-/** A 2×2 PNG made on the spot. */
-function tinyPng(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(2, 0);
-  header.writeUInt32BE(2, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const rows = Buffer.from([0, 74, 222, 128, 170, 136, 255, 0, 0, 0, 0, 255, 255, 255]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 describe('account screens', () => {
@@ -255,7 +221,16 @@ describe('account screens', () => {
     const email = freshEmail();
     await signUp(page, dialogs, email);
     await openProfile(page);
-    const png = tinyPng();
+    const png = pngOf([
+      [
+        [74, 222, 128],
+        [170, 136, 255],
+      ],
+      [
+        [0, 0, 0],
+        [255, 255, 255],
+      ],
+    ]);
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Add profile photo').click();
     await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png });

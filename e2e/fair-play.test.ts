@@ -2,13 +2,13 @@
 // would hide, and the per-account quotas of listings, invites, visions and stored photos.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import {
   expectProblems,
   launchBrowser,
   newUser,
+  pngOf,
   screenshot,
   signedInPage,
   type TestUser,
@@ -154,37 +154,6 @@ describe('creator studio', () => {
   });
 });
 
-/** A one-pixel PNG, for the photo picker. */
-function tinyPng(): Buffer {
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of buf) {
-      c ^= byte;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    }
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from([0, 200, 160, 60]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 describe('vision board', () => {
   async function openVisionBoard(account: Account): Promise<Screen> {
     const s = await signIn(account);
@@ -231,7 +200,9 @@ describe('vision board', () => {
     await s.page.getByText('Add a photo').waitFor();
     const chooser = s.page.waitForEvent('filechooser');
     await s.page.getByRole('button', { name: 'Upload photo' }).click();
-    await (await chooser).setFiles({ name: 'house.png', mimeType: 'image/png', buffer: tinyPng() });
+    await (
+      await chooser
+    ).setFiles({ name: 'house.png', mimeType: 'image/png', buffer: pngOf([[[200, 160, 60]]]) });
     // The web's crop step: the square as it is offered.
     await s.page.getByRole('button', { name: 'Use photo' }).click();
     await waitForDialog(

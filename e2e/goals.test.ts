@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { addDaysYmd, todayYmd } from '../domain/dates';
@@ -10,6 +9,7 @@ import {
   launchBrowser,
   newUser,
   nextDialog,
+  pngOf,
   screenshot,
   signedInPage,
   type TestUser,
@@ -31,37 +31,6 @@ const signedIn = (user: User) => signedInPage(browser, user, { acceptDialogs: tr
 
 const insert = <T>(user: User, table: string, row: Record<string, unknown>) =>
   user.rest<T[]>(table, { body: row }).then((rows) => rows[0]!);
-
-/** A one-pixel PNG of the given colour, made on the spot. */
-function pngOf(r: number, g: number, b: number): Buffer {
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of buf) {
-      c ^= byte;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    }
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from([0, r, g, b]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 const goalsTab = (page: Page) =>
   page.getByTestId('zyn-tab-bar').getByRole('tab', { name: 'Goals', exact: true });
@@ -408,7 +377,7 @@ describe('goals', () => {
       return row!;
     };
 
-    const first = pngOf(212, 175, 55);
+    const first = pngOf([[[212, 175, 55]]]);
     await upload('Upload photo', first);
     await page.getByRole('button', { name: 'Change photo' }).waitFor({ timeout: 15000 });
     const one = await stored();
@@ -417,7 +386,7 @@ describe('goals', () => {
     await samePicture(one.image_url!, first);
     await screenshot(page, 'goals-vision-photo');
 
-    const second = pngOf(20, 90, 200);
+    const second = pngOf([[[20, 90, 200]]]);
     await upload('Change photo', second);
     for (let i = 0; i < 100 && (await stored()).image_path === one.image_path; i++) {
       await new Promise((r) => setTimeout(r, 100));

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { afterEach } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -458,4 +459,37 @@ export async function nextDialog(dialogs: string[], expected: string): Promise<v
   for (let i = 0; i < 100 && dialogs.length === 0; i++)
     await new Promise((r) => setTimeout(r, 100));
   assert.deepEqual(dialogs.splice(0), [expected]);
+}
+
+/** A PNG made on the spot from rows of [r, g, b] pixels (truecolour, 8 bits a channel). */
+export function pngOf(rows: [number, number, number][][]): Buffer {
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of buf) {
+      c ^= byte;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    }
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(rows[0]!.length, 0);
+  header.writeUInt32BE(rows.length, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  // Each row starts with its filter byte, 0: none.
+  const pixels = Buffer.from(rows.flatMap((row) => [0, ...row.flat()]));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

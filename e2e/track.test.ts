@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  type Activity,
   BACKEND_URL,
   BASE_URL,
   followLink,
@@ -42,17 +43,7 @@ type StoredSession = {
 };
 type Row = StoredSession & { name: string };
 
-type StoredActivity = {
-  id: string;
-  name: string;
-  pillar: string;
-  icon: string | null;
-  sort_order: number;
-  is_archived: boolean;
-  default_eisenhower: string | null;
-};
-
-async function activities(user: User): Promise<StoredActivity[]> {
+async function activities(user: User): Promise<Activity[]> {
   return user.rest('activities?select=*');
 }
 
