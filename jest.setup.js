@@ -37,3 +37,8 @@ if (typeof globalThis.WebSocket === 'undefined') {
     }
   };
 }
+
+// expo-notifications starts its device-token upload to Expo's servers on import; jest-expo runs
+// the tests as if inside Expo Go, where that start warns that push left Expo Go. The app sends
+// its tokens itself, so the tests leave the upload out.
+jest.mock('expo-notifications/build/DevicePushTokenAutoRegistration.fx', () => ({}));

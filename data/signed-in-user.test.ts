@@ -97,11 +97,11 @@ describe('one cache per signed-in user', () => {
     }) as typeof fetch;
     try {
       const aRead = cache.refetchQueries({ queryKey: ['goals'] });
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      await signUp();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      await act(() => signUp());
       const switchedAt = seen.length;
       release();
-      await aRead;
+      await act(() => aRead);
       // B has no goals: the screen shows B's empty list, never A's held answer.
       await waitFor(() => expect(view.result.current).toEqual([]));
       expect(seen.slice(switchedAt).flatMap(titles)).not.toContain('Secret plan of A');

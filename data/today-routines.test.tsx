@@ -225,7 +225,7 @@ describe('useTodayRoutines', () => {
     jest.mocked(fetchDayData).mockResolvedValue({ sessions: [], tasks: [task({})], checkins: [] });
     const { result } = render();
     await waitFor(() => expect(result.current.stepsReady).toBe(true));
-    await new Promise((r) => setTimeout(r, 20));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(mockRpc).not.toHaveBeenCalled();
   });
 

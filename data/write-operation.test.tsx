@@ -100,6 +100,5 @@ describe('useWriteOperation', () => {
     await act(async () => void op().mutateAsync({ id: 'a' }));
     expect(sent).toEqual(['a', 'a']);
     unsubscribe();
-    cache.clear();
   });
 });

@@ -1,20 +1,21 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import {
-  BACKEND_URL,
+  backendToken,
   BASE_URL,
   expectProblems,
   launchBrowser,
+  newUser,
   openPage,
-  backendToken,
   passFirstRun,
+  pngOf,
   reopenToday,
+  restAs,
   screenshot,
+  waitForDialog,
 } from './harness';
 
 const PASSWORD = 'correct horse 42';
@@ -37,14 +38,6 @@ function freshEmail(): string {
 /** A page whose dialogs are recorded and accepted (confirmations answer yes). */
 function accountPage(): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
   return openPage(browser, { acceptDialogs: true });
-}
-
-async function waitForDialog(dialogs: string[], text: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (dialogs.some((d) => d.includes(text))) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`no dialog with ${JSON.stringify(text)}; saw ${JSON.stringify(dialogs)}`);
 }
 
 async function fillCredentials(page: Page, email: string, password: string): Promise<void> {
@@ -89,55 +82,12 @@ async function openProfile(page: Page): Promise<void> {
 async function storedProfile(
   email: string,
 ): Promise<{ avatar_url: string | null; display_name: string | null }> {
-  const headers = { apikey: DEPLOYMENT.supabaseAnonKey, 'Content-Type': 'application/json' };
-  const tokenRes = await fetch(`${BACKEND_URL}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const token = (await tokenRes.json()) as { access_token?: string };
-  assert.equal(tokenRes.status, 200, JSON.stringify(token));
-  const access_token = token.access_token!;
-  const res = await fetch(`${BACKEND_URL}/rest/v1/user_profiles?select=avatar_url,display_name`, {
-    headers: { ...headers, Authorization: `Bearer ${access_token}` },
-  });
-  const rows = (await res.json()) as { avatar_url: string | null; display_name: string | null }[];
+  const rest = restAs(await backendToken(email, PASSWORD));
+  const rows = await rest<{ avatar_url: string | null; display_name: string | null }[]>(
+    'user_profiles?select=avatar_url,display_name',
+  );
   assert.equal(rows.length, 1);
   return rows[0]!;
-}
-
-/** A 2×2 PNG made on the spot. */
-function tinyPng(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(2, 0);
-  header.writeUInt32BE(2, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const rows = Buffer.from([0, 74, 222, 128, 170, 136, 255, 0, 0, 0, 0, 255, 255, 255]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 describe('account screens', () => {
@@ -228,14 +178,7 @@ describe('account screens', () => {
 
     // The next user is made past the first run beforehand, so that signing in on the same tab
     // (no reload, the same cache) lands on Today rather than the onboarding.
-    const second = freshEmail();
-    const made = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-      method: 'POST',
-      headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ email: second, password: PASSWORD }),
-    });
-    assert.equal(made.status, 200);
-    await passFirstRun(await backendToken(second, PASSWORD));
+    const { email: second } = await newUser({ prefix: 'account', password: PASSWORD });
 
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await page.waitForURL(/\/auth$/);
@@ -278,7 +221,16 @@ describe('account screens', () => {
     const email = freshEmail();
     await signUp(page, dialogs, email);
     await openProfile(page);
-    const png = tinyPng();
+    const png = pngOf([
+      [
+        [74, 222, 128],
+        [170, 136, 255],
+      ],
+      [
+        [0, 0, 0],
+        [255, 255, 255],
+      ],
+    ]);
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Add profile photo').click();
     await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png });

@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import {
-  BACKEND_URL,
   BASE_URL,
   expectProblems,
   launchBrowser,
+  newUser,
   openPage,
-  passFirstRun,
   screenshot,
+  signIn,
 } from './harness';
 
 const TAB_TITLES = ['Today', 'Ledger', 'Plan', 'Goals', 'Market', 'Profile'];
@@ -26,27 +24,11 @@ after(async () => {
   await browser?.close();
 });
 
-async function signUpUser(): Promise<{ email: string; password: string }> {
-  const email = `shell-${randomUUID()}@example.com`;
-  const password = 'correct horse battery 42';
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const body = (await res.json()) as { access_token?: string };
-  assert.equal(res.status, 200, JSON.stringify(body));
-  await passFirstRun(body.access_token!);
-  return { email, password };
-}
-
-async function signIn(page: Page): Promise<void> {
-  const { email, password } = await signUpUser();
+/** Signs a fresh returning account in, from the sign-in route. */
+async function signInFresh(page: Page): Promise<void> {
+  const user = await newUser({ prefix: 'shell' });
   await page.goto(BASE_URL + '/auth');
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
+  await signIn(page, user, { goto: false });
 }
 
 /** The page's own background and that of the screen: the first opaque box filling the window. */
@@ -91,7 +73,7 @@ test('signed out, "/" opens on the sign-in route without ever drawing the tabs',
 
 test('signing in lands on Today with the six tabs, and a re-press stays put', async () => {
   const { page } = await openPage(browser);
-  await signIn(page);
+  await signInFresh(page);
   for (const title of TAB_TITLES) {
     await page.getByRole('tab', { name: title, exact: true }).waitFor();
   }
@@ -108,7 +90,7 @@ test('signing in lands on Today with the six tabs, and a re-press stays put', as
 
 test('every screen stands on the theme background', async () => {
   const { page } = await openPage(browser);
-  await signIn(page);
+  await signInFresh(page);
   const tabs: [string, RegExp][] = [
     ['Ledger', /\/ledger$/],
     ['Plan', /\/plan$/],
@@ -136,7 +118,7 @@ test('an unknown path is answered with 404: signed out it moves on to "/auth", s
   assert.equal(response?.status(), 404);
   await page.waitForURL(/\/auth$/);
 
-  await signIn(page);
+  await signInFresh(page);
   await page.goto(BASE_URL + '/no-such-page');
   await page.getByText("This screen doesn't exist.").waitFor();
   await page.getByText('Go to home screen!').click();

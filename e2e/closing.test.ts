@@ -2,25 +2,23 @@
 // alert, the replay and the unseal; the day review's plane sheet moving a session; and the
 // cycle catch-up handing an overdue cycle to a late seal.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import { formatCycleBleedSinceLong, formatCycleBleedSinceShort } from '../domain/cycles';
 import { addDaysYmd, todayYmd } from '../domain/dates';
 import { localMidnightMs, localTimeMs } from '../domain/ledger-entries';
 import {
-  BACKEND_URL,
-  BASE_URL,
+  type Activity,
+  followLink,
   launchBrowser,
   named,
-  openPage,
-  passFirstRun,
+  newUser,
   screenshot,
+  signedInPage,
+  type TestUser,
 } from './harness';
 
-const PASSWORD = 'correct horse battery 42';
 const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 let browser: Browser;
@@ -31,56 +29,13 @@ after(async () => {
   await browser?.close();
 });
 
-type User = { email: string; token: string };
+type User = TestUser;
 
-async function api<T = unknown>(
-  user: User,
-  path: string,
-  init: { method?: string; body?: unknown } = {},
-): Promise<T> {
-  const res = await fetch(`${BACKEND_URL}${path}`, {
-    method: init.method ?? 'GET',
-    headers: {
-      apikey: DEPLOYMENT.supabaseAnonKey,
-      Authorization: `Bearer ${user.token}`,
-      'content-type': 'application/json',
-      'x-time-zone': TIME_ZONE,
-      Prefer: 'return=representation',
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await res.text();
-  assert.ok(res.ok, `${path}: ${res.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
-
-type Activity = { id: string; name: string; sort_order: number; default_eisenhower: string | null };
-
-async function newUser(): Promise<User & { activity: (name: string) => Activity }> {
-  const email = `closing-${randomUUID().slice(0, 8)}@example.com`;
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const body = (await res.json()) as { access_token?: string };
-  assert.equal(res.status, 200, JSON.stringify(body));
-  const user = { email, token: body.access_token! };
-  await passFirstRun(user.token, 'goal');
-  await api(user, '/rest/v1/rpc/seed_default_activities', { method: 'POST', body: {} });
-  const activities = await api<Activity[]>(user, '/rest/v1/activities?select=*');
-  return {
-    ...user,
-    activity: (name) => {
-      const a = activities.find((x) => x.name === name);
-      assert.ok(a, `seed activity ${name}`);
-      return a;
-    },
-  };
-}
+const signUp = () =>
+  newUser({ prefix: 'closing', returning: 'goal', activities: true, timeZone: TIME_ZONE });
 
 async function logSession(user: User, activityId: string, ymd: string, from: number, to: number) {
-  await api(user, '/rest/v1/rpc/log_manual_session', {
+  await user.rest('/rest/v1/rpc/log_manual_session', {
     method: 'POST',
     body: {
       p_activity_id: activityId,
@@ -99,32 +54,12 @@ type Seal = {
 };
 
 const sealOf = async (user: User, ymd: string) =>
-  (await api<Seal[]>(user, `/rest/v1/day_seals?select=*&local_date=eq.${ymd}`))[0] ?? null;
+  (await user.rest<Seal[]>(`/rest/v1/day_seals?select=*&local_date=eq.${ymd}`))[0] ?? null;
 
 type Tab = { page: Page; errors: string[]; dialogs: string[] };
 
-async function signedIn(user: User): Promise<Tab> {
-  const { page, errors, dialogs } = await openPage(browser, {
-    timezoneId: TIME_ZONE,
-    acceptDialogs: true,
-  });
-  await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(user.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await page.getByRole('heading', { name: 'Today' }).waitFor();
-  return { page, errors, dialogs };
-}
-
-/** Follows a link to a route inside the running app, as a link in the page would. */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
+const signedIn = (user: User): Promise<Tab> =>
+  signedInPage(browser, user, { timezoneId: TIME_ZONE, acceptDialogs: true, today: true });
 
 async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
   for (let i = 0; i < 100; i++) {
@@ -161,9 +96,9 @@ test('seals today through the seal screen, replays the awards and unseals them',
     t.skip('too close after midnight to seed a finished session of today');
     return;
   }
-  const user = await newUser();
+  const user = await signUp();
   const reading = user.activity('Reading');
-  await api(user, '/rest/v1/day_tasks', {
+  await user.rest('/rest/v1/day_tasks', {
     method: 'POST',
     body: {
       local_date: today,
@@ -237,10 +172,10 @@ test('seals today through the seal screen, replays the awards and unseals them',
 });
 
 test('the day review moves a session to another plane from its sheet', async () => {
-  const user = await newUser();
+  const user = await signUp();
   const day = addDaysYmd(todayYmd(), -1);
   const reading = user.activity('Reading');
-  await api(user, `/rest/v1/activities?id=eq.${reading.id}`, {
+  await user.rest(`/rest/v1/activities?id=eq.${reading.id}`, {
     method: 'PATCH',
     body: { default_eisenhower: null },
   });
@@ -269,8 +204,7 @@ test('the day review moves a session to another plane from its sheet', async () 
   // The row leaves the sheet as the move starts; the write may still be under way.
   const [session] = await until(
     () =>
-      api<{ eisenhower_override: string | null }[]>(
-        user,
+      user.rest<{ eisenhower_override: string | null }[]>(
         `/rest/v1/sessions?select=eisenhower_override&local_date=eq.${day}`,
       ),
     (rows) => rows[0]?.eisenhower_override != null,
@@ -279,7 +213,7 @@ test('the day review moves a session to another plane from its sheet', async () 
   assert.equal(session?.eisenhower_override, 'iu_adhoc');
   // The default is written once the override has been stored.
   const [after] = await until(
-    () => api<Activity[]>(user, `/rest/v1/activities?select=*&id=eq.${reading.id}`),
+    () => user.rest<Activity[]>(`/rest/v1/activities?select=*&id=eq.${reading.id}`),
     (rows) => rows[0]?.default_eisenhower === 'iu',
     "the activity's default plane",
   );
@@ -296,11 +230,11 @@ test('the day review moves a session to another plane from its sheet', async () 
 });
 
 test('the cycle catch-up hands an overdue cycle to a late seal and then reads caught up', async () => {
-  const user = await newUser();
+  const user = await signUp();
   const today = todayYmd();
   const sealedDay = addDaysYmd(today, -3);
   const label = addDaysYmd(sealedDay, 1);
-  await api(user, '/rest/v1/rpc/seal_day', {
+  await user.rest('/rest/v1/rpc/seal_day', {
     method: 'POST',
     body: {
       p_local_date: sealedDay,

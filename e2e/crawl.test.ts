@@ -9,8 +9,8 @@ import { after, before, describe, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
-import { BASE_URL, expectProblems, launchBrowser, openPage } from './harness';
-import { PASSWORD, afternoonZone, makeRealisticDay, type RealisticDay } from './realistic-day';
+import { BASE_URL, expectProblems, launchBrowser, openPage, signIn } from './harness';
+import { afternoonZone, makeRealisticDay, type RealisticDay } from './realistic-day';
 
 const PHONE = { width: 390, height: 844 };
 
@@ -20,7 +20,7 @@ let goalId = '';
 before(async () => {
   browser = await launchBrowser();
   day = await makeRealisticDay(afternoonZone());
-  const [goal] = await day.user.api<{ id: string }[]>(
+  const [goal] = await day.user.rest<{ id: string }[]>(
     '/rest/v1/goals?select=id&title=eq.Read%2012%20books',
   );
   goalId = goal!.id;
@@ -46,12 +46,7 @@ async function startCrawl(): Promise<Crawler> {
     dialogs.push(d.message());
     void d.dismiss();
   });
-  await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(day.user.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
+  await signIn(page, day.user);
   await page.getByText('Your Day', { exact: true }).waitFor();
   return { page, errors, dialogs, findings: [] };
 }

@@ -2,24 +2,23 @@
 // a route date that leaves the address once shown, and an amount typed for a brick whose day is
 // left behind.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import {
-  BACKEND_URL,
   BASE_URL,
+  eventually,
+  followLink,
   launchBrowser,
   named,
-  openPage,
-  passFirstRun,
+  newUser,
   screenshot,
+  signedInPage,
+  type TestUser,
 } from './harness';
 
 // A zone away from UTC, so that local dates and clock times are the app's own work.
 const TIME_ZONE = 'America/New_York';
-const PASSWORD = 'correct horse battery 42';
 
 let browser: Browser;
 before(async () => {
@@ -29,51 +28,9 @@ after(async () => {
   await browser?.close();
 });
 
-type Api = <T = unknown>(path: string, body?: unknown) => Promise<T>;
-type User = { email: string; api: Api };
-
-async function signUp(): Promise<User> {
-  const email = `days-${randomUUID().slice(0, 8)}@example.com`;
-  const headers = { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' };
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const { access_token } = (await res.json()) as { access_token: string };
-  assert.equal(res.status, 200);
-  await passFirstRun(access_token);
-  const api: Api = async (path, body) => {
-    const r = await fetch(`${BACKEND_URL}/rest/v1/${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: {
-        ...headers,
-        Authorization: `Bearer ${access_token}`,
-        'x-time-zone': TIME_ZONE,
-        Prefer: 'return=representation',
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await r.text();
-    assert.ok(r.ok, `${path}: ${r.status} ${text}`);
-    return (text ? JSON.parse(text) : null) as never;
-  };
-  await api('rpc/seed_default_activities', {});
-  return { email, api };
-}
-
-async function signedInPage(user: User) {
-  const opened = await openPage(browser, { timezoneId: TIME_ZONE, acceptDialogs: true });
-  const { page } = opened;
-  await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(user.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await page.getByRole('heading', { name: 'Today' }).waitFor();
-  return opened;
-}
+const signUp = () => newUser({ prefix: 'days', activities: true, timeZone: TIME_ZONE });
+const signedIn = (user: TestUser) =>
+  signedInPage(browser, user, { timezoneId: TIME_ZONE, acceptDialogs: true, today: true });
 
 /** Local dates around today and instants of clock times on them, in the page's zone. */
 async function localDays(page: Page) {
@@ -114,23 +71,6 @@ function localDate(offsetDays: number): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(noon);
 }
 
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
-async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
-  let last = await read();
-  for (let i = 0; i < 40 && !ok(last); i++) {
-    await new Promise((r) => setTimeout(r, 250));
-    last = await read();
-  }
-  assert.ok(ok(last), `not reached: ${JSON.stringify(last)}`);
-  return last;
-}
-
 type Task = { title: string; plan_id: string | null; scheduled_start_at: string | null };
 
 describe('a day after today in the plan', () => {
@@ -138,29 +78,35 @@ describe('a day after today in the plan', () => {
     const user = await signUp();
     // Stored before the app opens, so its first reads hold them.
     const [today, tomorrow] = [0, 1].map(localDate);
-    const [goal] = await user.api<{ id: string }[]>('goals', {
-      horizon: 'quarter',
-      pillar: 'mind',
-      title: 'Read widely',
-      target_date: tomorrow,
+    const [goal] = await user.rest<{ id: string }[]>('goals', {
+      body: {
+        horizon: 'quarter',
+        pillar: 'mind',
+        title: 'Read widely',
+        target_date: tomorrow,
+      },
     });
-    await user.api('plans', {
-      goal_id: goal!.id,
-      template_type: 'manual',
-      status: 'active',
-      start_date: today,
-      end_date: tomorrow,
-      params: { daily_minutes: 45 },
+    await user.rest('plans', {
+      body: {
+        goal_id: goal!.id,
+        template_type: 'manual',
+        status: 'active',
+        start_date: today,
+        end_date: tomorrow,
+        params: { daily_minutes: 45 },
+      },
     });
-    await user.api('day_tasks', {
-      local_date: tomorrow,
-      title: 'Call the bank',
-      source: 'adhoc',
-      target_type: 'duration',
-      target_value: 20,
-      unit: 'min',
+    await user.rest('day_tasks', {
+      body: {
+        local_date: tomorrow,
+        title: 'Call the bank',
+        source: 'adhoc',
+        target_type: 'duration',
+        target_value: 20,
+        unit: 'min',
+      },
     });
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     const days = await localDays(page);
     assert.equal(days.tomorrow, tomorrow);
 
@@ -199,7 +145,7 @@ describe('a day after today in the plan', () => {
 
     const tasks = await eventually(
       () =>
-        user.api<Task[]>(
+        user.rest<Task[]>(
           `day_tasks?select=title,plan_id,scheduled_start_at&local_date=eq.${days.tomorrow}&order=title`,
         ),
       (rows) => rows.every((t) => t.scheduled_start_at !== null),
@@ -212,7 +158,7 @@ describe('a day after today in the plan', () => {
       ],
     );
     // Nothing was logged as done on a day that has not come.
-    assert.deepEqual(await user.api(`sessions?select=id&local_date=eq.${days.tomorrow}`), []);
+    assert.deepEqual(await user.rest(`sessions?select=id&local_date=eq.${days.tomorrow}`), []);
     assert.deepEqual(dialogs, []);
     assert.deepEqual(errors, []);
   });
@@ -221,7 +167,7 @@ describe('a day after today in the plan', () => {
 describe('a route date', () => {
   test('is shown by Today and the ledger and then leaves the address, also on a fresh load', async () => {
     const user = await signUp();
-    const { page, errors } = await signedInPage(user);
+    const { page, errors } = await signedIn(user);
     const days = await localDays(page);
     const todayCaption = await page.getByTestId('today-date').innerText();
 
@@ -256,15 +202,17 @@ describe('a route date', () => {
 describe('the quantity bar', () => {
   test('says so when the day it was typed for is left', async () => {
     const user = await signUp();
-    await user.api('day_tasks', {
-      local_date: localDate(0),
-      title: 'Pages read',
-      source: 'adhoc',
-      target_type: 'quantity',
-      target_value: 20,
-      unit: 'pages',
+    await user.rest('day_tasks', {
+      body: {
+        local_date: localDate(0),
+        title: 'Pages read',
+        source: 'adhoc',
+        target_type: 'quantity',
+        target_value: 20,
+        unit: 'pages',
+      },
     });
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     await page.getByRole('button', { name: named('Pages read') }).click();
     await page.getByText('Log amount', { exact: true }).click();
     await page.getByPlaceholder('Amount').fill('7');
@@ -276,7 +224,7 @@ describe('the quantity bar', () => {
     assert.deepEqual(dialogs, [
       'Log amount\n\nThat brick is no longer on this day, so the amount you typed was not logged.',
     ]);
-    assert.deepEqual(await user.api('checkins?select=id'), []);
+    assert.deepEqual(await user.rest('checkins?select=id'), []);
     assert.deepEqual(errors, []);
   });
 });

@@ -1,22 +1,11 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
-import {
-  BACKEND_URL,
-  BASE_URL,
-  launchBrowser,
-  named,
-  openPage,
-  passFirstRun,
-  screenshot,
-} from './harness';
+import { launchBrowser, named, newUser, screenshot, signedInPage, type TestUser } from './harness';
 
 // A zone away from UTC, so local dates and clock times are the app's own work.
 const TIME_ZONE = 'America/New_York';
-const PASSWORD = 'correct horse battery 42';
 
 let browser: Browser;
 before(async () => {
@@ -26,45 +15,18 @@ after(async () => {
   await browser?.close();
 });
 
-type User = { email: string; token: string };
+type User = TestUser;
 
-async function signUpUser(): Promise<User> {
-  const email = `ledger-${randomUUID().slice(0, 8)}@example.com`;
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const body = (await res.json()) as { access_token?: string };
-  assert.equal(res.status, 200, JSON.stringify(body));
-  // The tests count the account's sessions, so a goal marks it past its first run.
-  await passFirstRun(body.access_token!, 'goal');
-  return { email, token: body.access_token! };
-}
-
-async function rest<T>(user: User, path: string, init: { method?: string; body?: unknown } = {}) {
-  const res = await fetch(`${BACKEND_URL}/rest/v1/${path}`, {
-    method: init.method ?? 'GET',
-    headers: {
-      apikey: DEPLOYMENT.supabaseAnonKey,
-      Authorization: `Bearer ${user.token}`,
-      'content-type': 'application/json',
-      Prefer: 'return=representation',
-      'x-time-zone': TIME_ZONE,
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await res.text();
-  assert.ok(res.status < 300, `${res.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
+// The tests count the account's sessions, so a goal marks it past its first run.
+const signUpUser = () => newUser({ prefix: 'ledger', returning: 'goal', timeZone: TIME_ZONE });
+const signedIn = (user: User) =>
+  signedInPage(browser, user, { timezoneId: TIME_ZONE, acceptDialogs: true });
 
 type Stored = { id: string; activity_id: string; started_at: string; ended_at: string | null };
 
 /** The user's sessions, oldest first, as [activity name, start ms, end ms]. */
 async function storedSpans(user: User): Promise<[string, number, number | null][]> {
-  const sessions = await rest<Stored[]>(
-    user,
+  const sessions = await user.rest<Stored[]>(
     'sessions?select=id,activity_id,started_at,ended_at&order=started_at.asc',
   );
   const names = await activityIds(user);
@@ -77,7 +39,7 @@ async function storedSpans(user: User): Promise<[string, number, number | null][
 }
 
 async function activityIds(user: User): Promise<Map<string, string>> {
-  const rows = await rest<{ id: string; name: string }[]>(user, 'activities?select=id,name');
+  const rows = await user.rest<{ id: string; name: string }[]>('activities?select=id,name');
   return new Map(rows.map((a) => [a.name, a.id]));
 }
 
@@ -98,7 +60,7 @@ async function placeSession(
   startMs: number,
   endMs: number,
 ): Promise<string> {
-  const [row] = await rest<Stored[]>(user, 'sessions', {
+  const [row] = await user.rest<Stored[]>('sessions', {
     method: 'POST',
     body: {
       activity_id: activityId,
@@ -108,22 +70,6 @@ async function placeSession(
     },
   });
   return row!.id;
-}
-
-type Signed = { page: Page; errors: string[]; dialogs: string[] };
-
-async function signedInPage(user: User): Promise<Signed> {
-  const { page, errors, dialogs } = await openPage(browser, {
-    timezoneId: TIME_ZONE,
-    acceptDialogs: true,
-  });
-  await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(user.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  return { page, errors, dialogs };
 }
 
 /** Yesterday in the page's zone, its US date texts, and instants of local clock times on it. */
@@ -179,7 +125,7 @@ async function pickTime(page: Page, hhmm: string) {
 describe('detail ledger', () => {
   test('a day with two sessions and a gap reads newest first, and the gap is filled', async () => {
     const user = await signUpUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     const ids = await seededActivities(user);
     const day = await yesterday(page, [
       [9, 0],
@@ -226,7 +172,7 @@ describe('detail ledger', () => {
 
   test('a session re-timed with "Shift everything after" moves its neighbours; one is deleted', async () => {
     const user = await signUpUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     const ids = await seededActivities(user);
     const day = await yesterday(page, [
       [9, 0],
@@ -289,7 +235,7 @@ describe('detail ledger', () => {
 
   test('long-pressed with the mouse, a session is packed into a gap', async () => {
     const user = await signUpUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     const ids = await seededActivities(user);
     const day = await yesterday(page, [
       [9, 0],
@@ -328,7 +274,7 @@ describe('detail ledger', () => {
 
   test('in the calendar a seam dragged with the mouse moves both neighbours', async () => {
     const user = await signUpUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     const ids = await seededActivities(user);
     const day = await yesterday(page, [
       [9, 0],
@@ -386,7 +332,7 @@ describe('detail ledger', () => {
 
   test('in the calendar a click on an empty band logs an activity at the time clicked', async () => {
     const user = await signUpUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     await seededActivities(user);
     const day = await yesterday(page, [
       [14, 30],
@@ -413,13 +359,13 @@ describe('detail ledger', () => {
 
   test('a session still to be decided is assigned from its row', async () => {
     const user = await signUpUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     const ids = await seededActivities(user);
     const day = await yesterday(page, [
       [9, 0],
       [10, 0],
     ]);
-    const [row] = await rest<Stored[]>(user, 'sessions', {
+    const [row] = await user.rest<Stored[]>('sessions', {
       method: 'POST',
       body: {
         activity_id: ids.get('Walk'),
@@ -437,8 +383,7 @@ describe('detail ledger', () => {
     await page.getByRole('button', { name: 'Quick pick: Deep Work' }).click();
     await page.getByRole('button', { name: 'Edit Deep Work' }).waitFor();
     assert.equal(await page.getByText('Tap to assign').count(), 0);
-    const stored = await rest<{ activity_id: string; note: string | null }[]>(
-      user,
+    const stored = await user.rest<{ activity_id: string; note: string | null }[]>(
       `sessions?select=activity_id,note&id=eq.${row!.id}`,
     );
     assert.deepEqual(stored, [{ activity_id: ids.get('Deep Work'), note: null }]);
@@ -448,7 +393,7 @@ describe('detail ledger', () => {
 
   test('ad hoc items are added and edited from the edit sheet, leaving a used activity be', async () => {
     const user = await signUpUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     const ids = await seededActivities(user);
     const day = await yesterday(page, [
       [9, 0],
@@ -457,8 +402,7 @@ describe('detail ledger', () => {
     await placeSession(user, ids.get('Walk')!, day.ymd, day.ms[0]!, day.ms[1]!);
     type Item = { title: string; target_value: number; activity_id: string | null };
     const items = () =>
-      rest<Item[]>(
-        user,
+      user.rest<Item[]>(
         `day_tasks?select=title,target_value,activity_id&source=eq.adhoc&local_date=eq.${day.ymd}`,
       );
 
@@ -487,8 +431,7 @@ describe('detail ledger', () => {
     await page.getByText('Item 1').waitFor({ state: 'detached' });
     const [edited] = await items();
     assert.deepEqual(edited, { title: 'Walk', target_value: 25, activity_id: ids.get('Walk') });
-    const walk = await rest<{ name: string; pillar: string }[]>(
-      user,
+    const walk = await user.rest<{ name: string; pillar: string }[]>(
       `activities?select=name,pillar&id=eq.${ids.get('Walk')}`,
     );
     assert.deepEqual(walk, [{ name: 'Walk', pillar: 'body' }]);
@@ -498,14 +441,14 @@ describe('detail ledger', () => {
 
   test('a sealed day shows no edit controls until it is unsealed', async () => {
     const user = await signUpUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     const ids = await seededActivities(user);
     const day = await yesterday(page, [
       [9, 0],
       [10, 0],
     ]);
     await placeSession(user, ids.get('Deep Work')!, day.ymd, day.ms[0]!, day.ms[1]!);
-    await rest(user, 'rpc/seal_day', {
+    await user.rest('rpc/seal_day', {
       method: 'POST',
       body: { p_local_date: day.ymd, p_day_score: 0, p_pillar_minutes: {} },
     });

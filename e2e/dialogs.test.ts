@@ -1,21 +1,10 @@
 // The app's dialogs are drawn in the page, not by the browser: named by their title, with the
 // callers' own buttons, holding the focus and giving it back, answered by Escape and Enter.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
-import {
-  BACKEND_URL,
-  BASE_URL,
-  launchBrowser,
-  openPage,
-  passFirstRun,
-  screenshot,
-} from './harness';
-
-const PASSWORD = 'correct horse battery 42';
+import { BASE_URL, launchBrowser, newUser, openPage, screenshot, signedInPage } from './harness';
 
 let browser: Browser;
 before(async () => {
@@ -24,19 +13,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-async function signUpUser(): Promise<string> {
-  const email = `dialogs-${randomUUID().slice(0, 8)}@example.com`;
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const body = (await res.json()) as { access_token?: string };
-  assert.equal(res.status, 200, JSON.stringify(body));
-  await passFirstRun(body.access_token!);
-  return email;
-}
 
 /** What has the focus: its text, and whether it lies inside an app dialog. */
 const focused = (page: Page) =>
@@ -50,14 +26,8 @@ const focused = (page: Page) =>
 
 describe('dialogs', () => {
   test('a confirmation: its title, message and buttons; Escape cancels, Enter confirms; the focus comes back', async () => {
-    const email = await signUpUser();
-    const { page, errors } = await openPage(browser);
-    await page.goto(BASE_URL + '/');
-    await page.waitForURL(/\/auth$/);
-    await page.getByPlaceholder('Email').fill(email);
-    await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await page.waitForURL((url) => url.pathname === '/');
+    const user = await newUser({ prefix: 'dialogs' });
+    const { page, errors } = await signedInPage(browser, user);
     await page.getByRole('tab', { name: 'Profile', exact: true }).click();
     const signOut = page.getByRole('button', { name: 'Sign Out', exact: true });
     await signOut.click();

@@ -1,22 +1,19 @@
 // A screen that fails to draw takes only itself down: its route shows the error screen, with
 // "Try again" and a way to Today, while the other tabs go on working.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import {
-  BACKEND_URL,
-  BASE_URL,
   expectProblems,
   launchBrowser,
+  newUser,
   openPage,
-  passFirstRun,
   screenshot,
+  signIn,
+  type TestUser,
 } from './harness';
 
-const PASSWORD = 'correct horse battery 42';
 const FAILED = 'Something went wrong on this screen.';
 
 let browser: Browser;
@@ -26,19 +23,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-async function signUpUser(): Promise<string> {
-  const email = `errors-${randomUUID().slice(0, 8)}@example.com`;
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const body = (await res.json()) as { access_token?: string };
-  assert.equal(res.status, 200, JSON.stringify(body));
-  await passFirstRun(body.access_token!);
-  return email;
-}
 
 // A fault put into the page from outside: while it is on, every date text a screen asks the
 // browser for throws (React draws a failed screen once more before giving up on it). No screen
@@ -67,16 +51,10 @@ const FAULT = `(() => {
   Intl.DateTimeFormat.prototype.formatToParts = function (d) { fail(); return parts.call(this, d); };
 })();`;
 
-async function signedInPage(email: string): Promise<{ page: Page; errors: string[] }> {
+async function signedInPage(user: TestUser): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await openPage(browser);
   await page.addInitScript({ content: FAULT });
-  await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await page.getByRole('heading', { name: 'Today' }).waitFor();
+  await signIn(page, user, { today: true });
   return { page, errors };
 }
 
@@ -104,8 +82,8 @@ async function failLedger(page: Page): Promise<void> {
 
 describe('error screens', () => {
   test('a tab that fails shows its error screen; the other tabs work; Go to Today and Try again recover', async () => {
-    const email = await signUpUser();
-    const { page, errors } = await signedInPage(email);
+    const user = await newUser({ prefix: 'errors' });
+    const { page, errors } = await signedInPage(user);
     // The screen's own report of the failure, and React's of the error it caught.
     expectProblems(page, /console error: .*(A screen failed to draw|injected date fault)/);
     // React's own note that it drew the failed screen once more (a minified error in the page).

@@ -1,24 +1,19 @@
 // What a user meets at the server's limits: too many wrong invite codes, a title the market
 // would hide, and the per-account quotas of listings, invites, visions and stored photos.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import {
-  BACKEND_URL,
-  BASE_URL,
   expectProblems,
   launchBrowser,
-  openPage,
-  passFirstRun,
+  newUser,
+  pngOf,
   screenshot,
+  signedInPage,
+  type TestUser,
+  waitForDialog,
 } from './harness';
-
-const PASSWORD = 'correct horse fair play 7';
-const ANON = DEPLOYMENT.supabaseAnonKey;
 
 let browser: Browser;
 before(async () => {
@@ -28,72 +23,12 @@ after(async () => {
   await browser?.close();
 });
 
-type Account = { email: string; id: string; token: string };
-
-async function call(
-  account: Account,
-  path: string,
-  init: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
-): Promise<{ status: number; body: unknown }> {
-  const res = await fetch(`${BACKEND_URL}${path}`, {
-    method: init.method ?? 'GET',
-    headers: {
-      apikey: ANON,
-      Authorization: `Bearer ${account.token}`,
-      'content-type': 'application/json',
-      ...init.headers,
-    },
-    body:
-      init.body === undefined
-        ? undefined
-        : init.body instanceof Uint8Array
-          ? new Blob([init.body as Uint8Array<ArrayBuffer>])
-          : JSON.stringify(init.body),
-  });
-  const text = await res.text();
-  let body: unknown = text;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    // not JSON
-  }
-  return { status: res.status, body };
-}
-
-async function ok(account: Account, path: string, init: Parameters<typeof call>[2] = {}) {
-  const r = await call(account, path, init);
-  assert.ok(r.status < 300, `${path}: ${r.status} ${JSON.stringify(r.body)}`);
-  return r.body;
-}
-
-async function newAccount(prefix: string): Promise<Account> {
-  const email = `${prefix}-${randomUUID().slice(0, 8)}@example.com`;
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: ANON, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const session = (await res.json()) as { access_token: string; user: { id: string } };
-  assert.equal(res.status, 200, JSON.stringify(session));
-  await passFirstRun(session.access_token, 'goal');
-  return { email, id: session.user.id, token: session.access_token };
-}
-
+type Account = TestUser;
 type Screen = { page: Page; errors: string[]; dialogs: string[] };
 
-async function signIn(account: Account): Promise<Screen> {
-  const { page, errors, dialogs } = await openPage(browser, {
-    acceptDialogs: true,
-    timezoneId: 'UTC',
-  });
-  await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(account.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  return { page, errors, dialogs };
-}
+const newAccount = (prefix: string) => newUser({ prefix, returning: 'goal' });
+const signIn = (account: Account): Promise<Screen> =>
+  signedInPage(browser, account, { acceptDialogs: true, timezoneId: 'UTC' });
 
 async function openMarket(account: Account, screen: 'Challenge' | 'Creator'): Promise<Screen> {
   const s = await signIn(account);
@@ -103,25 +38,17 @@ async function openMarket(account: Account, screen: 'Challenge' | 'Creator'): Pr
   return s;
 }
 
-async function waitForDialog(s: Screen, text: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    if (s.dialogs.some((d) => d.includes(text))) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`no dialog with ${JSON.stringify(text)}; saw ${JSON.stringify(s.dialogs)}`);
-}
-
 describe('plan challenges', () => {
   test('after ten wrong invite codes the join screen says to wait a minute', async () => {
     const ann = await newAccount('ann');
     const bo = await newAccount('bo');
-    const [challenge] = (await ok(ann, '/rest/v1/plan_challenges?select=invite_code', {
+    const [challenge] = (await ann.rest('/rest/v1/plan_challenges?select=invite_code', {
       method: 'POST',
       headers: { Prefer: 'return=representation' },
       body: { challenger_id: ann.id, plan_title: 'SAT Math', metric: 'days', duration_days: 14 },
     })) as { invite_code: string }[];
     for (let i = 0; i < 10; i++) {
-      const wrong = await call(bo, '/rest/v1/rpc/join_plan_challenge', {
+      const wrong = await bo.call('/rest/v1/rpc/join_plan_challenge', {
         method: 'POST',
         body: { p_invite_code: `WRONG${i}2345` },
       });
@@ -135,7 +62,7 @@ describe('plan challenges', () => {
     await field.fill(challenge!.invite_code);
     assert.equal(await field.inputValue(), challenge!.invite_code);
     await b.page.getByRole('button', { name: 'Join challenge' }).click();
-    await waitForDialog(b, 'Too many wrong invite codes. Wait a minute, then try again.');
+    await waitForDialog(b.dialogs, 'Too many wrong invite codes. Wait a minute, then try again.');
     await screenshot(b.page, 'fair-play-join-limited');
     assert.deepEqual(b.errors, []);
   });
@@ -163,7 +90,7 @@ describe('plan challenges', () => {
 
   test('a challenger with twenty open invites is told to cancel one first', async () => {
     const ann = await newAccount('ann');
-    await ok(ann, '/rest/v1/plan_challenges', {
+    await ann.rest('/rest/v1/plan_challenges', {
       method: 'POST',
       body: Array.from({ length: 20 }, (_, i) => ({
         challenger_id: ann.id,
@@ -181,7 +108,7 @@ describe('plan challenges', () => {
     await a.page.getByPlaceholder('CPA FAR · SAT Math · Read 12 books').fill('One more');
     await a.page.getByText('Most minutes tracked toward a goal or plan wins').waitFor();
     await a.page.getByRole('button', { name: 'Create & get invite code' }).click();
-    await waitForDialog(a, 'You have 20 open invites. Cancel one before creating another.');
+    await waitForDialog(a.dialogs, 'You have 20 open invites. Cancel one before creating another.');
     assert.deepEqual(a.errors, []);
   });
 });
@@ -197,13 +124,16 @@ describe('creator studio', () => {
     await a.page.getByLabel('Syllabus').fill(SYLLABUS);
     await a.page.getByRole('button', { name: 'Publish to Market' }).click();
     await waitForDialog(
-      a,
+      a.dialogs,
       'The Market does not show titles containing "kama" or "sutra" — choose another title.',
     );
     assert.ok(!a.dialogs.some((d) => d.includes('Your plan is live on the Market.')));
-    assert.deepEqual(await ok(ann, `/rest/v1/plan_listings?select=id&creator_id=eq.${ann.id}`), []);
+    assert.deepEqual(
+      await ann.rest(`/rest/v1/plan_listings?select=id&creator_id=eq.${ann.id}`),
+      [],
+    );
 
-    await ok(ann, '/rest/v1/plan_listings', {
+    await ann.rest('/rest/v1/plan_listings', {
       method: 'POST',
       body: Array.from({ length: 50 }, (_, i) => ({
         creator_id: ann.id,
@@ -217,43 +147,12 @@ describe('creator studio', () => {
     await a.page.getByPlaceholder('CPA FAR — my 3-pass plan').fill('FAR sprint');
     await a.page.getByRole('button', { name: 'Publish to Market' }).click();
     await waitForDialog(
-      a,
+      a.dialogs,
       'You can have at most 50 listings. Remove one before publishing another.',
     );
     assert.deepEqual(a.errors, []);
   });
 });
-
-/** A one-pixel PNG, for the photo picker. */
-function tinyPng(): Buffer {
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of buf) {
-      c ^= byte;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    }
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from([0, 200, 160, 60]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 describe('vision board', () => {
   async function openVisionBoard(account: Account): Promise<Screen> {
@@ -269,7 +168,7 @@ describe('vision board', () => {
 
   test('a full board says how many visions it holds', async () => {
     const ann = await newAccount('visions');
-    await ok(ann, '/rest/v1/vision_board_items', {
+    await ann.rest('/rest/v1/vision_board_items', {
       method: 'POST',
       body: Array.from({ length: 500 }, (_, i) => ({
         user_id: ann.id,
@@ -280,7 +179,7 @@ describe('vision board', () => {
     const s = await openVisionBoard(ann);
     expectProblems(s.page, /\b409\b.*\/rest\/v1\/vision_board_items/);
     await s.page.getByRole('button', { name: 'Add vision' }).click();
-    await waitForDialog(s, 'A vision board holds at most 500 visions.');
+    await waitForDialog(s.dialogs, 'A vision board holds at most 500 visions.');
     assert.deepEqual(s.errors, []);
   });
 
@@ -289,7 +188,7 @@ describe('vision board', () => {
     // 200 MB stored already: twenty photos at the bucket's 10 MB limit.
     const photo = new Uint8Array(10 * 1024 * 1024);
     for (let i = 0; i < 20; i++) {
-      await ok(ann, `/storage/v1/object/vision-board/${ann.id}/full-${i}.jpg`, {
+      await ann.rest(`/storage/v1/object/vision-board/${ann.id}/full-${i}.jpg`, {
         method: 'POST',
         headers: { 'content-type': 'image/jpeg' },
         body: photo,
@@ -301,10 +200,15 @@ describe('vision board', () => {
     await s.page.getByText('Add a photo').waitFor();
     const chooser = s.page.waitForEvent('filechooser');
     await s.page.getByRole('button', { name: 'Upload photo' }).click();
-    await (await chooser).setFiles({ name: 'house.png', mimeType: 'image/png', buffer: tinyPng() });
+    await (
+      await chooser
+    ).setFiles({ name: 'house.png', mimeType: 'image/png', buffer: pngOf([[[200, 160, 60]]]) });
     // The web's crop step: the square as it is offered.
     await s.page.getByRole('button', { name: 'Use photo' }).click();
-    await waitForDialog(s, 'Your storage is full: an account keeps at most 200 MB of photos.');
+    await waitForDialog(
+      s.dialogs,
+      'Your storage is full: an account keeps at most 200 MB of photos.',
+    );
     assert.deepEqual(s.errors, []);
   });
 });
@@ -312,7 +216,7 @@ describe('vision board', () => {
 describe('activities', () => {
   test('an account with 1,000 activities is told so when it adds one', async () => {
     const ann = await newAccount('activities');
-    await ok(ann, '/rest/v1/activities', {
+    await ann.rest('/rest/v1/activities', {
       method: 'POST',
       body: Array.from({ length: 1000 }, (_, i) => ({
         user_id: ann.id,
@@ -333,7 +237,7 @@ describe('activities', () => {
     const sheet = s.page.getByRole('dialog');
     await sheet.getByLabel('Activity name').fill('Pottery');
     await sheet.getByRole('button', { name: 'Add activity' }).click();
-    await waitForDialog(s, 'You can keep at most 1,000 activities.');
+    await waitForDialog(s.dialogs, 'You can keep at most 1,000 activities.');
     assert.deepEqual(s.errors, []);
   });
 });

@@ -1,21 +1,18 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import {
-  BACKEND_URL,
-  BASE_URL,
+  followLink,
   launchBrowser,
-  openPage,
-  passFirstRun,
+  newUser,
   screenshot,
+  signedInPage,
+  type TestUser,
 } from './harness';
 
 // A zone away from UTC, so that the local date and clock times are the app's own work.
 const TIME_ZONE = 'America/New_York';
-const PASSWORD = 'correct horse battery 42';
 
 let browser: Browser;
 before(async () => {
@@ -25,31 +22,12 @@ after(async () => {
   await browser?.close();
 });
 
-type User = { email: string; token: string };
+type User = TestUser;
 
-async function signUpUser(): Promise<User> {
-  const email = `gapfill-${randomUUID().slice(0, 8)}@example.com`;
-  const headers = { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' };
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const body = (await res.json()) as { access_token?: string };
-  assert.equal(res.status, 200, JSON.stringify(body));
-  // These tests count the account's sessions, so a goal marks it past its first run.
-  await passFirstRun(body.access_token!, 'goal');
-  return { email, token: body.access_token! };
-}
-
-async function rest<T>(user: User, path: string): Promise<T> {
-  const res = await fetch(`${BACKEND_URL}/rest/v1/${path}`, {
-    headers: { apikey: DEPLOYMENT.supabaseAnonKey, Authorization: `Bearer ${user.token}` },
-  });
-  const body = await res.text();
-  assert.equal(res.status, 200, body);
-  return JSON.parse(body) as T;
-}
+// These tests count the account's sessions, so a goal marks it past its first run.
+const signUpUser = () => newUser({ prefix: 'gapfill', returning: 'goal' });
+const signedIn = (user: User) =>
+  signedInPage(browser, user, { timezoneId: TIME_ZONE, acceptDialogs: true });
 
 type StoredSession = {
   activity_id: string;
@@ -61,29 +39,12 @@ type StoredSession = {
 
 /** The user's sessions, oldest first, with their activities' names. */
 async function storedSessions(user: User): Promise<(StoredSession & { name: string })[]> {
-  const sessions = await rest<StoredSession[]>(
-    user,
+  const sessions = await user.rest<StoredSession[]>(
     'sessions?select=activity_id,started_at,ended_at,local_date,status&order=started_at.asc',
   );
-  const activities = await rest<{ id: string; name: string }[]>(user, 'activities?select=id,name');
+  const activities = await user.rest<{ id: string; name: string }[]>('activities?select=id,name');
   const names = new Map(activities.map((a) => [a.id, a.name]));
   return sessions.map((s) => ({ ...s, name: names.get(s.activity_id) ?? '?' }));
-}
-
-async function signedInPage(
-  user: User,
-): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
-  const { page, errors, dialogs } = await openPage(browser, {
-    timezoneId: TIME_ZONE,
-    acceptDialogs: true,
-  });
-  await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(user.email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  return { page, errors, dialogs };
 }
 
 /** Instants in ms of local clock times on the day before today, in the page's time zone. */
@@ -105,14 +66,6 @@ async function yesterdayAt(
   }, times);
 }
 
-/** Follows a link to a route inside the running app, as a link in the page would. */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
 function gapFillLink(ymd: string, startMs: number, endMs: number, preset?: string): string {
   const params = new URLSearchParams({
     ledger: 'gapFill',
@@ -131,7 +84,7 @@ const sameInstant = (stored: string | null, ms: number) =>
 describe('gap-fill sheet', () => {
   test('stacks three activities over 10:00-11:30 and logs one session each', async () => {
     const user = await signUpUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     const { ymd, ms } = await yesterdayAt(page, [
       [10, 0],
       [10, 30],
@@ -172,7 +125,7 @@ describe('gap-fill sheet', () => {
 
   test('the sleep preset logs one Sleep session over the block', async () => {
     const user = await signUpUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     const { ymd, ms } = await yesterdayAt(page, [
       [1, 0],
       [7, 15],
@@ -198,7 +151,7 @@ describe('gap-fill sheet', () => {
 
   test('a boundary moved on the time wheel with the mouse sets the logged bounds', async () => {
     const user = await signUpUser();
-    const { page, errors } = await signedInPage(user);
+    const { page, errors } = await signedIn(user);
     const { ymd, ms } = await yesterdayAt(page, [
       [14, 0],
       [14, 20],

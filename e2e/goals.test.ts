@@ -1,23 +1,19 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import { addDaysYmd, todayYmd } from '../domain/dates';
 import { defaultTargetDate, goalDayCount } from '../domain/goal-dates';
 import {
-  BACKEND_URL,
-  BASE_URL,
   expectProblems,
   launchBrowser,
-  openPage,
-  passFirstRun,
+  newUser,
+  nextDialog,
+  pngOf,
   screenshot,
+  signedInPage,
+  type TestUser,
 } from './harness';
-
-const PASSWORD = 'correct horse battery 42';
 
 let browser: Browser;
 before(async () => {
@@ -27,94 +23,14 @@ after(async () => {
   await browser?.close();
 });
 
-type User = { email: string; id: string; token: string };
+type User = TestUser;
 
-/** A fresh account, made and signed in through the backend's own interfaces. */
-async function newUser(): Promise<User> {
-  const email = `goals-${randomUUID().slice(0, 8)}@example.com`;
-  const headers = { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' };
-  const signUp = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const body = (await signUp.json()) as { access_token?: string; user?: { id: string } };
-  assert.equal(signUp.status, 200, JSON.stringify(body));
-  await passFirstRun(body.access_token!);
-  return { email, id: body.user!.id, token: body.access_token! };
-}
-
-async function rest<T>(user: User, path: string, init: RequestInit = {}): Promise<T> {
-  const res = await fetch(`${BACKEND_URL}${path}`, {
-    ...init,
-    headers: {
-      apikey: DEPLOYMENT.supabaseAnonKey,
-      Authorization: `Bearer ${user.token}`,
-      'content-type': 'application/json',
-      Prefer: 'return=representation',
-      ...(init.headers ?? {}),
-    },
-  });
-  const text = await res.text();
-  assert.ok(res.ok, `${path}: ${res.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
+const signUp = () => newUser({ prefix: 'goals' });
+/** A page whose dialogs are recorded and accepted (confirmations answer yes). */
+const signedIn = (user: User) => signedInPage(browser, user, { acceptDialogs: true });
 
 const insert = <T>(user: User, table: string, row: Record<string, unknown>) =>
-  rest<T[]>(user, `/rest/v1/${table}`, { method: 'POST', body: JSON.stringify(row) }).then(
-    (rows) => rows[0]!,
-  );
-
-/** A one-pixel PNG of the given colour, made on the spot. */
-function pngOf(r: number, g: number, b: number): Buffer {
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of buf) {
-      c ^= byte;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    }
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from([0, r, g, b]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** A page whose dialogs are recorded and accepted (confirmations answer yes). */
-async function signedInPage(
-  user: User,
-): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
-  const { page, errors, dialogs } = await openPage(browser, { acceptDialogs: true });
-  await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(user.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  return { page, errors, dialogs };
-}
-
-async function nextDialog(dialogs: string[], expected: string): Promise<void> {
-  for (let i = 0; i < 100 && dialogs.length === 0; i++)
-    await new Promise((r) => setTimeout(r, 100));
-  assert.deepEqual(dialogs.splice(0), [expected]);
-}
+  user.rest<T[]>(table, { body: row }).then((rows) => rows[0]!);
 
 const goalsTab = (page: Page) =>
   page.getByTestId('zyn-tab-bar').getByRole('tab', { name: 'Goals', exact: true });
@@ -149,8 +65,8 @@ async function shownSegment(page: Page): Promise<string> {
 
 describe('goals', () => {
   test('the editor refuses each missing part in turn, then a 180-hour paced total is saved and followed', async () => {
-    const user = await newUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const user = await signUp();
+    const { page, errors, dialogs } = await signedIn(user);
     await openGoalsTab(page);
     await page.getByText('No goals yet.').waitFor();
     await page.getByRole('button', { name: 'New goal' }).click();
@@ -196,8 +112,7 @@ describe('goals', () => {
     await page.waitForURL(/\/goals$/);
     assert.deepEqual(dialogs, []);
 
-    const [goal] = await rest<{ id: string; horizon: string; pillar: string; why: string }[]>(
-      user,
+    const [goal] = await user.rest<{ id: string; horizon: string; pillar: string; why: string }[]>(
       '/rest/v1/goals?select=id,horizon,pillar,why,target_date',
     );
     assert.deepEqual(
@@ -210,8 +125,7 @@ describe('goals', () => {
         target_date: target,
       },
     );
-    const plans = await rest<Record<string, unknown>[]>(
-      user,
+    const plans = await user.rest<Record<string, unknown>[]>(
       '/rest/v1/plans?select=template_type,total_target_minutes,start_date,end_date,params',
     );
     assert.deepEqual(plans, [
@@ -263,8 +177,8 @@ describe('goals', () => {
   });
 
   test('the target date follows the month buttons, the day wheel and the date dialog, never before today', async () => {
-    const user = await newUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const user = await signUp();
+    const { page, errors, dialogs } = await signedIn(user);
     await openGoalsTab(page);
     await page.getByRole('button', { name: 'New goal' }).click();
     const today = todayYmd();
@@ -296,10 +210,9 @@ describe('goals', () => {
   });
 
   test('the detail runs a program: its day, a shift, tracking from it; the timeline folds and leads to a goal that is deleted', async () => {
-    const user = await newUser();
-    await rest(user, '/rest/v1/rpc/seed_default_activities', { method: 'POST', body: '{}' });
-    const [reading] = await rest<{ id: string; name: string }[]>(
-      user,
+    const user = await signUp();
+    await user.rest('/rest/v1/rpc/seed_default_activities', { method: 'POST', body: {} });
+    const [reading] = await user.rest<{ id: string; name: string }[]>(
       '/rest/v1/activities?select=id,name&name=eq.Reading',
     );
     assert.ok(reading, 'a seeded Reading activity');
@@ -330,12 +243,12 @@ describe('goals', () => {
       default_activity_id: reading.id,
       brief: { template_slug: 'python-foundations' },
     });
-    await rest(user, '/functions/v1/program-builder', {
+    await user.rest('/functions/v1/program-builder', {
       method: 'POST',
-      body: JSON.stringify({ action: 'extend', plan_id: plan.id, day_from: 1, day_to: 30, today }),
+      body: { action: 'extend', plan_id: plan.id, day_from: 1, day_to: 30, today },
     });
 
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     await openGoalsTab(page);
     await page.getByRole('button', { name: 'Goal timeline' }).click();
     await page.waitForURL(/\/goal-timeline$/);
@@ -359,8 +272,7 @@ describe('goals', () => {
     assert.deepEqual(dialogs.splice(0), [
       'Shift program\n\nMove the remaining curriculum by 1 day? Past ledger entries stay unchanged.',
     ]);
-    const [shifted] = await rest<{ schedule_offset_days: number }[]>(
-      user,
+    const [shifted] = await user.rest<{ schedule_offset_days: number }[]>(
       `/rest/v1/plans?select=schedule_offset_days&id=eq.${plan.id}`,
     );
     assert.equal(shifted!.schedule_offset_days, 1);
@@ -376,13 +288,12 @@ describe('goals', () => {
     await page.getByRole('button', { name: 'Start Reading now' }).waitFor();
     // The deleted child leaves once the goals are read again.
     await page.getByText('Built by').waitFor({ state: 'detached' });
-    const left = await rest<{ id: string }[]>(user, '/rest/v1/goals?select=id');
+    const left = await user.rest<{ id: string }[]>('/rest/v1/goals?select=id');
     assert.deepEqual(left, [{ id: marathon.id }]);
 
     await page.getByRole('button', { name: 'Start Reading now' }).click();
     await page.waitForURL((url) => url.pathname === '/');
-    const running = await rest<{ activity_id: string; goal_id: string }[]>(
-      user,
+    const running = await user.rest<{ activity_id: string; goal_id: string }[]>(
       '/rest/v1/sessions?select=activity_id,goal_id&status=eq.active',
     );
     assert.deepEqual(running, [{ activity_id: reading.id, goal_id: marathon.id }]);
@@ -391,8 +302,8 @@ describe('goals', () => {
   });
 
   test('a new user finds the fifteen default visions, once, and edits one', async () => {
-    const user = await newUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const user = await signUp();
+    const { page, errors, dialogs } = await signedIn(user);
     await openGoalsTab(page);
     await page.getByText('The life you want to see.').waitFor();
     const defaults = ['House', 'Car', 'Family', 'Vacation', 'Mastery', 'Body', 'Money', 'Soul'];
@@ -424,8 +335,7 @@ describe('goals', () => {
       .waitFor({ state: 'detached' });
     assert.deepEqual(dialogs, ['Delete vision?\n\nRemove "Soul" from your board?']);
 
-    const rows = await rest<{ title: string; note: string | null; is_archived: boolean }[]>(
-      user,
+    const rows = await user.rest<{ title: string; note: string | null; is_archived: boolean }[]>(
       '/rest/v1/vision_board_items?select=title,note,is_archived&order=sort_order',
     );
     assert.equal(rows.length, 15);
@@ -438,8 +348,8 @@ describe('goals', () => {
     assert.deepEqual(errors, []);
   });
   test('a vision gets a photo from the picker, and a new photo replaces it in the bucket', async () => {
-    const user = await newUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const user = await signUp();
+    const { page, errors, dialogs } = await signedIn(user);
     await openGoalsTab(page);
     await page.getByRole('button', { name: 'Vision House', exact: true }).click();
     await page.getByText('Add a photo').waitFor();
@@ -461,14 +371,13 @@ describe('goals', () => {
       await page.getByRole('button', { name: 'Use photo' }).click();
     };
     const stored = async () => {
-      const [row] = await rest<{ image_url: string | null; image_path: string | null }[]>(
-        user,
+      const [row] = await user.rest<{ image_url: string | null; image_path: string | null }[]>(
         '/rest/v1/vision_board_items?select=image_url,image_path&title=eq.House',
       );
       return row!;
     };
 
-    const first = pngOf(212, 175, 55);
+    const first = pngOf([[[212, 175, 55]]]);
     await upload('Upload photo', first);
     await page.getByRole('button', { name: 'Change photo' }).waitFor({ timeout: 15000 });
     const one = await stored();
@@ -477,7 +386,7 @@ describe('goals', () => {
     await samePicture(one.image_url!, first);
     await screenshot(page, 'goals-vision-photo');
 
-    const second = pngOf(20, 90, 200);
+    const second = pngOf([[[20, 90, 200]]]);
     await upload('Change photo', second);
     for (let i = 0; i < 100 && (await stored()).image_path === one.image_path; i++) {
       await new Promise((r) => setTimeout(r, 100));

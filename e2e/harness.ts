@@ -3,18 +3,25 @@
 // Every page opened here records what went wrong in it: uncaught page errors, console errors,
 // requests that failed and responses of status 400 or more. A test fails when one of them was
 // not declared beforehand with `expectProblems` (a wrong password's 400, say).
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { afterEach } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
+import { TEST_JWT_SECRET, apiKeyFor } from '../local-backend/src/jwt';
 
 export { launchBrowser } from './browser';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8090';
 export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:54331';
 export const ARTIFACTS = join(__dirname, 'artifacts');
+export const PASSWORD = 'correct horse battery 42';
+// The browser tests run the backend with a fixed test-only secret (scripts/test-e2e.sh).
+export const SERVICE_KEY = apiKeyFor('service_role', process.env.JWT_SECRET || TEST_JWT_SECRET);
 
 type Watch = {
   /** Problems that no declared pattern matched when they happened (shared with the test). */
@@ -163,21 +170,6 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
 
-async function asUser<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
-  const res = await fetch(`${BACKEND_URL}${path}`, {
-    ...init,
-    headers: {
-      apikey: DEPLOYMENT.supabaseAnonKey,
-      Authorization: `Bearer ${token}`,
-      'content-type': 'application/json',
-      Prefer: 'return=representation',
-    },
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
-
 /** An access token for an existing account, signed in through the backend. */
 export async function backendToken(email: string, password: string): Promise<string> {
   const res = await fetch(`${BACKEND_URL}/auth/v1/token?grant_type=password`, {
@@ -199,25 +191,22 @@ export async function passFirstRun(
   token: string,
   by: 'session' | 'goal' = 'session',
 ): Promise<void> {
-  await asUser(token, '/rest/v1/rpc/finish_onboarding', { method: 'POST', body: '{}' });
+  const rest = restAs(token);
+  await rest('rpc/finish_onboarding', { body: {} });
   if (by === 'goal') {
-    await asUser(token, '/rest/v1/goals', {
-      method: 'POST',
-      body: JSON.stringify({ horizon: 'north_star', title: 'Past the first run' }),
-    });
+    await rest('goals', { body: { horizon: 'north_star', title: 'Past the first run' } });
     return;
   }
-  await asUser(token, '/rest/v1/rpc/seed_default_activities', { method: 'POST', body: '{}' });
-  const [activity] = await asUser<{ id: string }[]>(token, '/rest/v1/activities?select=id&limit=1');
-  await asUser(token, '/rest/v1/sessions', {
-    method: 'POST',
-    body: JSON.stringify({
+  await rest('rpc/seed_default_activities', { body: {} });
+  const [activity] = await rest<{ id: string }[]>('activities?select=id&limit=1');
+  await rest('sessions', {
+    body: {
       activity_id: activity!.id,
       started_at: '2000-01-01T12:00:00Z',
       ended_at: '2000-01-01T12:01:00Z',
       status: 'completed',
       local_date: '2000-01-01',
-    }),
+    },
   });
 }
 
@@ -251,4 +240,256 @@ export async function moveAccountClock(userId: string, ms: number | null): Promi
     body: JSON.stringify({ now: ms === null ? null : new Date(ms).toISOString() }),
   });
   if (!res.ok) throw new Error(`test clock: ${res.status} ${await res.text()}`);
+}
+
+export type RestInit = {
+  method?: string;
+  /** Sent as JSON, or as it stands when bytes; a body makes the request a POST unless told. */
+  body?: unknown;
+  headers?: Record<string, string>;
+};
+
+/**
+ * A request to the backend with `key` as the bearer: `path` from the backend's root ("/auth/v1/
+ * ..."), or from the REST root ("goals?select=*"). Gives the status and the body, parsed when JSON.
+ */
+async function callAs(
+  key: string,
+  path: string,
+  init: RestInit = {},
+  timeZone?: string,
+): Promise<{ status: number; body: unknown; text: string }> {
+  const url = `${BACKEND_URL}${path.startsWith('/') ? path : `/rest/v1/${path}`}`;
+  const { body } = init;
+  const res = await fetch(url, {
+    method: init.method ?? (body === undefined ? 'GET' : 'POST'),
+    headers: {
+      apikey: DEPLOYMENT.supabaseAnonKey,
+      Authorization: `Bearer ${key}`,
+      'content-type': 'application/json',
+      Prefer: 'return=representation',
+      ...(timeZone ? { 'x-time-zone': timeZone } : {}),
+      ...init.headers,
+    },
+    body:
+      body === undefined
+        ? undefined
+        : body instanceof Uint8Array
+          ? new Blob([body as Uint8Array<ArrayBuffer>])
+          : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    // not JSON: the text as it came
+  }
+  return { status: res.status, body: parsed, text };
+}
+
+type Rest = <T = unknown>(path: string, init?: RestInit) => Promise<T>;
+
+/**
+ * REST with `key` as the bearer (a user's access token, or the service key), naming `timeZone`
+ * when given; a status of 300 or more fails the test with its answer.
+ */
+export function restAs(key: string, timeZone?: string): Rest {
+  return async <T>(path: string, init: RestInit = {}) => {
+    const r = await callAs(key, path, init, timeZone);
+    assert.ok(r.status < 300, `${path}: ${r.status} ${r.text}`);
+    return r.body as T;
+  };
+}
+
+/** REST as the service, past row security (for rows no user may write, such as seals). */
+export const asService: Rest = restAs(SERVICE_KEY);
+
+export type Activity = {
+  id: string;
+  name: string;
+  pillar: string;
+  icon: string | null;
+  sort_order: number;
+  is_archived: boolean;
+  default_eisenhower: string | null;
+};
+
+export type TestUser = {
+  id: string;
+  email: string;
+  password: string;
+  token: string;
+  /** REST as this user (see `RestInit`), with the user's zone when one was given. */
+  rest: Rest;
+  /** The same request, answered with its status and body whatever they are. */
+  call: (path: string, init?: RestInit) => Promise<{ status: number; ok: boolean; body: unknown }>;
+  /** The seeded default activities, as stored (empty unless `activities` was asked for). */
+  activities: Activity[];
+  /** A seeded activity by name; fails the test when there is none. */
+  activity: (name: string) => Activity;
+};
+
+export type UserOptions = {
+  /** The start of the address, so a failing test's rows are easy to find. */
+  prefix?: string;
+  password?: string;
+  /**
+   * Past the onboarding, as `passFirstRun` makes it ("session" or "goal"); "onboarded" only marks
+   * the interview finished; false leaves a brand-new account that Today sends to the onboarding.
+   */
+  returning?: 'session' | 'goal' | 'onboarded' | false;
+  /** Seeds the default activities (and knows their ids). */
+  activities?: boolean;
+  /** Seeds the default pillar targets. */
+  pillarTargets?: boolean;
+  /** The zone the user's REST requests name, for the dates the backend works out. */
+  timeZone?: string;
+};
+
+/** A fresh account, signed up through the backend, with its token and REST as that user. */
+export async function newUser(options: UserOptions = {}): Promise<TestUser> {
+  const email = `${options.prefix ?? 'user'}-${randomUUID().slice(0, 8)}@example.com`;
+  const password = options.password ?? PASSWORD;
+  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const session = (await res.json()) as { access_token?: string; user?: { id: string } };
+  assert.equal(res.status, 200, JSON.stringify(session));
+  const token = session.access_token!;
+  const rest = restAs(token, options.timeZone);
+  const returning = options.returning ?? 'session';
+  if (options.activities) await rest('rpc/seed_default_activities', { body: {} });
+  if (options.pillarTargets) await rest('rpc/seed_default_pillar_targets', { body: {} });
+  if (returning === 'onboarded') await rest('rpc/finish_onboarding', { body: {} });
+  else if (returning) await passFirstRun(token, returning);
+  const activities = options.activities ? await rest<Activity[]>('activities?select=*') : [];
+  return {
+    id: session.user!.id,
+    email,
+    password,
+    token,
+    rest,
+    call: async (path, init) => {
+      const { status, body } = await callAs(token, path, init, options.timeZone);
+      return { status, ok: status >= 200 && status < 300, body };
+    },
+    activities,
+    activity: (name) => {
+      const found = activities.find((a) => a.name === name);
+      assert.ok(found, `seed activity ${name}`);
+      return found;
+    },
+  };
+}
+
+/** Fills the sign-in form and presses "Log In", once the page is on the sign-in route. */
+export async function logIn(page: Page, user: { email: string; password?: string }): Promise<void> {
+  await page.waitForURL(/\/auth$/);
+  await page.getByPlaceholder('Email').fill(user.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(user.password ?? PASSWORD);
+  await page.getByRole('button', { name: 'Log In' }).click();
+}
+
+/**
+ * Opens the app signed out (unless `goto` is false: the page is there already), signs in through
+ * the form and waits for Today's address; with `today`, for Today's heading too.
+ */
+export async function signIn(
+  page: Page,
+  user: { email: string; password?: string },
+  options: { goto?: boolean; today?: boolean } = {},
+): Promise<void> {
+  if (options.goto !== false) await page.goto(BASE_URL + '/');
+  await logIn(page, user);
+  await page.waitForURL((url) => url.pathname === '/');
+  if (options.today) await page.getByRole('heading', { name: 'Today' }).waitFor();
+}
+
+/**
+ * A fresh page (as `openPage`) signed in as `user`; with `today`, once Today's heading shows.
+ */
+export async function signedInPage(
+  browser: Browser,
+  user: { email: string; password?: string },
+  options: Parameters<typeof openPage>[1] & { today?: boolean } = {},
+): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
+  const { today, ...pageOptions } = options;
+  const opened = await openPage(browser, pageOptions);
+  await signIn(opened.page, user, { today });
+  return opened;
+}
+
+/** Follows a link to a route inside the running app, as a link in the page would. */
+export async function followLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+/** Reads again every quarter second until `ok` holds (ten seconds at most), failing otherwise. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  what = 'not reached',
+): Promise<T> {
+  let value = await read();
+  for (let i = 0; i < 40 && !ok(value); i++) {
+    await new Promise((r) => setTimeout(r, 250));
+    value = await read();
+  }
+  assert.ok(ok(value), `${what}: ${JSON.stringify(value)}`);
+  return value;
+}
+
+/** Waits for an app dialog that holds `text` (dialogs from `openPage`'s `acceptDialogs`). */
+export async function waitForDialog(dialogs: string[], text: string): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    if (dialogs.some((d) => d.includes(text))) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.fail(`no dialog with ${JSON.stringify(text)}; saw ${JSON.stringify(dialogs)}`);
+}
+
+/** Waits for the next app dialog and checks it is the only one and reads `expected`. */
+export async function nextDialog(dialogs: string[], expected: string): Promise<void> {
+  for (let i = 0; i < 100 && dialogs.length === 0; i++)
+    await new Promise((r) => setTimeout(r, 100));
+  assert.deepEqual(dialogs.splice(0), [expected]);
+}
+
+/** A PNG made on the spot from rows of [r, g, b] pixels (truecolour, 8 bits a channel). */
+export function pngOf(rows: [number, number, number][][]): Buffer {
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of buf) {
+      c ^= byte;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    }
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(rows[0]!.length, 0);
+  header.writeUInt32BE(rows.length, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  // Each row starts with its filter byte, 0: none.
+  const pixels = Buffer.from(rows.flatMap((row) => [0, ...row.flat()]));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

@@ -3,24 +3,21 @@
 // every day of it, and 450 sealed days in a row. Today's routine state, both streaks and the
 // year wall must count all of it.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
-import { TEST_JWT_SECRET, apiKeyFor } from '../local-backend/src/jwt';
 import {
-  BACKEND_URL,
-  BASE_URL,
   launchBrowser,
+  newUser,
   openPage,
-  passFirstRun,
+  restAs,
   screenshot,
+  SERVICE_KEY,
+  signIn,
+  type TestUser,
 } from './harness';
 
-const PASSWORD = 'correct horse battery 42';
 const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
-const SERVICE_KEY = apiKeyFor('service_role', process.env.JWT_SECRET || TEST_JWT_SECRET);
 const SEALED_DAYS = 450;
 const DAY_TASKS = 1100;
 
@@ -50,26 +47,11 @@ function at(date: Date, hours: number): string {
   return d.toISOString();
 }
 
-async function rest<T>(key: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${BACKEND_URL}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      apikey: DEPLOYMENT.supabaseAnonKey,
-      Authorization: `Bearer ${key}`,
-      'content-type': 'application/json',
-      'x-time-zone': TIME_ZONE,
-      Prefer: 'return=representation',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  assert.ok(res.ok, `${path}: ${res.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
+async function inBatches(rest: Rest, path: string, rows: unknown[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) await rest(path, { body: rows.slice(i, i + 500) });
 }
 
-async function inBatches(key: string, path: string, rows: unknown[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += 500) await rest(key, path, rows.slice(i, i + 500));
-}
+type Rest = TestUser['rest'];
 
 type Seeded = { email: string; routineDays: number; yearDays: number };
 
@@ -79,15 +61,8 @@ type Seeded = { email: string; routineDays: number; yearDays: number };
  * on each of the 450 days before today.
  */
 async function seed(): Promise<Seeded> {
-  const email = `history-${randomUUID().slice(0, 8)}@example.com`;
-  const signup = await rest<{ access_token: string; user: { id: string } }>(
-    DEPLOYMENT.supabaseAnonKey,
-    '/auth/v1/signup',
-    { email, password: PASSWORD },
-  );
-  const token = signup.access_token;
-  const userId = signup.user.id;
-  await passFirstRun(token, 'goal');
+  const user = await newUser({ prefix: 'history', returning: 'goal', timeZone: TIME_ZONE });
+  const { email, id: userId, rest } = user;
 
   const today = day(0);
   const yearStart = new Date(today.getFullYear(), 0, 1, 12);
@@ -98,15 +73,15 @@ async function seed(): Promise<Seeded> {
     dates.push(new Date(d));
   }
 
-  const [routine] = await rest<{ id: string }[]>(token, '/rest/v1/user_routines', {
-    slot: 'morning',
-    title: 'Dawn',
-    pillar: 'body',
+  const [routine] = await rest<{ id: string }[]>('/rest/v1/user_routines', {
+    body: { slot: 'morning', title: 'Dawn', pillar: 'body' },
   });
-  const steps = await rest<{ id: string }[]>(token, '/rest/v1/routine_steps', [
-    { routine_id: routine!.id, seq: 1, title: 'Stretch', est_minutes: 5, pillar: 'body' },
-    { routine_id: routine!.id, seq: 2, title: 'Water', est_minutes: 1, pillar: 'body' },
-  ]);
+  const steps = await rest<{ id: string }[]>('/rest/v1/routine_steps', {
+    body: [
+      { routine_id: routine!.id, seq: 1, title: 'Stretch', est_minutes: 5, pillar: 'body' },
+      { routine_id: routine!.id, seq: 2, title: 'Water', est_minutes: 1, pillar: 'body' },
+    ],
+  });
   const done = Object.fromEntries(steps.map((s) => [s.id, 'done_checked']));
   const perDay = Math.ceil(DAY_TASKS / dates.length);
   const tasks = dates.flatMap((d) => [
@@ -134,7 +109,7 @@ async function seed(): Promise<Seeded> {
       sort_order: k + 1,
     })),
   ]);
-  await inBatches(token, '/rest/v1/day_tasks', tasks);
+  await inBatches(rest, '/rest/v1/day_tasks', tasks);
 
   const seals = Array.from({ length: SEALED_DAYS }, (_, i) => {
     const d = day(-1 - i);
@@ -149,19 +124,10 @@ async function seed(): Promise<Seeded> {
       duration_minutes: 1440,
     };
   });
-  await inBatches(SERVICE_KEY, '/rest/v1/day_seals', seals);
+  await inBatches(restAs(SERVICE_KEY, TIME_ZONE), '/rest/v1/day_seals', seals);
 
   const dayOfYear = dates.filter((d) => d.getFullYear() === today.getFullYear()).length;
   return { email, routineDays: dates.length, yearDays: dayOfYear };
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
 }
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
@@ -170,7 +136,7 @@ describe('a long history on a row-limited backend', () => {
   test("Today's streaks, routine state and year wall count every row", async () => {
     const user = await seed();
     const { page, errors } = await openPage(browser, { timezoneId: TIME_ZONE });
-    await signIn(page, user.email);
+    await signIn(page, user);
 
     // The seal streak runs back through all 450 sealed days; a freeze is earned every 7 seals.
     await page

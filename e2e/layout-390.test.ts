@@ -3,24 +3,19 @@
 // drag from the plan's day card that reaches any hour of the day calendar.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 
 import { DEPLOYMENT } from '../data/deployment-settings';
 import {
   BACKEND_URL,
-  BASE_URL,
+  followLink,
   launchBrowser,
-  openPage,
-  passFirstRun,
+  newUser,
   screenshot,
+  signedInPage,
+  type TestUser,
 } from './harness';
-import {
-  PASSWORD,
-  afternoonZone,
-  makeRealisticDay,
-  newAccount,
-  type RealisticDay,
-} from './realistic-day';
+import { afternoonZone, makeRealisticDay, type RealisticDay } from './realistic-day';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -34,30 +29,8 @@ after(async () => {
   await browser?.close();
 });
 
-async function signedIn(
-  email = day.user.email,
-): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
-  const opened = await openPage(browser, {
-    timezoneId: day.zone,
-    viewport: PHONE,
-    acceptDialogs: true,
-  });
-  const { page } = opened;
-  await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  return opened;
-}
-
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
+const signedIn = (user: TestUser = day.user) =>
+  signedInPage(browser, user, { timezoneId: day.zone, viewport: PHONE, acceptDialogs: true });
 
 /** The element's laid-out width against the width its text needs, and its line count. */
 async function textFit(locator: Locator) {
@@ -186,19 +159,22 @@ describe('at 390 px wide', () => {
 
   test("a fresh seal's awards: the cheer line fits one line, the done button is one centred line", async () => {
     // An account of its own, whose today is sealed through the seal screen.
-    const sealer = await newAccount('sealer', day.zone);
-    await sealer.api('/rest/v1/rpc/seed_default_activities', {});
-    await passFirstRun(sealer.token, 'goal');
-    const [reading] = await sealer.api<{ id: string }[]>(
-      '/rest/v1/activities?select=id&name=eq.Reading',
-    );
-    await sealer.api('/rest/v1/rpc/log_manual_session', {
-      p_activity_id: reading!.id,
-      p_local_date: day.today,
-      p_started_at: new Date(Date.now() - 40 * 60000).toISOString(),
-      p_ended_at: new Date(Date.now() - 60000).toISOString(),
+    const sealer = await newUser({
+      prefix: 'sealer',
+      returning: 'goal',
+      activities: true,
+      timeZone: day.zone,
     });
-    const { page } = await signedIn(sealer.email);
+    const reading = sealer.activity('Reading');
+    await sealer.rest('/rest/v1/rpc/log_manual_session', {
+      body: {
+        p_activity_id: reading.id,
+        p_local_date: day.today,
+        p_started_at: new Date(Date.now() - 40 * 60000).toISOString(),
+        p_ended_at: new Date(Date.now() - 60000).toISOString(),
+      },
+    });
+    const { page } = await signedIn(sealer);
     await followLink(page, `/seal?ymd=${day.today}`);
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('button', { name: 'Seal it' }).click();

@@ -1,22 +1,19 @@
 // The ledger tab against the local backend: a new user's Bricks Laid, the views and the tab
 // re-press, a program day's checklist ticked off today, and unsealing a sealed day.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import {
-  BACKEND_URL,
-  BASE_URL,
+  followLink,
   launchBrowser,
-  openPage,
-  passFirstRun,
+  newUser,
   screenshot,
+  signedInPage,
+  type TestUser,
 } from './harness';
 
 const TIME_ZONE = 'America/New_York';
-const PASSWORD = 'correct horse battery 42';
 
 let browser: Browser;
 before(async () => {
@@ -26,58 +23,9 @@ after(async () => {
   await browser?.close();
 });
 
-type Api = <T = unknown>(path: string, body?: unknown) => Promise<T>;
-type User = { email: string; api: Api };
-
-async function signUpUser(): Promise<User> {
-  const email = `ledger-${randomUUID().slice(0, 8)}@example.com`;
-  const headers = { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' };
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const body = (await res.json()) as { access_token?: string };
-  assert.equal(res.status, 200, JSON.stringify(body));
-  await passFirstRun(body.access_token!, 'goal');
-  const api: Api = async (path, payload) => {
-    const reply = await fetch(`${BACKEND_URL}/rest/v1/${path}`, {
-      method: payload === undefined ? 'GET' : 'POST',
-      headers: {
-        ...headers,
-        Authorization: `Bearer ${body.access_token}`,
-        'x-time-zone': TIME_ZONE,
-      },
-      body: payload === undefined ? undefined : JSON.stringify(payload),
-    });
-    const text = await reply.text();
-    assert.ok(reply.ok, `${path}: ${reply.status} ${text}`);
-    return (text ? JSON.parse(text) : null) as never;
-  };
-  return { email, api };
-}
-
-async function signedInPage(user: User) {
-  const { page, errors, dialogs } = await openPage(browser, {
-    timezoneId: TIME_ZONE,
-    acceptDialogs: true,
-  });
-  await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(user.email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  return { page, errors, dialogs };
-}
-
-/** Follows a link inside the running app, as a link in the page would. */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
+const signUpUser = () => newUser({ prefix: 'ledger', returning: 'goal', timeZone: TIME_ZONE });
+const signedIn = (user: TestUser) =>
+  signedInPage(browser, user, { timezoneId: TIME_ZONE, acceptDialogs: true });
 
 /** Today and yesterday in the test's zone, with the season's caption for today. */
 function localDays() {
@@ -110,7 +58,7 @@ const viewTab = (page: Page, label: string) =>
 describe('ledger tab', () => {
   test("a new user's Bricks Laid, the views by route and by re-pressing the tab", async () => {
     const user = await signUpUser();
-    const { page, errors } = await signedInPage(user);
+    const { page, errors } = await signedIn(user);
     const days = localDays();
 
     await ledgerTab(page).click();
@@ -151,19 +99,21 @@ describe('ledger tab', () => {
     const user = await signUpUser();
     const days = localDays();
     // One program day of two topics: the day is also the end of its only pass.
-    await user.api('rpc/import_program', {
-      p_title: 'Ledger FAR',
-      p_pillar: 'mind',
-      p_start_date: days.today,
-      p_daily_minutes: 60,
-      p_passes: 1,
-      p_ratio: 1,
-      p_topics: [
-        { area: 'Revenue', group: 'Recognition', topic: 'Five steps', hours: 0.5 },
-        { area: 'Revenue', group: 'Contracts', topic: 'Variable pay', hours: 0.5 },
-      ],
+    await user.rest('rpc/import_program', {
+      body: {
+        p_title: 'Ledger FAR',
+        p_pillar: 'mind',
+        p_start_date: days.today,
+        p_daily_minutes: 60,
+        p_passes: 1,
+        p_ratio: 1,
+        p_topics: [
+          { area: 'Revenue', group: 'Recognition', topic: 'Five steps', hours: 0.5 },
+          { area: 'Revenue', group: 'Contracts', topic: 'Variable pay', hours: 0.5 },
+        ],
+      },
     });
-    const { page, errors } = await signedInPage(user);
+    const { page, errors } = await signedIn(user);
 
     await followLink(page, '/ledger?view=programs');
     await page.getByText('Ledger FAR', { exact: true }).first().waitFor();
@@ -171,7 +121,7 @@ describe('ledger tab', () => {
     const cell = page.getByRole('button', { name: `Ledger FAR ${days.dateCell}`, exact: false });
     await cell.getByText('0/2').waitFor();
     const tasks = async () =>
-      user.api<{ id: string; progress: Record<string, boolean> | null }[]>(
+      user.rest<{ id: string; progress: Record<string, boolean> | null }[]>(
         `day_tasks?select=id,progress&source=eq.plan&local_date=eq.${days.today}`,
       );
     for (let i = 0; i < 40 && (await tasks()).length === 0; i++) await page.waitForTimeout(250);
@@ -193,7 +143,7 @@ describe('ledger tab', () => {
     await screenshot(page, 'ledger-programs-complete');
 
     const [task] = await tasks();
-    const items = await user.api<{ id: string }[]>('plan_items?select=id');
+    const items = await user.rest<{ id: string }[]>('plan_items?select=id');
     assert.deepEqual(
       items.map((i) => task!.progress?.[i.id]),
       [true, true],
@@ -204,13 +154,15 @@ describe('ledger tab', () => {
   test('a sealed day is unsealed after its confirmation', async () => {
     const user = await signUpUser();
     const days = localDays();
-    await user.api('rpc/seal_day', {
-      p_local_date: days.yesterday,
-      p_day_score: 82,
-      p_pillar_minutes: { mind: 60, work: 30 },
-      p_stats: { tracked_minutes: 90, tasks_total: 0, tasks_done: 0 },
+    await user.rest('rpc/seal_day', {
+      body: {
+        p_local_date: days.yesterday,
+        p_day_score: 82,
+        p_pillar_minutes: { mind: 60, work: 30 },
+        p_stats: { tracked_minutes: 90, tasks_total: 0, tasks_done: 0 },
+      },
     });
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
 
     await followLink(page, `/ledger?view=bricks`);
     await page.getByText('1d · 1h 30m · avg 82').waitFor();
@@ -226,14 +178,14 @@ describe('ledger tab', () => {
     const unseal = page.getByRole('button', { name: /^Unseal/ });
     await unseal.click();
     for (let i = 0; i < 40; i++) {
-      const left = await user.api<unknown[]>(
+      const left = await user.rest<unknown[]>(
         `day_seals?select=local_date&local_date=eq.${days.yesterday}`,
       );
       if (left.length === 0) break;
       await page.waitForTimeout(250);
     }
     assert.deepEqual(
-      await user.api(`day_seals?select=local_date&local_date=eq.${days.yesterday}`),
+      await user.rest(`day_seals?select=local_date&local_date=eq.${days.yesterday}`),
       [],
     );
     assert.ok(

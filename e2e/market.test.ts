@@ -3,22 +3,21 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
-import { TEST_JWT_SECRET, apiKeyFor } from '../local-backend/src/jwt';
 import {
+  asService,
   BACKEND_URL,
   BASE_URL,
   expectProblems,
   launchBrowser,
   named,
+  newUser,
   openPage,
   screenshot,
+  SERVICE_KEY,
+  signIn,
+  type TestUser,
+  waitForDialog,
 } from './harness';
-
-const PASSWORD = 'correct horse market 42';
-const ANON = DEPLOYMENT.supabaseAnonKey;
-// The browser tests run the backend with a fixed test-only secret (scripts/test-e2e.sh).
-const SERVICE_KEY = apiKeyFor('service_role', process.env.JWT_SECRET || TEST_JWT_SECRET);
 
 function daysFromToday(n: number): string {
   const d = new Date();
@@ -34,45 +33,23 @@ after(async () => {
   await browser?.close();
 });
 
-type Account = { email: string; id: string; token: string };
-
-async function rest(
-  token: string,
-  path: string,
-  init: { method?: string; body?: unknown; prefer?: string } = {},
-): Promise<unknown> {
-  const res = await fetch(`${BACKEND_URL}${path}`, {
-    method: init.method ?? 'GET',
-    headers: {
-      apikey: ANON,
-      Authorization: `Bearer ${token}`,
-      'content-type': 'application/json',
-      ...(init.prefer ? { Prefer: init.prefer } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await res.text();
-  assert.ok(res.ok, `${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
+type Account = TestUser;
 
 /** A fresh account with one goal, its onboarding marked finished so that Today leaves it alone. */
 async function newAccount(prefix: string): Promise<Account> {
-  const email = `${prefix}-${randomUUID().slice(0, 8)}@example.com`;
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: ANON, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const session = (await res.json()) as { access_token: string; user: { id: string } };
-  assert.equal(res.status, 200, JSON.stringify(session));
-  const account = { email, id: session.user.id, token: session.access_token };
-  await rest(account.token, '/rest/v1/goals', {
-    method: 'POST',
+  const account = await newUser({ prefix, returning: 'onboarded' });
+  await account.rest('goals', {
     body: { user_id: account.id, horizon: 'y1', pillar: 'mind', title: 'Keep learning' },
   });
-  await rest(account.token, '/rest/v1/rpc/finish_onboarding', { method: 'POST', body: {} });
   return account;
+}
+
+/** Signs in and opens the market tab. */
+async function logIn(page: Page, account: Account): Promise<void> {
+  await signIn(page, account);
+  await page.getByRole('tab', { name: 'Market', exact: true }).click();
+  await page.waitForURL(/\/market/);
+  await marketSwitch(page, 'Plans').waitFor();
 }
 
 type MarketPage = { page: Page; errors: string[]; dialogs: string[] };
@@ -87,29 +64,9 @@ async function openMarket(account: Account): Promise<MarketPage> {
   return { page, errors, dialogs };
 }
 
-async function logIn(page: Page, account: Account): Promise<void> {
-  await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(account.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => !url.pathname.endsWith('/auth'), { timeout: 15000 });
-  await page.getByRole('tab', { name: 'Market', exact: true }).click();
-  await page.waitForURL(/\/market/);
-  await marketSwitch(page, 'Plans').waitFor();
-}
-
 /** The market's own switch for a screen (the challenge view switch has a "Challenge" too). */
 function marketSwitch(page: Page, label: string) {
   return page.getByRole('tab', { name: label, exact: true }).first();
-}
-
-async function waitForDialog(m: MarketPage, text: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (m.dialogs.some((d) => d.includes(text))) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`no dialog with ${JSON.stringify(text)}; saw ${JSON.stringify(m.dialogs)}`);
 }
 
 async function waitForCount(locator: ReturnType<Page['getByText']>, n: number): Promise<void> {
@@ -133,13 +90,13 @@ describe('plan challenges', () => {
     const ann = await newAccount('ann');
     const bo = await newAccount('bo');
     // Upserted: the finished onboarding already made the profile row.
-    await rest(ann.token, '/rest/v1/user_profiles', {
+    await ann.rest('/rest/v1/user_profiles', {
       method: 'POST',
       body: { user_id: ann.id, display_name: 'Ann' },
-      prefer: 'resolution=merge-duplicates',
+      headers: { Prefer: 'resolution=merge-duplicates' },
     });
     const annToken = `ExponentPushToken[${randomUUID()}]`;
-    await rest(ann.token, '/rest/v1/push_tokens', {
+    await ann.rest('/rest/v1/push_tokens', {
       method: 'POST',
       body: { user_id: ann.id, token: annToken },
     });
@@ -150,7 +107,7 @@ describe('plan challenges', () => {
     const title = a.page.getByPlaceholder('CPA FAR · SAT Math · Read 12 books');
     await title.waitFor();
     await a.page.getByRole('button', { name: 'Create & get invite code' }).click();
-    await waitForDialog(a, 'Name the plan — "CPA FAR", "SAT Math", "Read 12 books"…');
+    await waitForDialog(a.dialogs, 'Name the plan — "CPA FAR", "SAT Math", "Read 12 books"…');
     await title.fill('  SAT Math ');
     await a.page.getByText('Daily streak', { exact: true }).click();
     await a.page.getByText('14 days', { exact: true }).click();
@@ -172,7 +129,7 @@ describe('plan challenges', () => {
     await a.page.getByRole('tab', { name: 'Join', exact: true }).click();
     await a.page.getByLabel('Invite code').fill(code.toLowerCase());
     await a.page.getByRole('button', { name: 'Join challenge' }).click();
-    await waitForDialog(a, 'That is your own challenge.');
+    await waitForDialog(a.dialogs, 'That is your own challenge.');
 
     const b = await openMarket(bo);
     await marketSwitch(b.page, 'Challenge').click();
@@ -181,7 +138,7 @@ describe('plan challenges', () => {
     const field = b.page.getByLabel('Invite code');
     await field.fill('ab');
     await b.page.getByRole('button', { name: 'Join challenge' }).click();
-    await waitForDialog(b, 'Enter the invite code your friend shared.');
+    await waitForDialog(b.dialogs, 'Enter the invite code your friend shared.');
     await field.fill(code.toLowerCase());
     assert.equal(await field.inputValue(), code);
     await b.page.getByRole('button', { name: 'Join challenge' }).click();
@@ -228,22 +185,21 @@ describe('plan challenges', () => {
     await a.page.getByText('Read 12 books', { exact: true }).waitFor();
     await a.page.getByRole('button', { name: 'Cancel', exact: true }).click();
     // Answered with Enter: its default button, "Cancel challenge" (the other is "Keep it").
-    await waitForDialog(a, 'Cancel challenge\n\nCall off "Read 12 books"?');
+    await waitForDialog(a.dialogs, 'Cancel challenge\n\nCall off "Read 12 books"?');
     await a.page.getByText('Read 12 books', { exact: true }).waitFor({ state: 'detached' });
     await a.page.getByText('SAT Math', { exact: true }).waitFor();
 
     // Time runs out: with its days in the past, the next load of Ann's list finalizes it and
     // Bo's device hears of it.
     const boToken = `ExponentPushToken[${randomUUID()}]`;
-    await rest(bo.token, '/rest/v1/push_tokens', {
+    await bo.rest('/rest/v1/push_tokens', {
       method: 'POST',
       body: { user_id: bo.id, token: boToken },
     });
-    const [raced] = (await rest(
-      ann.token,
+    const [raced] = (await ann.rest(
       `/rest/v1/plan_challenges?select=id&plan_title=eq.SAT%20Math`,
     )) as { id: string }[];
-    await rest(SERVICE_KEY, `/rest/v1/plan_challenges?id=eq.${raced!.id}`, {
+    await asService(`/rest/v1/plan_challenges?id=eq.${raced!.id}`, {
       method: 'PATCH',
       body: { start_date: daysFromToday(-20), end_date: daysFromToday(-6) },
     });
@@ -287,23 +243,23 @@ describe('creator plans', () => {
     await a.page.getByRole('button', { name: 'New listing' }).click();
 
     await a.page.getByRole('button', { name: 'Publish to Market' }).click();
-    await waitForDialog(a, 'Give the plan a title.');
+    await waitForDialog(a.dialogs, 'Give the plan a title.');
     const listingTitle = `FAR sprint ${randomUUID().slice(0, 6)}`;
     await a.page.getByPlaceholder('CPA FAR — my 3-pass plan').fill(listingTitle);
     await a.page.getByLabel('Minutes / day').fill('4');
     await a.page.getByRole('button', { name: 'Publish to Market' }).click();
-    await waitForDialog(a, 'Minutes per day should be between 5 and 960.');
+    await waitForDialog(a.dialogs, 'Minutes per day should be between 5 and 960.');
     await a.page.getByLabel('Minutes / day').fill('45');
     await a.page.getByLabel('Syllabus').fill('Fund types\nLeases');
     await a.page.getByText('Nothing parsed yet — each line needs hours at the end.').waitFor();
     await a.page.getByRole('button', { name: 'Publish to Market' }).click();
-    await waitForDialog(a, 'Paste your syllabus — Area, Group, Topic, Hours per line.');
+    await waitForDialog(a.dialogs, 'Paste your syllabus — Area, Group, Topic, Hours per line.');
     await a.page.getByLabel('Syllabus').fill(SYLLABUS);
     await a.page.getByText('2 topics · 4h per pass').waitFor();
     await screenshot(a.page, 'market-creator-form');
     await a.page.getByText('$9.99', { exact: true }).click();
     await a.page.getByRole('button', { name: 'Publish to Market' }).click();
-    await waitForDialog(a, 'Your plan is live on the Market.');
+    await waitForDialog(a.dialogs, 'Your plan is live on the Market.');
     await a.page.getByText(listingTitle, { exact: true }).waitFor();
     // The figure's label and the card's badge.
     await waitForCount(a.page.getByText('Listed', { exact: true }), 2);
@@ -320,11 +276,13 @@ describe('creator plans', () => {
     await b.page.getByRole('button', { name: 'More minutes' }).click();
     await b.page.getByText('60m', { exact: true }).waitFor();
     await b.page.getByRole('button', { name: 'Start this plan' }).click();
-    await waitForDialog(b, `"${listingTitle}" is on your ledger — first bricks land today.`);
+    await waitForDialog(
+      b.dialogs,
+      `"${listingTitle}" is on your ledger — first bricks land today.`,
+    );
 
     // The plan and its items, read back from the backend as B.
-    const plans = (await rest(
-      bo.token,
+    const plans = (await bo.rest(
       '/rest/v1/plans?select=id,kind,status,start_date,params,goal:goals(title)',
     )) as {
       id: string;
@@ -339,8 +297,7 @@ describe('creator plans', () => {
     assert.equal(plans[0]!.status, 'active');
     assert.equal(plans[0]!.params.daily_minutes, 60);
     assert.equal(plans[0]!.goal.title, listingTitle);
-    const items = (await rest(
-      bo.token,
+    const items = (await bo.rest(
       `/rest/v1/plan_items?select=day_index&plan_id=eq.${plans[0]!.id}`,
     )) as unknown[];
     assert.ok(items.length >= 6, `items: ${items.length}`);
@@ -376,7 +333,7 @@ describe('creator plans', () => {
     await a.page.getByRole('button', { name: 'List', exact: true }).click();
     await waitForCount(a.page.getByText('Listed', { exact: true }), 2);
     await a.page.getByRole('button', { name: 'Remove' }).click();
-    await waitForDialog(a, `Take "${listingTitle}" off the Market for good?`);
+    await waitForDialog(a.dialogs, `Take "${listingTitle}" off the Market for good?`);
     await a.page.getByText('Nothing listed yet — your first plan is one paste away.').waitFor();
 
     assert.deepEqual(a.errors, []);
@@ -407,7 +364,7 @@ describe('referral and community', () => {
     assert.equal(await m.page.evaluate(() => navigator.clipboard.readText()), code);
 
     await m.page.getByRole('button', { name: 'Share invite' }).click();
-    await waitForDialog(m, 'the message is on your clipboard');
+    await waitForDialog(m.dialogs, 'the message is on your clipboard');
     assert.match(
       await m.page.evaluate(() => navigator.clipboard.readText()),
       new RegExp(`Code ${code} — budget time like a ledger\\.$`),

@@ -3,18 +3,20 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import {
-  BACKEND_URL,
   backendToken,
   BASE_URL,
+  followLink,
   launchBrowser,
+  logIn,
+  newUser,
+  nextDialog,
   openPage,
   passFirstRun,
+  PASSWORD,
+  restAs,
   screenshot,
 } from './harness';
-
-const PASSWORD = 'correct horse battery 42';
 
 const HEADLINES = [
   'One tap starts the clock.',
@@ -61,40 +63,6 @@ async function signUpThroughTheApp(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Sign Up' }).click();
 }
 
-async function signUpThroughTheBackend(): Promise<{ email: string; token: string }> {
-  const email = freshEmail();
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const body = (await res.json()) as { access_token?: string };
-  assert.equal(res.status, 200, JSON.stringify(body));
-  return { email, token: body.access_token! };
-}
-
-async function logIn(page: Page, email: string): Promise<void> {
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-}
-
-async function rows<T>(token: string, path: string): Promise<T[]> {
-  const res = await fetch(`${BACKEND_URL}/rest/v1/${path}`, {
-    headers: { apikey: DEPLOYMENT.supabaseAnonKey, Authorization: `Bearer ${token}` },
-  });
-  const text = await res.text();
-  assert.equal(res.status, 200, text);
-  return JSON.parse(text) as T[];
-}
-
-async function nextDialog(dialogs: string[], expected: string): Promise<void> {
-  for (let i = 0; i < 100 && dialogs.length === 0; i++)
-    await new Promise((r) => setTimeout(r, 100));
-  assert.deepEqual(dialogs.splice(0), [expected]);
-}
-
 /** Waits until the app has nothing left to read, then checks it stayed where it was. */
 async function staysOn(page: Page, pathname: string): Promise<void> {
   await page.waitForLoadState('networkidle');
@@ -107,14 +75,6 @@ async function tapZone(page: Page, side: 'left' | 'right', headline: string): Pr
   const box = await page.getByText(headline, { exact: true }).boundingBox();
   assert.ok(box, `no headline ${headline}`);
   await page.mouse.click(side === 'right' ? 380 : 20, box.y + box.height / 2);
-}
-
-/** Follows a link to a route inside the running app, as a link in the page would. */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
 }
 
 const showing = (page: Page, headline: string) =>
@@ -221,14 +181,16 @@ describe('first run', () => {
     await staysOn(page, '/');
 
     const token = await backendToken(email, PASSWORD);
-    const goals = await rows<{
-      id: string;
-      horizon: string;
-      title: string;
-      why: string | null;
-      pillar: string | null;
-      parent_goal_id: string | null;
-    }>(token, 'goals?select=id,horizon,title,why,pillar,parent_goal_id&order=created_at.asc');
+    const goals = await restAs(token)<
+      {
+        id: string;
+        horizon: string;
+        title: string;
+        why: string | null;
+        pillar: string | null;
+        parent_goal_id: string | null;
+      }[]
+    >('goals?select=id,horizon,title,why,pillar,parent_goal_id&order=created_at.asc');
     assert.deepEqual(
       goals.map((g) => [g.horizon, g.title, g.why, g.pillar]),
       [
@@ -237,11 +199,13 @@ describe('first run', () => {
       ],
     );
     assert.equal(goals[1]!.parent_goal_id, goals[0]!.id);
-    const plans = await rows<{
-      goal_id: string;
-      template_type: string;
-      total_target_minutes: number;
-    }>(token, 'plans?select=goal_id,template_type,total_target_minutes');
+    const plans = await restAs(token)<
+      {
+        goal_id: string;
+        template_type: string;
+        total_target_minutes: number;
+      }[]
+    >('plans?select=goal_id,template_type,total_target_minutes');
     assert.deepEqual(plans, [
       { goal_id: goals[1]!.id, template_type: 'accumulation', total_target_minutes: 90 },
     ]);
@@ -250,7 +214,7 @@ describe('first run', () => {
     await page.reload();
     await page.waitForLoadState('networkidle');
     await page.getByTestId('boot-spinner').waitFor({ state: 'detached' });
-    if (new URL(page.url()).pathname.endsWith('/auth')) await logIn(page, email);
+    if (new URL(page.url()).pathname.endsWith('/auth')) await logIn(page, { email });
     await page.waitForURL((url) => url.pathname === '/');
     await staysOn(page, '/');
 
@@ -270,9 +234,9 @@ describe('first run', () => {
 
   test('an account that leaves midway is brought back where it left, until it finishes', async () => {
     const { page, errors } = await newPage();
-    const { email } = await signUpThroughTheBackend();
+    const { email } = await newUser({ prefix: 'onboarding', returning: false });
     await page.goto(BASE_URL + '/');
-    await logIn(page, email);
+    await logIn(page, { email });
     await page.waitForURL(/\/onboarding$/);
     await page.getByRole('button', { name: 'Begin' }).click();
     await page.getByPlaceholder('Freedom. Family. Mastery. Your words.').fill('Family');
@@ -303,10 +267,9 @@ describe('first run', () => {
     await page.waitForURL((url) => url.pathname === '/');
     await staysOn(page, '/');
     const token = await backendToken(email, PASSWORD);
-    const goals = await rows<{ id: string; horizon: string; parent_goal_id: string | null }>(
-      token,
-      'goals?select=id,horizon,parent_goal_id&order=created_at.asc',
-    );
+    const goals = await restAs(token)<
+      { id: string; horizon: string; parent_goal_id: string | null }[]
+    >('goals?select=id,horizon,parent_goal_id&order=created_at.asc');
     assert.deepEqual(
       goals.map((g) => [g.horizon, g.parent_goal_id]),
       [
@@ -314,8 +277,7 @@ describe('first run', () => {
         ['quarter', goals[0]!.id],
       ],
     );
-    const [profile] = await rows<{ onboarding_finished_at: string | null }>(
-      token,
+    const [profile] = await restAs(token)<{ onboarding_finished_at: string | null }[]>(
       'user_profiles?select=onboarding_finished_at',
     );
     assert.ok(profile?.onboarding_finished_at);
@@ -324,9 +286,9 @@ describe('first run', () => {
 
   test('with reduced motion the creator teaser shows its last scene at once and opens the studio', async () => {
     const { page, errors } = await newPage({ reducedMotion: 'reduce' });
-    const { email } = await signUpThroughTheBackend();
+    const { email } = await newUser({ prefix: 'onboarding', returning: false });
     await page.goto(BASE_URL + '/');
-    await logIn(page, email);
+    await logIn(page, { email });
     await page.waitForURL(/\/onboarding$/);
     await page.getByRole('button', { name: 'Begin' }).click();
     await page.getByPlaceholder('Freedom. Family. Mastery. Your words.').fill('Mastery');
@@ -350,10 +312,10 @@ describe('first run', () => {
 describe('tutorial replay', () => {
   test('plays twelve slides from the profile, holds on the try-it slides, and closes at the end', async () => {
     const { page, errors, dialogs } = await newPage();
-    const { email, token } = await signUpThroughTheBackend();
+    const { email, token } = await newUser({ prefix: 'onboarding', returning: false });
     await passFirstRun(token);
     await page.goto(BASE_URL + '/');
-    await logIn(page, email);
+    await logIn(page, { email });
     await page.waitForURL((url) => url.pathname === '/');
     await page
       .getByTestId('zyn-tab-bar')
@@ -415,10 +377,10 @@ describe('tutorial replay', () => {
 
   test('a tap on the picture of a "Tap to continue" slide moves on or back by where it falls', async () => {
     const { page, errors } = await newPage();
-    const { email, token } = await signUpThroughTheBackend();
+    const { email, token } = await newUser({ prefix: 'onboarding', returning: false });
     await passFirstRun(token, 'goal');
     await page.goto(BASE_URL + '/');
-    await logIn(page, email);
+    await logIn(page, { email });
     await page.waitForURL((url) => url.pathname === '/');
     await followLink(page, '/tutorial');
     await showing(page, HEADLINES[0]!);
@@ -447,10 +409,10 @@ describe('tutorial replay', () => {
 
   test('Skip closes the replay on the web', async () => {
     const { page, errors } = await newPage();
-    const { email, token } = await signUpThroughTheBackend();
+    const { email, token } = await newUser({ prefix: 'onboarding', returning: false });
     await passFirstRun(token, 'goal');
     await page.goto(BASE_URL + '/');
-    await logIn(page, email);
+    await logIn(page, { email });
     await page.waitForURL((url) => url.pathname === '/');
     await page
       .getByTestId('zyn-tab-bar')

@@ -1,23 +1,11 @@
 // A double press writes once: a picker row, a brick's "Start timer", "Check in" and "Seal it",
 // each double-clicked, leave one session, one check-in and one seal, and no error.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import { todayYmd } from '../domain/dates';
-import {
-  BACKEND_URL,
-  BASE_URL,
-  launchBrowser,
-  named,
-  openPage,
-  passFirstRun,
-  screenshot,
-} from './harness';
-
-const PASSWORD = 'correct horse battery 42';
+import { launchBrowser, named, newUser, screenshot, signedInPage, type TestUser } from './harness';
 
 let browser: Browser;
 before(async () => {
@@ -27,73 +15,20 @@ after(async () => {
   await browser?.close();
 });
 
-type User = { email: string; token: string };
+type User = TestUser;
 
-async function api<T>(user: User, path: string, init: { method?: string; body?: unknown } = {}) {
-  const res = await fetch(`${BACKEND_URL}${path}`, {
-    method: init.method ?? 'GET',
-    headers: {
-      apikey: DEPLOYMENT.supabaseAnonKey,
-      Authorization: `Bearer ${user.token}`,
-      'content-type': 'application/json',
-      Prefer: 'return=representation',
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await res.text();
-  assert.ok(res.ok, `${path}: ${res.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
-
-async function newUser(): Promise<User & { activityId: (name: string) => string }> {
-  const email = `once-${randomUUID().slice(0, 8)}@example.com`;
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const body = (await res.json()) as { access_token?: string };
-  assert.equal(res.status, 200, JSON.stringify(body));
-  const user = { email, token: body.access_token! };
-  // A goal, not a session, passes the first run: the tests count sessions.
-  await passFirstRun(user.token, 'goal');
-  await api(user, '/rest/v1/rpc/seed_default_activities', { method: 'POST', body: {} });
-  const activities = await api<{ id: string; name: string }[]>(
-    user,
-    '/rest/v1/activities?select=id,name',
-  );
-  return {
-    ...user,
-    activityId: (name) => {
-      const found = activities.find((a) => a.name === name);
-      assert.ok(found, `seed activity ${name}`);
-      return found.id;
-    },
-  };
-}
-
-async function signedIn(user: User): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
-  const opened = await openPage(browser, { acceptDialogs: true });
-  const { page } = opened;
-  await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(user.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await page.getByRole('heading', { name: 'Today' }).waitFor();
-  return opened;
-}
+// A goal, not a session, passes the first run: the tests count sessions.
+const signUp = () => newUser({ prefix: 'once', returning: 'goal', activities: true });
+const signedIn = (user: User) => signedInPage(browser, user, { acceptDialogs: true, today: true });
 
 const sessionsOf = (user: User) =>
-  api<{ id: string; status: string; day_task_id: string | null }[]>(
-    user,
+  user.rest<{ id: string; status: string; day_task_id: string | null }[]>(
     '/rest/v1/sessions?select=id,status,day_task_id&local_date=neq.2000-01-01&order=started_at',
   );
 
 /** Today's ad hoc bricks for the user, as stored. */
 function addTasks(user: User, tasks: Record<string, unknown>[]): Promise<{ id: string }[]> {
-  return api<{ id: string }[]>(user, '/rest/v1/day_tasks', {
+  return user.rest<{ id: string }[]>('/rest/v1/day_tasks', {
     method: 'POST',
     body: tasks.map((t, i) => ({
       local_date: todayYmd(),
@@ -110,7 +45,7 @@ const settle = (page: Page) => page.waitForTimeout(1500);
 
 describe('one write per press', () => {
   test('a double-clicked picker row starts one session', async () => {
-    const user = await newUser();
+    const user = await signUp();
     const { page, errors, dialogs } = await signedIn(user);
     await page
       .getByRole('button', { name: /^(Track time|Start creating|Switch or layer activity)$/ })
@@ -128,14 +63,14 @@ describe('one write per press', () => {
   });
 
   test('a brick\'s double-clicked "Start timer" starts one session', async () => {
-    const user = await newUser();
+    const user = await signUp();
     const [timed] = await addTasks(user, [
       {
         title: 'Write the report',
         target_type: 'duration',
         target_value: 30,
         unit: 'min',
-        activity_id: user.activityId('Deep Work'),
+        activity_id: user.activity('Deep Work').id,
       },
     ]);
     const { page, errors, dialogs } = await signedIn(user);
@@ -153,7 +88,7 @@ describe('one write per press', () => {
   });
 
   test('a brick\'s double-clicked "Check in" records one check-in', async () => {
-    const user = await newUser();
+    const user = await signUp();
     const [checkin] = await addTasks(user, [
       { title: 'Drink water', target_type: 'checkin', target_value: 1 },
     ]);
@@ -162,8 +97,7 @@ describe('one write per press', () => {
     await page.getByText('Check in', { exact: true }).dblclick();
     await page.getByText('Brick complete — full credit earned.').waitFor();
     await settle(page);
-    const checkins = await api<{ day_task_id: string }[]>(
-      user,
+    const checkins = await user.rest<{ day_task_id: string }[]>(
       '/rest/v1/checkins?select=day_task_id',
     );
     assert.deepEqual(
@@ -175,7 +109,7 @@ describe('one write per press', () => {
   });
 
   test('a double-clicked "Seal it" seals once and shows the awards, not an error', async () => {
-    const user = await newUser();
+    const user = await signUp();
     const today = todayYmd();
     const { page, errors, dialogs } = await signedIn(user);
     await page.evaluate((to) => {
@@ -189,7 +123,7 @@ describe('one write per press', () => {
     await page.getByRole('heading', { name: 'Day sealed' }).waitFor();
     await settle(page);
     await screenshot(page, 'one-write-sealed');
-    const seals = await api<{ local_date: string }[]>(user, '/rest/v1/day_seals?select=local_date');
+    const seals = await user.rest<{ local_date: string }[]>('/rest/v1/day_seals?select=local_date');
     assert.deepEqual(
       seals.map((s) => s.local_date),
       [today],

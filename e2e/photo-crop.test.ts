@@ -6,16 +6,17 @@ import { after, before, describe, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import {
-  BACKEND_URL,
   BASE_URL,
   launchBrowser,
+  newUser,
   openPage,
-  passFirstRun,
   screenshot,
+  signIn,
+  type TestUser,
 } from './harness';
-import { PASSWORD, newAccount, type Account } from './realistic-day';
+
+type Account = TestUser;
 
 const PHONE = { width: 390, height: 844 };
 
@@ -62,22 +63,14 @@ async function pictureAt(page: Page, url: string) {
 }
 
 async function avatarUrl(user: Account): Promise<string | null> {
-  const res = await fetch(`${BACKEND_URL}/rest/v1/user_profiles?select=avatar_url`, {
-    headers: { apikey: DEPLOYMENT.supabaseAnonKey, Authorization: `Bearer ${user.token}` },
-  });
-  const rows = (await res.json()) as { avatar_url: string | null }[];
+  const rows = await user.rest<{ avatar_url: string | null }[]>('user_profiles?select=avatar_url');
   return rows[0]?.avatar_url ?? null;
 }
 
 async function signedInOnProfile(user: Account) {
   const opened = await openPage(browser, { viewport: PHONE, acceptDialogs: true });
   const { page } = opened;
-  await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(user.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
+  await signIn(page, user);
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
   await page.waitForURL(/\/profile$/);
   return opened;
@@ -91,8 +84,7 @@ async function pickFile(page: Page, open: () => Promise<void>, file: Buffer): Pr
 
 describe('the web crop step', () => {
   test('the profile photo: dragged to the right half and zoomed in, that square is stored; Cancel keeps it', async () => {
-    const user = await newAccount('crop', 'UTC');
-    await passFirstRun(user.token, 'goal');
+    const user = await newUser({ prefix: 'crop', returning: 'goal' });
     const { page, dialogs } = await signedInOnProfile(user);
     const png = await halvesPng(page);
 
@@ -148,8 +140,7 @@ describe('the web crop step', () => {
   });
 
   test('an activity icon: the chosen square, made 128 by 128 WEBP; the dialog passes the scan', async () => {
-    const user = await newAccount('crop-icon', 'UTC');
-    await passFirstRun(user.token, 'goal');
+    const user = await newUser({ prefix: 'crop-icon', returning: 'goal' });
     const { page } = await signedInOnProfile(user);
     const png = await halvesPng(page);
     await page.goto(BASE_URL + '/track');

@@ -2,24 +2,22 @@
 // scheduled on the day calendar by tap, moved by a mouse drag, dropped from the day card and
 // cleared again.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import {
-  BACKEND_URL,
-  BASE_URL,
+  eventually,
+  followLink,
   launchBrowser,
   named,
-  openPage,
-  passFirstRun,
+  newUser,
   screenshot,
+  signedInPage,
+  type TestUser,
 } from './harness';
 
 // A zone away from UTC, so that local dates and clock times are the app's own work.
 const TIME_ZONE = 'America/New_York';
-const PASSWORD = 'correct horse battery 42';
 
 let browser: Browser;
 before(async () => {
@@ -29,45 +27,11 @@ after(async () => {
   await browser?.close();
 });
 
-type User = { email: string; token: string };
+type User = TestUser;
 
-async function signUpUser(): Promise<User> {
-  const email = `plan-${randomUUID().slice(0, 8)}@example.com`;
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const body = (await res.json()) as { access_token?: string };
-  assert.equal(res.status, 200, JSON.stringify(body));
-  await passFirstRun(body.access_token!, 'goal');
-  return { email, token: body.access_token! };
-}
-
-async function rest<T>(user: User, path: string): Promise<T> {
-  const res = await fetch(`${BACKEND_URL}/rest/v1/${path}`, {
-    headers: { apikey: DEPLOYMENT.supabaseAnonKey, Authorization: `Bearer ${user.token}` },
-  });
-  const text = await res.text();
-  assert.equal(res.status, 200, text);
-  return JSON.parse(text) as T;
-}
-
-async function post<T>(user: User, path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${BACKEND_URL}/rest/v1/${path}`, {
-    method: 'POST',
-    headers: {
-      apikey: DEPLOYMENT.supabaseAnonKey,
-      Authorization: `Bearer ${user.token}`,
-      'content-type': 'application/json',
-      Prefer: 'return=representation',
-    },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  assert.ok(res.ok, text);
-  return JSON.parse(text || 'null') as T;
-}
+const signUpUser = () => newUser({ prefix: 'plan', returning: 'goal' });
+const signedIn = (user: User) =>
+  signedInPage(browser, user, { timezoneId: TIME_ZONE, acceptDialogs: true });
 
 type StoredTask = {
   id: string;
@@ -78,36 +42,10 @@ type StoredTask = {
 };
 
 async function storedTask(user: User, title: string): Promise<StoredTask | undefined> {
-  const rows = await rest<StoredTask[]>(
-    user,
+  const rows = await user.rest<StoredTask[]>(
     `day_tasks?select=id,title,local_date,scheduled_start_at,scheduled_end_at&title=eq.${encodeURIComponent(title)}`,
   );
   return rows[0];
-}
-
-/** Polls the backend until the check holds. */
-async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
-  let last = await read();
-  for (let i = 0; i < 40 && !ok(last); i++) {
-    await new Promise((r) => setTimeout(r, 250));
-    last = await read();
-  }
-  assert.ok(ok(last), `not reached: ${JSON.stringify(last)}`);
-  return last;
-}
-
-async function signedInPage(user: User) {
-  const { page, errors, dialogs } = await openPage(browser, {
-    timezoneId: TIME_ZONE,
-    acceptDialogs: true,
-  });
-  await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(user.email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  return { page, errors, dialogs };
 }
 
 const MONTHS = [
@@ -173,20 +111,12 @@ async function localCalendar(page: Page) {
   };
 }
 
-/** In-app navigation to a path, as a link inside the app would do it. */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
 const navLabel = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 
 describe('plan tab', () => {
   test('Day, Week and Month with their labels, then an ad hoc item scheduled, moved and cleared', async () => {
     const user = await signUpUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     const cal = await localCalendar(page);
 
     await page.getByRole('tab', { name: 'Plan', exact: true }).click();
@@ -301,7 +231,7 @@ describe('plan tab', () => {
   });
   test('the Custom view and "Change date range" open the range sheet, and a picked range shows', async () => {
     const user = await signUpUser();
-    const { page, errors } = await signedInPage(user);
+    const { page, errors } = await signedIn(user);
     await page.getByRole('tab', { name: 'Plan', exact: true }).click();
     await page.waitForURL(/\/plan$/);
     await page.getByRole('tab', { name: 'Plan view Custom' }).click();
@@ -326,7 +256,7 @@ describe('plan tab', () => {
 
   test('route parameters: a date that is no real day is ignored, a real one opens its day', async () => {
     const user = await signUpUser();
-    const { page, errors } = await signedInPage(user);
+    const { page, errors } = await signedIn(user);
     const cal = await localCalendar(page);
 
     await followLink(page, '/plan?sheetDate=2026-02-30&planId=no-such-plan');
@@ -344,16 +274,18 @@ describe('plan tab', () => {
   });
   test("today's workout row: Finish, then Temporary as what comes next, back on Today", async () => {
     const user = await signUpUser();
-    await post(user, 'rpc/seed_default_activities', {});
-    const { page, errors, dialogs } = await signedInPage(user);
+    await user.rest('rpc/seed_default_activities', { body: {} });
+    const { page, errors, dialogs } = await signedIn(user);
     const cal = await localCalendar(page);
-    await post(user, 'day_tasks', {
-      local_date: cal.today,
-      title: 'Deep practice',
-      source: 'plan',
-      target_type: 'duration',
-      target_value: 30,
-      unit: 'min',
+    await user.rest('day_tasks', {
+      body: {
+        local_date: cal.today,
+        title: 'Deep practice',
+        source: 'plan',
+        target_type: 'duration',
+        target_value: 30,
+        unit: 'min',
+      },
     });
 
     await page.getByRole('tab', { name: 'Plan', exact: true }).click();
@@ -375,7 +307,7 @@ describe('plan tab', () => {
     await page.getByRole('button', { name: /^Temporary\b.*decide later/i }).click();
     await page.waitForURL((url) => url.pathname === '/');
     const running = await eventually(
-      () => rest<{ note: string | null }[]>(user, 'sessions?select=note&status=eq.active'),
+      () => user.rest<{ note: string | null }[]>('sessions?select=note&status=eq.active'),
       (rows) => rows.length === 1,
     );
     assert.equal(running[0]!.note, 'tbd:pending');

@@ -3,12 +3,8 @@
 // between them and one running, an adopted morning routine, a sealed day, a vision-board item,
 // a listed plan and a live challenge against a second account.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL } from './harness';
-
-export const PASSWORD = 'correct horse crawl 42';
+import { newUser, type TestUser } from './harness';
 
 /**
  * A fixed-offset zone in which it is now between 14:00 and 15:00, so the morning's sessions and
@@ -37,50 +33,20 @@ function ymdOf(zone: string, ms: number): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date(ms));
 }
 
-type Api = <T = unknown>(path: string, body?: unknown, method?: string) => Promise<T>;
+export type RealisticDay = { user: TestUser; rival: TestUser; today: string; zone: string };
 
-export type Account = { email: string; id: string; token: string; api: Api };
-
-export async function newAccount(prefix: string, zone: string): Promise<Account> {
-  const email = `${prefix}-${randomUUID().slice(0, 8)}@example.com`;
-  const headers = { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' };
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const session = (await res.json()) as { access_token: string; user: { id: string } };
-  assert.equal(res.status, 200, JSON.stringify(session));
-  const api: Api = async (path, body, method) => {
-    const r = await fetch(`${BACKEND_URL}${path}`, {
-      method: method ?? (body === undefined ? 'GET' : 'POST'),
-      headers: {
-        ...headers,
-        Authorization: `Bearer ${session.access_token}`,
-        'x-time-zone': zone,
-        Prefer: 'return=representation',
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await r.text();
-    assert.ok(r.ok, `${path}: ${r.status} ${text}`);
-    return (text ? JSON.parse(text) : null) as never;
-  };
-  return { email, id: session.user.id, token: session.access_token, api };
-}
-
-export type RealisticDay = { user: Account; rival: Account; today: string; zone: string };
+const newAccount = (prefix: string, zone: string) =>
+  newUser({ prefix, returning: false, timeZone: zone });
 
 export async function makeRealisticDay(zone: string): Promise<RealisticDay> {
   const user = await newAccount('crawl', zone);
-  const { api } = user;
   const now = Date.now();
   const today = ymdOf(zone, now);
-  await api('/rest/v1/user_profiles', { user_id: user.id, display_name: 'Robin' });
-  await api('/rest/v1/rpc/finish_onboarding', {});
-  await api('/rest/v1/rpc/seed_default_activities', {});
-  await api('/rest/v1/rpc/seed_default_pillar_targets', {});
-  const activities = await api<{ id: string; name: string }[]>(
+  await user.rest('/rest/v1/user_profiles', { body: { user_id: user.id, display_name: 'Robin' } });
+  await user.rest('/rest/v1/rpc/finish_onboarding', { body: {} });
+  await user.rest('/rest/v1/rpc/seed_default_activities', { body: {} });
+  await user.rest('/rest/v1/rpc/seed_default_pillar_targets', { body: {} });
+  const activities = await user.rest<{ id: string; name: string }[]>(
     '/rest/v1/activities?select=id,name',
   );
   const idOf = (name: string) => {
@@ -89,43 +55,51 @@ export async function makeRealisticDay(zone: string): Promise<RealisticDay> {
     return found.id;
   };
 
-  await api('/rest/v1/goals', {
-    user_id: user.id,
-    horizon: 'north_star',
-    pillar: 'mind',
-    title: 'A calm, curious life',
+  await user.rest('/rest/v1/goals', {
+    body: {
+      user_id: user.id,
+      horizon: 'north_star',
+      pillar: 'mind',
+      title: 'A calm, curious life',
+    },
   });
   const targetDate = `${Number(today.slice(0, 4)) + 1}${today.slice(4)}`;
-  const [goal] = await api<{ id: string }[]>('/rest/v1/goals', {
-    user_id: user.id,
-    horizon: 'y1',
-    pillar: 'mind',
-    title: 'Read 12 books',
-    why: 'To think in longer lines',
-    target_date: targetDate,
+  const [goal] = await user.rest<{ id: string }[]>('/rest/v1/goals', {
+    body: {
+      user_id: user.id,
+      horizon: 'y1',
+      pillar: 'mind',
+      title: 'Read 12 books',
+      why: 'To think in longer lines',
+      target_date: targetDate,
+    },
   });
-  await api('/rest/v1/plans', {
-    user_id: user.id,
-    goal_id: goal!.id,
-    template_type: 'manual',
-    params: { daily_minutes: 30 },
-    start_date: today,
-    end_date: targetDate,
-    default_activity_id: idOf('Reading'),
+  await user.rest('/rest/v1/plans', {
+    body: {
+      user_id: user.id,
+      goal_id: goal!.id,
+      template_type: 'manual',
+      params: { daily_minutes: 30 },
+      start_date: today,
+      end_date: targetDate,
+      default_activity_id: idOf('Reading'),
+    },
   });
   for (const [title, priority, order] of [
     ['Call the bank', 'priority', 1],
     ['Water the plants', 'quick_win', 2],
   ] as const) {
-    await api('/rest/v1/day_tasks', {
-      user_id: user.id,
-      local_date: today,
-      title,
-      target_type: 'checkin',
-      target_value: 1,
-      source: 'adhoc',
-      adhoc_priority: priority,
-      sort_order: order,
+    await user.rest('/rest/v1/day_tasks', {
+      body: {
+        user_id: user.id,
+        local_date: today,
+        title,
+        target_type: 'checkin',
+        target_value: 1,
+        source: 'adhoc',
+        adhoc_priority: priority,
+        sort_order: order,
+      },
     });
   }
 
@@ -138,74 +112,92 @@ export async function makeRealisticDay(zone: string): Promise<RealisticDay> {
     ['Reading', 11, 15, 12, 0],
   ];
   for (const [name, h1, m1, h2, m2] of stretches) {
-    await api('/rest/v1/rpc/log_manual_session', {
-      p_activity_id: idOf(name),
-      p_local_date: today,
-      p_started_at: new Date(localTodayMs(zone, h1, m1, now)).toISOString(),
-      p_ended_at: new Date(localTodayMs(zone, h2, m2, now)).toISOString(),
+    await user.rest('/rest/v1/rpc/log_manual_session', {
+      body: {
+        p_activity_id: idOf(name),
+        p_local_date: today,
+        p_started_at: new Date(localTodayMs(zone, h1, m1, now)).toISOString(),
+        p_ended_at: new Date(localTodayMs(zone, h2, m2, now)).toISOString(),
+      },
     });
   }
-  await api('/rest/v1/rpc/switch_session', {
-    p_activity_id: idOf('Deep Work'),
-    p_goal_id: null,
-    p_day_task_id: null,
-    p_note: null,
-    p_as_overlay: false,
+  await user.rest('/rest/v1/rpc/switch_session', {
+    body: {
+      p_activity_id: idOf('Deep Work'),
+      p_goal_id: null,
+      p_day_task_id: null,
+      p_note: null,
+      p_as_overlay: false,
+    },
   });
 
   // Yesterday was sealed at bedtime: a brick laid in the ledger.
   const sealed = ymdOf(zone, now - 86400000);
-  await api('/rest/v1/rpc/seal_day', {
-    p_local_date: sealed,
-    p_day_score: 72,
-    p_pillar_minutes: { mind: 120, body: 45 },
-    p_stats: {},
-    p_sealed_at: new Date(localTodayMs(zone, 23, 0, now - 86400000)).toISOString(),
-    p_cycle_started_at: new Date(localTodayMs(zone, 0, 0, now - 86400000)).toISOString(),
+  await user.rest('/rest/v1/rpc/seal_day', {
+    body: {
+      p_local_date: sealed,
+      p_day_score: 72,
+      p_pillar_minutes: { mind: 120, body: 45 },
+      p_stats: {},
+      p_sealed_at: new Date(localTodayMs(zone, 23, 0, now - 86400000)).toISOString(),
+      p_cycle_started_at: new Date(localTodayMs(zone, 0, 0, now - 86400000)).toISOString(),
+    },
   });
 
-  const [template] = await api<{ id: string }[]>(
+  const [template] = await user.rest<{ id: string }[]>(
     '/rest/v1/routine_templates?select=id&is_published=eq.true&kind=eq.morning&order=sort_order&limit=1',
   );
   assert.ok(template, 'a published morning routine');
-  await api('/rest/v1/rpc/adopt_routine_template', {
-    p_template_id: template.id,
-    p_slot: 'morning',
+  await user.rest('/rest/v1/rpc/adopt_routine_template', {
+    body: {
+      p_template_id: template.id,
+      p_slot: 'morning',
+    },
   });
 
-  await api('/rest/v1/vision_board_items', {
-    user_id: user.id,
-    title: 'A reading nook',
-    sort_order: 0,
+  await user.rest('/rest/v1/vision_board_items', {
+    body: {
+      user_id: user.id,
+      title: 'A reading nook',
+      sort_order: 0,
+    },
   });
 
-  await api('/rest/v1/plan_listings', {
-    creator_id: user.id,
-    creator_name: 'Robin',
-    title: 'Ninety days of Spanish',
-    tagline: 'Twenty minutes a day',
-    category: 'study',
-    pillar: 'mind',
-    syllabus: [{ area: 'Basics', group: 'Week 1', topic: 'Greetings', hours: 1 }],
-    daily_minutes: 20,
-    status: 'listed',
+  await user.rest('/rest/v1/plan_listings', {
+    body: {
+      creator_id: user.id,
+      creator_name: 'Robin',
+      title: 'Ninety days of Spanish',
+      tagline: 'Twenty minutes a day',
+      category: 'study',
+      pillar: 'mind',
+      syllabus: [{ area: 'Basics', group: 'Week 1', topic: 'Greetings', hours: 1 }],
+      daily_minutes: 20,
+      status: 'listed',
+    },
   });
 
   const rival = await newAccount('rival', zone);
-  await rival.api('/rest/v1/user_profiles', { user_id: rival.id, display_name: 'Sam' });
-  await rival.api('/rest/v1/goals', {
-    user_id: rival.id,
-    horizon: 'y1',
-    pillar: 'body',
-    title: 'Run a 10k',
+  await rival.rest('/rest/v1/user_profiles', { body: { user_id: rival.id, display_name: 'Sam' } });
+  await rival.rest('/rest/v1/goals', {
+    body: {
+      user_id: rival.id,
+      horizon: 'y1',
+      pillar: 'body',
+      title: 'Run a 10k',
+    },
   });
-  const [challenge] = await api<{ invite_code: string }[]>('/rest/v1/plan_challenges', {
-    challenger_id: user.id,
-    challenger_name: 'Robin',
-    plan_title: 'Read 12 books',
-    metric: 'minutes',
-    duration_days: 14,
+  const [challenge] = await user.rest<{ invite_code: string }[]>('/rest/v1/plan_challenges', {
+    body: {
+      challenger_id: user.id,
+      challenger_name: 'Robin',
+      plan_title: 'Read 12 books',
+      metric: 'minutes',
+      duration_days: 14,
+    },
   });
-  await rival.api('/rest/v1/rpc/join_plan_challenge', { p_invite_code: challenge!.invite_code });
+  await rival.rest('/rest/v1/rpc/join_plan_challenge', {
+    body: { p_invite_code: challenge!.invite_code },
+  });
   return { user, rival, today, zone };
 }

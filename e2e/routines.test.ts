@@ -2,22 +2,20 @@
 // browses the library and a template's detail, adopts a published morning routine, runs it step
 // by step to its celebration, and keeps a mantra across a reload.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import {
-  BACKEND_URL,
-  BASE_URL,
+  followLink,
   launchBrowser,
+  logIn,
   named,
+  newUser,
   openPage,
-  passFirstRun,
   screenshot,
+  signIn,
 } from './harness';
 
-const PASSWORD = 'correct horse battery 42';
 const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 let browser: Browser;
@@ -28,59 +26,7 @@ after(async () => {
   await browser?.close();
 });
 
-type Api = <T = unknown>(path: string, init?: { method?: string; body?: unknown }) => Promise<T>;
-
-async function signUp(): Promise<{ email: string; api: Api }> {
-  const email = `routines-${randomUUID().slice(0, 8)}@example.com`;
-  const headers = { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' };
-  const signup = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  assert.equal(signup.status, 200, await signup.text());
-  const tokenRes = await fetch(`${BACKEND_URL}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const { access_token } = (await tokenRes.json()) as { access_token: string };
-  // Past the first run, so Today opens instead of the onboarding.
-  await passFirstRun(access_token, 'goal');
-  const api: Api = async (path, init = {}) => {
-    const res = await fetch(`${BACKEND_URL}${path}`, {
-      method: init.method ?? 'GET',
-      headers: {
-        ...headers,
-        Authorization: `Bearer ${access_token}`,
-        'x-time-zone': TIME_ZONE,
-        Prefer: 'return=representation',
-      },
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    const text = await res.text();
-    assert.ok(res.ok, `${path}: ${res.status} ${text}`);
-    return (text ? JSON.parse(text) : null) as never;
-  };
-  return { email, api };
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-}
-
-/** Follows a link inside the running app, as a link in the page would. */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
+const signUp = () => newUser({ prefix: 'routines', returning: 'goal', timeZone: TIME_ZONE });
 
 async function openRoutines(page: Page, slot: string): Promise<void> {
   await followLink(page, `/?view=routines&slot=${slot}`);
@@ -95,7 +41,7 @@ describe('routines view', () => {
   test('a new user meets the empty evening slot, the library and a template in full', async () => {
     const { email } = await signUp();
     const { page, errors } = await openPage(browser);
-    await signIn(page, email);
+    await signIn(page, { email });
     await openRoutines(page, 'evening');
 
     await page.getByText('Evenings close the ledger. Pick a wind-down chain.').waitFor();
@@ -140,9 +86,9 @@ describe('routines view', () => {
   });
 
   test('a seeded morning routine is adopted and run to its celebration', async () => {
-    const { email, api } = await signUp();
+    const { email, rest: api } = await signUp();
     const { page, errors } = await openPage(browser);
-    await signIn(page, email);
+    await signIn(page, { email });
     await openRoutines(page, 'morning');
 
     await button(page, 'Adopt Morning Starter').click();
@@ -191,7 +137,7 @@ describe('routines view', () => {
   test("a routine of one's own is built from picked steps and an inner routine, then reloaded from a template", async () => {
     const { email } = await signUp();
     const { page, errors, dialogs } = await openPage(browser, { acceptDialogs: true });
-    await signIn(page, email);
+    await signIn(page, { email });
     await openRoutines(page, 'evening');
 
     await button(page, 'Browse all evening routines').click();
@@ -258,7 +204,7 @@ describe('routines view', () => {
   test('a mantra is added, survives a reload and is deleted', async () => {
     const { email } = await signUp();
     const { page, errors } = await openPage(browser, { acceptDialogs: true });
-    await signIn(page, email);
+    await signIn(page, { email });
     await openRoutines(page, 'daily');
 
     await button(page, 'Add Mantra / Prayer / Afformation').click();
@@ -287,9 +233,7 @@ describe('routines view', () => {
         ),
     ]);
     if (after === 'signed out') {
-      await page.getByPlaceholder('Email').fill(email);
-      await page.getByPlaceholder('Password').fill(PASSWORD);
-      await page.getByRole('button', { name: 'Log In' }).click();
+      await logIn(page, { email });
       await page.waitForURL((url) => url.pathname === '/');
     }
     await openRoutines(page, 'daily');

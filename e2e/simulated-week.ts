@@ -4,13 +4,21 @@
 // ledger, the seal's reveal, the day review, the week balance and the bricks laid, and held
 // against the stored rows.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL, BASE_URL, moveAccountClock, named, openPage, screenshot } from './harness';
+import {
+  backendToken,
+  BASE_URL,
+  logIn,
+  moveAccountClock,
+  named,
+  newUser,
+  openPage,
+  PASSWORD,
+  restAs,
+  screenshot,
+} from './harness';
 
-const PASSWORD = 'correct horse battery 42';
 const MINUTE = 60_000;
 
 // ---- Local wall times of a zone, computed here whatever the test process's own zone ----
@@ -49,49 +57,22 @@ function addDays(ymd: string, n: number): string {
 type Row = Record<string, unknown>;
 
 class Account {
-  readonly email = `week-${randomUUID().slice(0, 8)}@example.com`;
+  email = '';
   id = '';
   private token = '';
   constructor(readonly zone: string) {}
 
   async signUp(): Promise<void> {
-    const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-      method: 'POST',
-      headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ email: this.email, password: PASSWORD }),
-    });
-    const body = (await res.json()) as { user: { id: string } };
-    assert.equal(res.status, 200);
-    this.id = body.user.id;
+    ({ email: this.email, id: this.id } = await newUser({ prefix: 'week', returning: false }));
   }
 
   /** A token issued by the account's clock as it stands, so the backend takes it. */
   async signIn(): Promise<void> {
-    const res = await fetch(`${BACKEND_URL}/auth/v1/token?grant_type=password`, {
-      method: 'POST',
-      headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ email: this.email, password: PASSWORD }),
-    });
-    const body = (await res.json()) as { access_token: string };
-    assert.equal(res.status, 200);
-    this.token = body.access_token;
+    this.token = await backendToken(this.email, PASSWORD);
   }
 
-  async api<T = Row[]>(path: string, body?: unknown): Promise<T> {
-    const r = await fetch(`${BACKEND_URL}/rest/v1/${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: {
-        apikey: DEPLOYMENT.supabaseAnonKey,
-        Authorization: `Bearer ${this.token}`,
-        'content-type': 'application/json',
-        'x-time-zone': this.zone,
-        Prefer: 'return=representation',
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await r.text();
-    assert.ok(r.ok, `${path}: ${r.status} ${text}`);
-    return (text ? JSON.parse(text) : null) as T;
+  api<T = Row[]>(path: string, body?: unknown): Promise<T> {
+    return restAs(this.token, this.zone)<T>(path, { body });
   }
 }
 
@@ -149,9 +130,7 @@ class Life {
   }
 
   async logIn(): Promise<void> {
-    await this.page.getByPlaceholder('Email').fill(this.account.email);
-    await this.page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-    await this.page.getByRole('button', { name: 'Log In' }).click();
+    await logIn(this.page, this.account);
     await this.page.waitForURL((url) => !url.pathname.endsWith('/auth'));
   }
 

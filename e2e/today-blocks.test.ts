@@ -2,17 +2,14 @@
 // session card, the bricks with their trophy, the your-day card, the day score and the week
 // balance, then logs an amount and a check-in from the bricks.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import { formatMinutes } from '../domain/streaks';
 import { localMidnightMs } from '../domain/ledger-entries';
 import { todayYmd } from '../domain/dates';
-import { BACKEND_URL, BASE_URL, launchBrowser, named, openPage, screenshot } from './harness';
+import { launchBrowser, named, newUser, screenshot, signedInPage } from './harness';
 
-const PASSWORD = 'correct horse battery 42';
 const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 let browser: Browser;
@@ -23,52 +20,14 @@ after(async () => {
   await browser?.close();
 });
 
-type Api = <T = unknown>(path: string, init?: { method?: string; body?: unknown }) => Promise<T>;
-
-async function signUp(): Promise<{ email: string; api: Api }> {
-  const email = `today-${randomUUID().slice(0, 8)}@example.com`;
-  const headers = { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' };
-  const signup = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password: PASSWORD }),
+const signUp = () =>
+  newUser({
+    prefix: 'today',
+    returning: 'onboarded',
+    activities: true,
+    pillarTargets: true,
+    timeZone: TIME_ZONE,
   });
-  assert.equal(signup.status, 200, await signup.text());
-  const tokenRes = await fetch(`${BACKEND_URL}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const { access_token } = (await tokenRes.json()) as { access_token: string };
-  const api: Api = async (path, init = {}) => {
-    const res = await fetch(`${BACKEND_URL}${path}`, {
-      method: init.method ?? 'GET',
-      headers: {
-        ...headers,
-        Authorization: `Bearer ${access_token}`,
-        'x-time-zone': TIME_ZONE,
-        Prefer: 'return=representation',
-      },
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    const text = await res.text();
-    assert.ok(res.ok, `${path}: ${res.status} ${text}`);
-    return (text ? JSON.parse(text) : null) as never;
-  };
-  // Past its first run, so Today opens instead of the onboarding.
-  await api('/rest/v1/rpc/finish_onboarding', { method: 'POST', body: {} });
-  return { email, api };
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(BASE_URL + '/');
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await page.getByRole('heading', { name: 'Today' }).waitFor();
-}
 
 const brick = (page: Page, name: string) => page.getByRole('button', { name: named(name) });
 
@@ -80,17 +39,9 @@ test("Today's placeholder shows the day's blocks from the backend, and the brick
     t.skip('too close after midnight to seed finished sessions of today');
     return;
   }
-  const { email, api } = await signUp();
-  await api('/rest/v1/rpc/seed_default_activities', { method: 'POST', body: {} });
-  await api('/rest/v1/rpc/seed_default_pillar_targets', { method: 'POST', body: {} });
-  const activities = await api<{ id: string; name: string }[]>(
-    '/rest/v1/activities?select=id,name',
-  );
-  const idOf = (name: string) => {
-    const a = activities.find((x) => x.name === name);
-    assert.ok(a, `seed activity ${name}`);
-    return a.id;
-  };
+  const user = await signUp();
+  const api = user.rest;
+  const idOf = (name: string) => user.activity(name).id;
 
   const task = (fields: Record<string, unknown>) => ({
     local_date: today,
@@ -162,8 +113,7 @@ test("Today's placeholder shows the day's blocks from the backend, and the brick
     },
   });
 
-  const { page, errors } = await openPage(browser, { acceptDialogs: true });
-  await signIn(page, email);
+  const { page, errors } = await signedInPage(browser, user, { acceptDialogs: true, today: true });
 
   // The session card: the brick's timer, live.
   await page.getByText('LIVE', { exact: true }).waitFor();

@@ -2,24 +2,24 @@
 // minutes, an ad hoc brick moved to tomorrow, a gap filled through the drift lens, and the seal
 // button's way to "/seal" past the evening guardian.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import {
-  BACKEND_URL,
   BASE_URL,
+  eventually,
+  followLink,
   launchBrowser,
   named,
+  newUser,
   openPage,
-  passFirstRun,
   screenshot,
+  signIn,
+  type TestUser,
 } from './harness';
 
 // A zone away from UTC, so local dates and clock times are the app's own work.
 const TIME_ZONE = 'America/New_York';
-const PASSWORD = 'correct horse battery 42';
 
 let browser: Browser;
 before(async () => {
@@ -29,51 +29,16 @@ after(async () => {
   await browser?.close();
 });
 
-type Api = <T = unknown>(path: string, init?: { method?: string; body?: unknown }) => Promise<T>;
-type User = { email: string; api: Api; call: (path: string, body: unknown) => Promise<Response> };
-
-async function signUp(): Promise<User> {
-  const email = `today2-${randomUUID().slice(0, 8)}@example.com`;
-  const headers = { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' };
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password: PASSWORD }),
+// A goal, so Today is not a first run sent on to the onboarding.
+const signUp = () =>
+  newUser({
+    prefix: 'today2',
+    returning: 'goal',
+    activities: true,
+    pillarTargets: true,
+    timeZone: TIME_ZONE,
   });
-  const { access_token } = (await res.json()) as { access_token: string };
-  assert.equal(res.status, 200);
-  const call = (path: string, body: unknown, method = 'POST') =>
-    fetch(`${BACKEND_URL}${path}`, {
-      method,
-      headers: {
-        ...headers,
-        Authorization: `Bearer ${access_token}`,
-        'x-time-zone': TIME_ZONE,
-        Prefer: 'return=representation',
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  const api: Api = async (path, init = {}) => {
-    const r = await call(path, init.body, init.method ?? (init.body ? 'POST' : 'GET'));
-    const text = await r.text();
-    assert.ok(r.ok, `${path}: ${r.status} ${text}`);
-    return (text ? JSON.parse(text) : null) as never;
-  };
-  await api('/rest/v1/rpc/seed_default_activities', { method: 'POST', body: {} });
-  await api('/rest/v1/rpc/seed_default_pillar_targets', { method: 'POST', body: {} });
-  // A goal, so Today is not a first run sent on to the onboarding.
-  await passFirstRun(access_token, 'goal');
-  return { email, api, call: (path, body) => call(path, body) };
-}
-
-async function activityIds(user: User): Promise<(name: string) => string> {
-  const list = await user.api<{ id: string; name: string }[]>('/rest/v1/activities?select=id,name');
-  return (name) => {
-    const found = list.find((a) => a.name === name);
-    assert.ok(found, `activity ${name}`);
-    return found.id;
-  };
-}
+type User = TestUser;
 
 async function openApp(): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
   const { page, errors, dialogs } = await openPage(browser, {
@@ -83,14 +48,6 @@ async function openApp(): Promise<{ page: Page; errors: string[]; dialogs: strin
   await page.goto(BASE_URL + '/');
   await page.waitForURL(/\/auth$/);
   return { page, errors, dialogs };
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await page.getByRole('heading', { name: 'Today' }).waitFor();
 }
 
 /** Local dates (days from today) and instants of local clock times, in the page's zone. */
@@ -117,14 +74,6 @@ async function pageClock(page: Page, days: number[], times: [number, number, num
   );
 }
 
-/** Follows a link inside the running app, as a link in the page would. */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
 type StoredSession = {
   id: string;
   day_task_id: string | null;
@@ -135,31 +84,21 @@ type StoredSession = {
   activity_id: string;
 };
 const sessionsOf = (user: User) =>
-  user.api<StoredSession[]>(
+  user.rest<StoredSession[]>(
     '/rest/v1/sessions?select=id,day_task_id,started_at,ended_at,status,local_date,activity_id&order=started_at.asc',
   );
-
-/** Polls the backend until the check holds; the screen writes in the background. */
-async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  let value = await read();
-  for (let i = 0; i < 40 && !ok(value); i++) {
-    await new Promise((r) => setTimeout(r, 250));
-    value = await read();
-  }
-  return value;
-}
 
 const brick = (page: Page, name: string) => page.getByRole('button', { name: named(name) });
 
 describe('Today', () => {
   test('a new user times a brick, pauses, resumes, adds five minutes and moves a brick to tomorrow', async () => {
     const user = await signUp();
-    const id = await activityIds(user);
+    const id = (name: string) => user.activity(name).id;
     const { page, errors, dialogs } = await openApp();
     const {
       ymds: [today, tomorrow],
     } = await pageClock(page, [0, 1], []);
-    const tasks = await user.api<{ id: string; title: string }[]>('/rest/v1/day_tasks', {
+    const tasks = await user.rest<{ id: string; title: string }[]>('/rest/v1/day_tasks', {
       method: 'POST',
       body: [
         { title: 'Write the report', minutes: 30, activity: 'Deep Work' },
@@ -179,7 +118,7 @@ describe('Today', () => {
     const report = tasks.find((t) => t.title === 'Write the report')!;
     const bank = tasks.find((t) => t.title === 'Call the bank')!;
 
-    await signIn(page, user.email);
+    await signIn(page, user, { goto: false, today: true });
     await page.getByText('No session running').waitFor();
     await page.getByText("Today's Creations").waitFor();
 
@@ -238,11 +177,13 @@ describe('Today', () => {
     await page.getByText('Moved to tomorrow', { exact: true }).first().waitFor();
     assert.match(dialogs[1]!, /^Move to tomorrow\?/);
     const copies = () =>
-      user.api<{ id: string; source: string }[]>(
+      user.rest<{ id: string; source: string }[]>(
         `/rest/v1/day_tasks?select=id,source&local_date=eq.${tomorrow}&title=eq.Call%20the%20bank`,
       );
     assert.equal((await eventually(copies, (c) => c.length === 1)).length, 1);
-    const retry = await user.call('/rest/v1/rpc/postpone_adhoc_task', { p_task_id: bank.id });
+    const retry = await user.call('/rest/v1/rpc/postpone_adhoc_task', {
+      body: { p_task_id: bank.id },
+    });
     assert.equal(retry.ok, false);
     assert.equal((await copies()).length, 1);
 
@@ -251,7 +192,7 @@ describe('Today', () => {
 
   test('the drift lens fills a 90-minute gap, and the seal button passes the evening guardian', async () => {
     const user = await signUp();
-    const id = await activityIds(user);
+    const id = (name: string) => user.activity(name).id;
     const { page, errors } = await openApp();
     // Three past days, each tracked all day but for one gap: 90, 90 and exactly 60 minutes.
     const { ymds, at } = await pageClock(
@@ -279,7 +220,7 @@ describe('Today', () => {
         [0, 1, 'Sleep'],
         [2, 3, 'Deep Work'],
       ] as const) {
-        await user.api('/rest/v1/rpc/log_manual_session', {
+        await user.rest('/rest/v1/rpc/log_manual_session', {
           method: 'POST',
           body: {
             p_activity_id: id(name),
@@ -291,7 +232,7 @@ describe('Today', () => {
       }
     }
 
-    await signIn(page, user.email);
+    await signIn(page, user, { goto: false, today: true });
 
     // A future date in the route is ignored; the next-day button reaches it, read-only.
     const caption = (ymd: string) =>
@@ -373,7 +314,7 @@ describe('Today', () => {
     const {
       ymds: [yesterday],
     } = await pageClock(page, [-1], []);
-    await signIn(page, user.email);
+    await signIn(page, user, { goto: false, today: true });
 
     await page.getByRole('tab', { name: 'Today view Dashboard' }).waitFor();
     const todayTab = page.getByRole('tab', { name: 'Today', exact: true });

@@ -1,20 +1,20 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
 import {
+  type Activity,
   BACKEND_URL,
   BASE_URL,
+  followLink,
   launchBrowser,
-  openPage,
-  passFirstRun,
+  newUser,
   screenshot,
+  signedInPage,
+  type TestUser,
 } from './harness';
 
 const TIME_ZONE = 'America/New_York';
-const PASSWORD = 'correct horse battery 42';
 const PINS_KEY = '@zynthar/track_activity_pins_v1';
 
 let browser: Browser;
@@ -25,30 +25,12 @@ after(async () => {
   await browser?.close();
 });
 
-type User = { id: string; email: string; token: string };
+type User = TestUser;
 
-async function signUpUser(): Promise<User> {
-  const email = `track-${randomUUID().slice(0, 8)}@example.com`;
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const body = (await res.json()) as { access_token?: string; user?: { id: string } };
-  assert.equal(res.status, 200, JSON.stringify(body));
-  // These tests count the account's sessions, so a goal marks it past its first run.
-  await passFirstRun(body.access_token!, 'goal');
-  return { id: body.user!.id, email, token: body.access_token! };
-}
-
-async function rest<T>(user: User, path: string): Promise<T> {
-  const res = await fetch(`${BACKEND_URL}/rest/v1/${path}`, {
-    headers: { apikey: DEPLOYMENT.supabaseAnonKey, Authorization: `Bearer ${user.token}` },
-  });
-  const body = await res.text();
-  assert.equal(res.status, 200, body);
-  return JSON.parse(body) as T;
-}
+// These tests count the account's sessions, so a goal marks it past its first run.
+const signUpUser = () => newUser({ prefix: 'track', returning: 'goal' });
+const signedIn = (user: User) =>
+  signedInPage(browser, user, { timezoneId: TIME_ZONE, acceptDialogs: true });
 
 type StoredSession = {
   id: string;
@@ -61,24 +43,13 @@ type StoredSession = {
 };
 type Row = StoredSession & { name: string };
 
-type StoredActivity = {
-  id: string;
-  name: string;
-  pillar: string;
-  icon: string | null;
-  sort_order: number;
-  is_archived: boolean;
-  default_eisenhower: string | null;
-};
-
-async function activities(user: User): Promise<StoredActivity[]> {
-  return rest(user, 'activities?select=*');
+async function activities(user: User): Promise<Activity[]> {
+  return user.rest('activities?select=*');
 }
 
 /** The user's sessions, oldest first, with their activities' names. */
 async function sessions(user: User): Promise<Row[]> {
-  const rows = await rest<StoredSession[]>(
-    user,
+  const rows = await user.rest<StoredSession[]>(
     'sessions?select=id,activity_id,parent_session_id,started_at,ended_at,status,note&order=started_at.asc',
   );
   const names = new Map((await activities(user)).map((a) => [a.id, a.name]));
@@ -94,34 +65,6 @@ async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
 }
 
 const running = (rows: Row[]) => rows.filter((s) => s.status === 'active');
-
-type Tab = { page: Page; errors: string[]; dialogs: string[] };
-
-async function signIn(page: Page, user: User): Promise<void> {
-  await page.waitForURL(/\/auth$/);
-  await page.getByPlaceholder('Email').fill(user.email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-}
-
-async function signedInPage(user: User): Promise<Tab> {
-  const { page, errors, dialogs } = await openPage(browser, {
-    timezoneId: TIME_ZONE,
-    acceptDialogs: true,
-  });
-  await page.goto(BASE_URL + '/');
-  await signIn(page, user);
-  return { page, errors, dialogs };
-}
-
-/** Follows a link to a route inside the running app, as a link in the page would. */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
 
 const trackHeading = (page: Page) => page.getByRole('heading', { name: 'Track', exact: true });
 
@@ -159,7 +102,7 @@ async function startFromTrack(page: Page, name: string): Promise<void> {
 describe('track screen', () => {
   test('starts, then switches: the first session ends where the second begins', async () => {
     const user = await signUpUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
 
     await openTrack(page);
     await page.getByText('Start now').waitFor();
@@ -199,7 +142,7 @@ describe('track screen', () => {
 
   test('layers on top; stopping the layer keeps the screen, stopping the root closes it', async () => {
     const user = await signUpUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     await startFromTrack(page, 'Walk');
 
     await openTrack(page);
@@ -239,7 +182,7 @@ describe('track screen', () => {
 
   test('pick next starts time to be decided; the ledger link later says what it was', async () => {
     const user = await signUpUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     await startFromTrack(page, 'Walk');
 
     await followLink(page, '/track?pickNext=1');
@@ -295,7 +238,7 @@ describe('track screen', () => {
 
   test('pins up to eight lead the quick picks in pin order and stay on the device', async () => {
     const user = await signUpUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     await openTrack(page);
     await page.getByRole('button', { name: 'Edit activities' }).click();
     await page.getByText('Tap ⭐ to pin · tap row to edit · × to remove').waitFor();
@@ -335,7 +278,7 @@ describe('track screen', () => {
 
   test('adds, refuses a duplicate, adds and tracks, edits and archives activities', async () => {
     const user = await signUpUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     await openTrack(page);
     const sheet = page.getByRole('dialog');
 
@@ -403,7 +346,7 @@ describe('track screen', () => {
 
   test('a photo icon is cropped square, stored as a 128 by 128 WEBP and drawn', async () => {
     const user = await signUpUser();
-    const { page, errors, dialogs } = await signedInPage(user);
+    const { page, errors, dialogs } = await signedIn(user);
     // A small picture that is not square, made in the page.
     const png = await page.evaluate(() => {
       const canvas = document.createElement('canvas');

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEPLOYMENT } from '../data/deployment-settings';
-import { BACKEND_URL, BASE_URL, launchBrowser, openPage, openTab, passFirstRun } from './harness';
+import { BACKEND_URL, BASE_URL, launchBrowser, logIn, newUser, openPage, openTab } from './harness';
 
 // The backend client's own storage key for the session on this backend's host.
 const SESSION_STORAGE_KEY = `sb-${new URL(BACKEND_URL).hostname.split('.')[0]}-auth-token`;
@@ -17,28 +15,11 @@ after(async () => {
   await browser?.close();
 });
 
-async function signUpUser(): Promise<{ email: string; password: string }> {
-  const email = `session-${randomUUID().slice(0, 8)}@example.com`;
-  const password = 'correct horse battery 42';
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: DEPLOYMENT.supabaseAnonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const body = (await res.json()) as { access_token?: string };
-  assert.equal(res.status, 200, JSON.stringify(body));
-  // Past the first run, so a sign-in lands on Today rather than the onboarding.
-  await passFirstRun(body.access_token!);
-  return { email, password };
-}
-
 /** Signs in through the form; gives the tokens the backend handed out. */
 async function signIn(page: Page, email: string, password: string) {
   await page.goto(BASE_URL + '/auth');
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
   const tokenResponse = page.waitForResponse((r) => r.url().includes('/auth/v1/token'));
-  await page.getByRole('button', { name: 'Log In' }).click();
+  await logIn(page, { email, password });
   const tokens = (await (await tokenResponse).json()) as {
     access_token: string;
     refresh_token: string;
@@ -70,7 +51,7 @@ async function stored(page: Page): Promise<{ value: string | null; keyCount: num
 }
 
 test('the web build keeps its session across reloads and tabs, encrypted at rest', async () => {
-  const { email, password } = await signUpUser();
+  const { email, password } = await newUser({ prefix: 'session' });
   const { page } = await openPage(browser);
   const tokens = await signIn(page, email, password);
 
@@ -110,7 +91,7 @@ test('the web build keeps its session across reloads and tabs, encrypted at rest
 });
 
 test('a stored value that cannot be decrypted reads as signed out and is removed', async () => {
-  const { email, password } = await signUpUser();
+  const { email, password } = await newUser({ prefix: 'session' });
   const { page } = await openPage(browser);
   await signIn(page, email, password);
   assert.ok((await stored(page)).value);

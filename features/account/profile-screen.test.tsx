@@ -171,7 +171,6 @@ describe('ProfileScreen loading', () => {
     );
     await act(async () => {});
     expect(screen.queryByText('Profile')).toBeNull();
-    cache.clear();
   });
 
   it('falls back to the account name when the row has none', async () => {

@@ -59,6 +59,22 @@ const ROUTES = path.resolve(__dirname, '../../routes');
 
 afterEach(() => jest.useRealTimers());
 
+/**
+ * For a test on a small route tree of its own: the router warns of each route the navigator
+ * declares that the tree lacks, and of nothing else.
+ */
+function allowMissingRoutes(): () => void {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  return () => {
+    const other = warn.mock.calls.filter(
+      ([m]) =>
+        !/^\[Layout children\]: No route named "[^"]+" exists in nested children/.test(String(m)),
+    );
+    warn.mockRestore();
+    expect(other).toEqual([]);
+  };
+}
+
 beforeEach(() => {
   mockAuth.reset();
   mockClears.count = 0;
@@ -128,6 +144,7 @@ describe('the sign-in gate', () => {
       remount = () => setKey((k) => k + 1);
       return <RootNavigator key={key} />;
     }
+    const checkWarnings = allowMissingRoutes();
     renderRouter(
       { _layout: Layout, index: () => <Text>Home</Text>, auth: () => <Text>Sign in</Text> },
       { initialUrl: '/' },
@@ -137,6 +154,7 @@ describe('the sign-in gate', () => {
     act(() => remount());
     expect(screen.queryByTestId('boot-spinner')).toBeNull();
     expect(screen.getByText('Home')).toBeTruthy();
+    checkWarnings();
   });
 
   it('keeps a route added without a declaration blank until a session arrives', async () => {
@@ -144,6 +162,7 @@ describe('the sign-in gate', () => {
       mockMounts.push({ route: 'extra', signedIn: mockAuth.state.session !== null });
       return <Text>Extra screen</Text>;
     };
+    const checkWarnings = allowMissingRoutes();
     renderRouter(
       { _layout: RootNavigator, auth: () => <Text>Sign in</Text>, extra: Extra },
       { initialUrl: '/extra' },
@@ -154,6 +173,7 @@ describe('the sign-in gate', () => {
     act(() => mockAuth.emit('SIGNED_IN', mockAuth.state.session));
     expect(await screen.findByText('Extra screen')).toBeTruthy();
     expect(mockMounts).toEqual([{ route: 'extra', signedIn: true }]);
+    checkWarnings();
   });
 
   it('keeps a signed-in user where the router put them; a sign-out from a tab empties the cache and goes to "/auth"', async () => {

@@ -78,6 +78,8 @@ describe("the sheet's own code", () => {
     fireEvent.press(screen.getByText('fill'));
     expect(screen.queryByText('Log untracked time')).toBeNull();
     expect(await screen.findByText('Log untracked time')).toBeTruthy();
+    // The sheet's own reads come back after it opens.
+    await screen.findByRole('button', { name: 'Quick pick: Walk' });
   });
 });
 

@@ -256,7 +256,7 @@ describe('SessionEditSheet', () => {
     expect(mockAmend.mock.calls[0]![0]).toMatchObject({ id: 'live', keepLive: false });
   });
 
-  it('on a sealed day shows the lock note and nothing to change', () => {
+  it('on a sealed day shows the lock note and nothing to change', async () => {
     open({ session: walk, allSessions: [walk, next], sealed: true });
     expect(screen.getByText('This day is sealed — the ledger is permanent.')).toBeTruthy();
     expect(screen.getByText('Mon, Mar 2, 2026')).toBeTruthy();
@@ -265,5 +265,7 @@ describe('SessionEditSheet', () => {
     }
     expect(screen.queryByLabelText(/^Add ad hoc item for/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Start 9:00 AM' })).toBeDisabled();
+    // The sheet's reads come back before it closes.
+    await act(async () => {});
   });
 });

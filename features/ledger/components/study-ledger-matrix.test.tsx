@@ -7,6 +7,7 @@ import { withSafeArea } from '@/testing/render-with-safe-area';
 import { routineChainComplete, routineStepComplete, sealMoment } from '@/ui/cues';
 import { alertMessage } from '@/ui/dialogs';
 
+import { FLASH_IN_MS, FLASH_OUT_MS } from '../study-ledger-model';
 import { StudyLedgerMatrix } from './study-ledger-matrix';
 
 const TODAY = todayYmd();
@@ -146,6 +147,8 @@ describe('ticking off the last item of a day', () => {
     expect(screen.getByText('Pass 1 complete')).toBeTruthy();
     expect(sealMoment).toHaveBeenCalled();
     expect(routineChainComplete).not.toHaveBeenCalled();
+    // The day's flash runs its course before the screen goes.
+    await act(() => new Promise<void>((r) => setTimeout(r, FLASH_IN_MS + FLASH_OUT_MS + 50)));
   });
 
   it('shows an alert and no confetti, flash or banner when the write fails', async () => {

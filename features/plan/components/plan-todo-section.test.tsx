@@ -122,6 +122,7 @@ describe('PlanTodoSection', () => {
   it('never shows the compose row with ten items shown, and keeps an add failure’s texts', async () => {
     const { rerender } = show(items(10), { isAdding: true });
     expect(screen.queryByLabelText('What to do?')).toBeNull();
+    await screen.findByLabelText('Body');
     rerender({ tasks: items(2), isAdding: true });
     mockAdd.mockRejectedValueOnce(new Error('Title is too long'));
     fireEvent.changeText(screen.getByLabelText('What to do?'), 'Water plants');
@@ -173,6 +174,7 @@ describe('PlanTodoSection', () => {
   it('in schedule mode a row tap picks the item instead of opening its sheet', async () => {
     const onSelectScheduleTask = jest.fn();
     show(items(2), { scheduleMode: true, scheduleTaskId: 't1', onSelectScheduleTask });
+    await screen.findByLabelText('Body');
     await press('Item B');
     expect(onSelectScheduleTask).toHaveBeenCalledWith('t1');
     expect(screen.queryByText('Item 2')).toBeNull();

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { activityRecord } from '@/domain/fixtures/records';
 
@@ -23,7 +23,7 @@ const ACTIVITIES = [
   activityRecord('rt', 'Record Time', 'play', { sort_order: 57 }),
 ];
 
-function renderPanel(patch: Partial<PickNextPanelProps> = {}) {
+async function renderPanel(patch: Partial<PickNextPanelProps> = {}) {
   const props: PickNextPanelProps = {
     activities: ACTIVITIES,
     rootActivityId: 'walk',
@@ -44,6 +44,8 @@ function renderPanel(patch: Partial<PickNextPanelProps> = {}) {
       <PickNextPanel {...props} />
     </QueryClientProvider>,
   );
+  // The stored pins and the day's reads come back after the first draw.
+  await act(async () => {});
   fireEvent.press(screen.getByRole('button', { name: /^Body, / }));
   return props;
 }
@@ -53,8 +55,8 @@ const row = (name: string) =>
   screen.getAllByRole('button', { name }).find((b) => b.props.accessibilityLabel === name)!;
 
 describe('PickNextPanel', () => {
-  it('leaves the running activity out of the sections and the quick picks', () => {
-    const props = renderPanel();
+  it('leaves the running activity out of the sections and the quick picks', async () => {
+    const props = await renderPanel();
     expect(screen.getByRole('button', { name: 'Body, 2 activities' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Walk' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Quick pick: Walk' })).toBeNull();
@@ -66,14 +68,14 @@ describe('PickNextPanel', () => {
     expect(props.onTbd).toHaveBeenCalledTimes(1);
   });
 
-  it('with no running activity leaves only Record Time out', () => {
-    renderPanel({ rootActivityId: '' });
+  it('with no running activity leaves only Record Time out', async () => {
+    await renderPanel({ rootActivityId: '' });
     expect(screen.getByRole('button', { name: 'Body, 3 activities' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Record Time' })).toBeNull();
   });
 
-  it('while busy, Temporary and every activity are disabled', () => {
-    const props = renderPanel({ busy: true });
+  it('while busy, Temporary and every activity are disabled', async () => {
+    const props = await renderPanel({ busy: true });
     fireEvent.press(screen.getByRole('button', { name: 'Temporary — decide later' }));
     fireEvent.press(screen.getByRole('button', { name: 'Quick pick: Sleep' }));
     fireEvent.press(row('Shower'));
@@ -81,8 +83,8 @@ describe('PickNextPanel', () => {
     expect(props.onSwitch).not.toHaveBeenCalled();
   });
 
-  it('in edit mode offers pins, editing and removal, but no removal of a tracked one', () => {
-    const props = renderPanel({
+  it('in edit mode offers pins, editing and removal, but no removal of a tracked one', async () => {
+    const props = await renderPanel({
       editMode: true,
       rootActivityId: '',
       activeActivityIds: new Set(['walk']),
