@@ -10,6 +10,7 @@ import { addDaysYmd, todayYmd } from '../domain/dates';
 import { localMidnightMs, localTimeMs } from '../domain/ledger-entries';
 import {
   type Activity,
+  eventually,
   followLink,
   launchBrowser,
   named,
@@ -61,17 +62,8 @@ type Tab = { page: Page; errors: string[]; dialogs: string[] };
 const signedIn = (user: User): Promise<Tab> =>
   signedInPage(browser, user, { timezoneId: TIME_ZONE, acceptDialogs: true, today: true });
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 100; i++) {
-    const v = await read();
-    if (ok(v)) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 async function nextDialog(tab: Tab, expected: string): Promise<void> {
-  await until(
+  await eventually(
     async () => tab.dialogs.length,
     (n) => n > 0,
     `the dialog "${expected}"`,
@@ -163,7 +155,7 @@ test('seals today through the seal screen, replays the awards and unseals them',
     'Unseal this day?\n\nThe ledger becomes editable again and the live score returns. You can seal again when you are done.',
   );
   await onToday(page);
-  await until(
+  await eventually(
     () => sealOf(user, today),
     (s) => s === null,
     'the seal to be removed',
@@ -202,7 +194,7 @@ test('the day review moves a session to another plane from its sheet', async () 
   await page.getByRole('button', { name: 'Move Reading' }).waitFor({ state: 'detached' });
 
   // The row leaves the sheet as the move starts; the write may still be under way.
-  const [session] = await until(
+  const [session] = await eventually(
     () =>
       user.rest<{ eisenhower_override: string | null }[]>(
         `/rest/v1/sessions?select=eisenhower_override&local_date=eq.${day}`,
@@ -212,7 +204,7 @@ test('the day review moves a session to another plane from its sheet', async () 
   );
   assert.equal(session?.eisenhower_override, 'iu_adhoc');
   // The default is written once the override has been stored.
-  const [after] = await until(
+  const [after] = await eventually(
     () => user.rest<Activity[]>(`/rest/v1/activities?select=*&id=eq.${reading.id}`),
     (rows) => rows[0]?.default_eisenhower === 'iu',
     "the activity's default plane",

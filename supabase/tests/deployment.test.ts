@@ -90,6 +90,74 @@ describe('a fresh deployment', () => {
   });
 });
 
+// A hosted project's `postgres` is no superuser: it owns what the migrations make, bypasses row
+// security, and may act as the owner of storage's tables (for their policies and triggers). A
+// project where it may not must make the storage policies in its dashboard (README, Deploy).
+describe('a deployment as a role like a hosted project’s postgres', () => {
+  const tag = `${process.pid}_${Date.now().toString(36)}`;
+  const name = `deploy_hosted_${tag}`;
+  const role = `hosted_deployer_${tag}`;
+  const storageOwner = `hosted_storage_${tag}`;
+  let admin: Client;
+  let deployer: Client;
+  beforeAll(async () => {
+    await db.client.query(`create database "${name}"`);
+    const url = new URL(db.url);
+    url.pathname = `/${name}`;
+    admin = new Client({ connectionString: url.toString() });
+    await admin.connect();
+    await applyFile(
+      admin,
+      fs.readFileSync(path.join(SUPABASE_DIR, 'local', 'bootstrap.sql'), 'utf8'),
+    );
+    const password = `p${tag}`;
+    for (const sql of [
+      `create role "${role}" login nosuperuser createrole bypassrls password '${password}'`,
+      `create role "${storageOwner}" nologin`,
+      `alter table storage.buckets owner to "${storageOwner}"`,
+      `alter table storage.objects owner to "${storageOwner}"`,
+      `grant "${storageOwner}" to "${role}"`,
+      `grant anon, authenticated, service_role to "${role}"`,
+      `grant connect, create, temporary on database "${name}" to "${role}"`,
+      `grant all on schema public to "${role}"`,
+      `grant all on schema auth to "${role}"`,
+      `grant all on all tables in schema auth to "${role}"`,
+      `grant all on all sequences in schema auth to "${role}"`,
+      `grant all on all functions in schema auth to "${role}"`,
+      `grant usage on schema storage to "${role}"`,
+      `grant all on all functions in schema storage to "${role}"`,
+      `grant usage on schema extensions to "${role}"`,
+    ]) {
+      await admin.query(sql);
+    }
+    url.username = role;
+    url.password = password;
+    deployer = new Client({ connectionString: url.toString() });
+    await deployer.connect();
+  });
+  afterAll(async () => {
+    await deployer?.end();
+    await admin?.end();
+    await db.client.query(`drop database if exists "${name}" with (force)`);
+    await db.client.query(`drop role if exists "${role}"`);
+    await db.client.query(`drop role if exists "${storageOwner}"`);
+  });
+
+  it('applies every migration with no error', async () => {
+    expect(
+      (await deployer.query('select rolsuper from pg_roles where rolname = current_user')).rows,
+    ).toEqual([{ rolsuper: false }]);
+    for (const file of migrations()) {
+      await expect(applyFile(deployer, fs.readFileSync(file, 'utf8'))).resolves.toBeUndefined();
+    }
+    const made = await admin.query(
+      "select count(*)::int as n from pg_proc where pronamespace = 'public'::regnamespace and proowner = $1::regrole",
+      [role],
+    );
+    expect(made.rows[0].n).toBeGreaterThan(0);
+  });
+});
+
 describe('the stand-in for the platform’s schemas', () => {
   const REFUSED =
     'Direct deletion from storage tables is not allowed. Use the Storage API instead.';
