@@ -36,9 +36,9 @@ import {
 } from '@/domain';
 import { alertMessage, confirmAsync } from '@/ui/dialogs';
 import { impact } from '@/ui/haptics';
-import { PressableScale } from '@/ui/pressable-scale';
 import { T, withAlpha } from '@/ui/theme';
 
+import { PlanCalendarHead } from './plan-calendar-head';
 import {
   BLOCK_TAP_SLOP,
   PlanScheduleBlockSegment,
@@ -397,32 +397,15 @@ export function PlanDayCalendar({
 
   return (
     <View style={styles.root}>
-      <View style={styles.head}>
-        <View style={styles.headText}>
-          <Text style={compact ? styles.titleCompact : styles.title}>
-            {dayLabel ?? 'Day schedule'}
-          </Text>
-          {showControls ? (
-            <Text numberOfLines={2} style={styles.hint}>
-              {hint}
-            </Text>
-          ) : null}
-        </View>
-        {showControls && editable ? (
-          <PressableScale
-            accessibilityRole="button"
-            accessibilityLabel={scheduleMode ? 'Scheduling' : 'Schedule'}
-            accessibilityState={{ disabled: busy, selected: scheduleMode }}
-            disabled={busy}
-            onPress={() => onScheduleModeChange(!scheduleMode)}
-            style={[styles.mode, scheduleMode && styles.modeOn, busy && styles.dim]}
-          >
-            <Text style={[styles.modeText, scheduleMode && styles.modeTextOn]}>
-              {scheduleMode ? 'Scheduling' : 'Schedule'}
-            </Text>
-          </PressableScale>
-        ) : null}
-      </View>
+      <PlanCalendarHead
+        title={dayLabel ?? 'Day schedule'}
+        compact={compact}
+        hint={showControls ? hint : null}
+        scheduleToggle={showControls && editable}
+        scheduleMode={scheduleMode}
+        busy={busy}
+        onScheduleModeChange={onScheduleModeChange}
+      />
       {busy && !compact ? (
         <View style={styles.busy}>
           <ActivityIndicator size="small" color={T.color.gold} />
@@ -530,24 +513,6 @@ export function PlanDayCalendar({
 
 const styles = StyleSheet.create({
   root: { gap: T.space(2) },
-  head: { flexDirection: 'row', alignItems: 'center', gap: T.space(2) },
-  headText: { flex: 1, gap: 2 },
-  title: { ...T.type.headline, color: T.color.text },
-  titleCompact: { ...T.type.footnote, fontWeight: '700', color: T.color.textSecondary },
-  hint: { ...T.type.footnote, color: T.color.textTertiary },
-  mode: {
-    paddingHorizontal: T.space(3),
-    height: 32,
-    borderRadius: T.radii.pill,
-    borderWidth: 1,
-    borderColor: T.color.hairlineStrong,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  modeOn: { borderColor: T.color.gold, backgroundColor: T.color.goldDim },
-  modeText: { fontSize: 12, fontWeight: '700', color: T.color.textSecondary },
-  modeTextOn: { color: T.color.gold },
-  dim: { opacity: 0.45 },
   busy: { alignItems: 'flex-start' },
   body: { flexDirection: 'row' },
   gutter: { width: GUTTER_WIDTH },
