@@ -373,6 +373,28 @@ describe('activity icon upload', () => {
     expect([...new Uint8Array(await served.arrayBuffer())]).toEqual(ICON_BYTES);
   });
 
+  it('a new icon removes the photo it replaces once no activity of the user shows it', async () => {
+    const cache = testCache();
+    cache.setQueryData(qk.activities, await fetchActivities());
+    const first = await uploadActivityIcon('file:///cache/a.webp', null);
+    const made = await runWrite(cache, useCreateActivity, {
+      name: 'Pottery wheel',
+      category: 'play',
+      icon: first,
+    });
+    cache.setQueryData(qk.activities, await fetchActivities());
+    const second = await uploadActivityIcon('file:///cache/b.webp', made.id);
+    const edit = { activityId: made.id, name: 'Pottery wheel', category: 'play' } as const;
+    await runWrite(cache, useUpdateActivity, { ...edit, icon: second });
+    expect((await fetch(first)).ok).toBe(false);
+    expect((await fetch(second)).status).toBe(200);
+
+    // A second activity showing the same photo keeps it.
+    await insertActivities(userId, [{ name: 'Pottery copy', pillar: 'play', icon: second }]);
+    await runWrite(cache, useUpdateActivity, { ...edit, icon: 'palette' });
+    expect((await fetch(second)).status).toBe(200);
+  });
+
   it('a refused token gets one refresh and one more try; a second refusal is the error', async () => {
     const real = globalThis.fetch;
     let refusals = 2;

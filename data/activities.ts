@@ -16,6 +16,7 @@ import { currentUserId } from './current-user';
 import { qk } from './query-keys';
 import {
   ACTIVITY_ICONS_BUCKET,
+  ownObjectPathOf,
   publicStorageUrl,
   readPickedFileBytes,
   uploadToPublicBucket,
@@ -142,14 +143,20 @@ export function useUpdateActivity() {
         sort_order: sortOrderForNewActivity(input.category, activities, input.activityId),
       };
       if (input.defaultEisenhower !== undefined) patch.default_eisenhower = input.defaultEisenhower;
-      return unwrap(
-        await getSupabase()
+      const db = getSupabase();
+      const before = unwrap<{ icon: string } | null>(
+        await db.from('activities').select('icon').eq('id', input.activityId).maybeSingle(),
+      );
+      const saved = unwrap<Activity>(
+        await db
           .from('activities')
           .update(patch)
           .eq('id', input.activityId)
           .select(ACTIVITY_COLUMNS)
           .single(),
       );
+      await removeReplacedIcon(before?.icon ?? null, saved.icon);
+      return saved;
     },
     (cache) => markStale(cache, qk.activities),
   );
@@ -203,6 +210,25 @@ export function activityIconObjectPath(
 ): string {
   const part = activityId || `draft-${now()}`;
   return `${userId}/activity-${part}-${now()}.webp`;
+}
+
+/**
+ * Every icon upload has a path of its own, so a replaced photo icon would otherwise fill the
+ * account's storage over the years. It goes once no activity of the user shows it any more; a
+ * failed removal costs storage, never an icon.
+ */
+async function removeReplacedIcon(replaced: string | null, current: string | null): Promise<void> {
+  if (!replaced || replaced === current) return;
+  const userId = await currentUserId();
+  const path = ownObjectPathOf(ACTIVITY_ICONS_BUCKET, replaced, userId);
+  if (!path) return;
+  const db = getSupabase();
+  const { data, error } = await db.from('activities').select('id').eq('icon', replaced).limit(1);
+  if (error || (data?.length ?? 0) > 0) return;
+  await db.storage
+    .from(ACTIVITY_ICONS_BUCKET)
+    .remove([path])
+    .catch(() => {});
 }
 
 /** Stores an encoded icon file in the public icons bucket; gives its public address. */
