@@ -1,9 +1,10 @@
-import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { BodyTooLarge, readBody, sendJson } from './http';
+import { presentsServiceKey } from './service-key';
 
 // Stand-in for the push service the send-push function posts to (the Expo push API): no push
 // service is reachable here, so each message is recorded in <dataDir>/push-messages.jsonl and
@@ -46,18 +47,6 @@ function validationError(res: ServerResponse, message: string): void {
   sendJson(res, 400, { errors: [{ code: 'VALIDATION_ERROR', message }] });
 }
 
-function sameKey(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
-function presentedKey(req: IncomingMessage): string {
-  const auth = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
-  const apikey = req.headers.apikey;
-  return auth ?? (typeof apikey === 'string' ? apikey : '');
-}
-
 export async function handlePushService(
   backend: { dataDir: string; serviceKey: string },
   req: IncomingMessage,
@@ -65,7 +54,7 @@ export async function handlePushService(
   url: URL,
 ): Promise<void> {
   if (url.pathname === MESSAGES_PATH && req.method === 'GET') {
-    if (!sameKey(presentedKey(req), backend.serviceKey)) {
+    if (!presentsServiceKey(req, backend.serviceKey)) {
       sendJson(res, 401, { message: 'The service-role key is required' });
       return;
     }
@@ -76,7 +65,7 @@ export async function handlePushService(
     sendJson(res, 404, { message: 'Not found' });
     return;
   }
-  if (!sameKey(presentedKey(req), backend.serviceKey)) {
+  if (!presentsServiceKey(req, backend.serviceKey)) {
     sendJson(res, 401, {
       errors: [{ code: 'UNAUTHORIZED', message: 'The service-role key is required' }],
     });

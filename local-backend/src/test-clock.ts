@@ -1,7 +1,7 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { BodyTooLarge, readBody, sendJson } from './http';
+import { presentsServiceKey } from './service-key';
 
 // A clock for tests of several days, on only when the server is started with it (the
 // LOCAL_BACKEND_TEST_CLOCK setting). A test holding the service key moves "now" for one account:
@@ -48,18 +48,6 @@ export function clockSeconds(clock: TestClock | null | undefined, userId?: unkno
   return (clock ? clock.nowMs(userId) : Date.now()) / 1000;
 }
 
-function sameKey(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
-function presentedKey(req: IncomingMessage): string {
-  const auth = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
-  const apikey = req.headers.apikey;
-  return auth ?? (typeof apikey === 'string' ? apikey : '');
-}
-
 function state(clock: TestClock, userId: string) {
   const moved = clock.setting(userId);
   return { user_id: userId, now: new Date(clock.nowMs(userId)).toISOString(), moved: moved !== '' };
@@ -78,7 +66,7 @@ export async function handleTestClock(
     sendJson(res, 404, { message: 'no Route matched with those values' });
     return;
   }
-  if (!sameKey(presentedKey(req), backend.serviceKey)) {
+  if (!presentsServiceKey(req, backend.serviceKey)) {
     sendJson(res, 401, { message: 'The service-role key is required' });
     return;
   }
