@@ -3,6 +3,8 @@ import { Image } from 'expo-image';
 import { NavigationContext } from 'expo-router/build/react-navigation/core';
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { fakeNavigation as navigation } from '@/testing/fake-navigation';
+
 import { blurImageToFile } from './silhouette-blur';
 import {
   AWARD_TROPHY_TURNTABLE_FRAMES,
@@ -19,23 +21,6 @@ const mockBlur = blurImageToFile as jest.MockedFunction<typeof blurImageToFile>;
 
 const STYLE = { width: 60, height: 120 };
 const frameIds = () => screen.UNSAFE_queryAllByType(Image).map((i) => i.props.testID as string);
-
-function navigation(focused: boolean) {
-  const listeners: Record<string, (() => void)[]> = { focus: [], blur: [] };
-  const state = { focused };
-  return {
-    isFocused: () => state.focused,
-    addListener: (type: 'focus' | 'blur', fn: () => void) => {
-      listeners[type]!.push(fn);
-      return () => (listeners[type] = listeners[type]!.filter((l) => l !== fn));
-    },
-    emit: (type: 'focus' | 'blur') =>
-      act(() => {
-        state.focused = type === 'focus';
-        listeners[type]!.forEach((l) => l());
-      }),
-  };
-}
 
 describe('TrophyTurntable', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -3,6 +3,8 @@ import { NavigationContext } from 'expo-router/build/react-navigation/core';
 import { createElement, type ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { fakeNavigation as navigation } from '@/testing/fake-navigation';
+
 import { useNow } from './use-now';
 
 describe('useNow', () => {
@@ -53,25 +55,6 @@ describe('useNow', () => {
 });
 
 describe('useNow on a screen', () => {
-  type Listener = () => void;
-  function navigation(focused: boolean) {
-    const listeners: Record<string, Listener[]> = { focus: [], blur: [] };
-    const state = { focused };
-    return {
-      isFocused: () => state.focused,
-      addListener: (type: 'focus' | 'blur', fn: Listener) => {
-        listeners[type]!.push(fn);
-        return () => (listeners[type] = listeners[type]!.filter((l) => l !== fn));
-      },
-      emit: (type: 'focus' | 'blur') =>
-        act(() => {
-          state.focused = type === 'focus';
-          listeners[type]!.forEach((l) => l());
-        }),
-      count: () => listeners.focus!.length + listeners.blur!.length,
-    };
-  }
-
   beforeEach(() => jest.useFakeTimers({ now: 2_000_000 }));
   afterEach(() => jest.useRealTimers());
 

@@ -2,24 +2,9 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 import { NavigationContext } from 'expo-router/build/react-navigation/core';
 
-import { PollWhileSeen } from './poll-while-seen';
+import { fakeNavigation as navigation } from '@/testing/fake-navigation';
 
-function navigation() {
-  const listeners: Record<string, (() => void)[]> = { focus: [], blur: [] };
-  const state = { focused: true };
-  return {
-    isFocused: () => state.focused,
-    addListener: (type: 'focus' | 'blur', fn: () => void) => {
-      listeners[type]!.push(fn);
-      return () => (listeners[type] = listeners[type]!.filter((l) => l !== fn));
-    },
-    emit: (type: 'focus' | 'blur') =>
-      act(() => {
-        state.focused = type === 'focus';
-        listeners[type]!.forEach((l) => l());
-      }),
-  };
-}
+import { PollWhileSeen } from './poll-while-seen';
 
 describe('PollWhileSeen', () => {
   beforeEach(() => jest.useFakeTimers());
