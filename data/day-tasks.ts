@@ -40,12 +40,12 @@ export const ALREADY_MOVED = 'Already moved to tomorrow';
 export const DAY_TASK_COLUMNS =
   'id,local_date,title,target_type,target_value,unit,metric_key,activity_id,goal_id,plan_id,routine_id,points,source,adhoc_priority,sort_order,created_at,completed_at,progress,postponed_to_date,scheduled_start_at,scheduled_end_at';
 
-/** Every day task of the dates from `from` to `to`, however many there are. */
-export async function fetchDayTasksRange(from: string, to: string): Promise<DayTask[]> {
-  return readAllRows<DayTask>((first, last, withCount) =>
+/** Every day task of the dates from `from` to `to` in day order, with the given columns. */
+function readDayTasksOfDates<T>(columns: string, from: string, to: string): Promise<T[]> {
+  return readAllRows<T>((first, last, withCount) =>
     getSupabase()
       .from('day_tasks')
-      .select(DAY_TASK_COLUMNS, withCount ? { count: 'exact' } : undefined)
+      .select(columns, withCount ? { count: 'exact' } : undefined)
       .gte('local_date', from)
       .lte('local_date', to)
       .order('local_date', { ascending: true })
@@ -56,26 +56,17 @@ export async function fetchDayTasksRange(from: string, to: string): Promise<DayT
   );
 }
 
+/** Every day task of the dates from `from` to `to`, however many there are. */
+export function fetchDayTasksRange(from: string, to: string): Promise<DayTask[]> {
+  return readDayTasksOfDates<DayTask>(DAY_TASK_COLUMNS, from, to);
+}
+
 /** What a month grid shows of a day task: its place among the day's tasks and its plan. */
 export type DayTaskMark = Pick<DayTask, 'id' | 'local_date' | 'plan_id' | 'source' | 'activity_id'>;
 
 /** Every day task of the dates from `from` to `to`, as a month grid shows them, in day order. */
-export async function fetchDayTaskMarks(from: string, to: string): Promise<DayTaskMark[]> {
-  return readAllRows<DayTaskMark>((first, last, withCount) =>
-    getSupabase()
-      .from('day_tasks')
-      .select(
-        'id,local_date,plan_id,source,activity_id',
-        withCount ? { count: 'exact' } : undefined,
-      )
-      .gte('local_date', from)
-      .lte('local_date', to)
-      .order('local_date', { ascending: true })
-      .order('sort_order', { ascending: true })
-      .order('created_at', { ascending: true })
-      .order('id', { ascending: true })
-      .range(first, last),
-  );
+export function fetchDayTaskMarks(from: string, to: string): Promise<DayTaskMark[]> {
+  return readDayTasksOfDates<DayTaskMark>('id,local_date,plan_id,source,activity_id', from, to);
 }
 
 /** The tasks of the given plans over their dates from `from` to `to`: one per plan and date. */
