@@ -301,6 +301,39 @@ describe('goals', () => {
     assert.deepEqual(errors, []);
   });
 
+  test('a phase past the target date asks first, and "Extend target date" moves the date to hold it', async () => {
+    const user = await signUp();
+    const { page, errors } = await signedInPage(browser, user);
+    await openGoalsTab(page);
+    await page.getByRole('button', { name: 'New goal' }).click();
+    await page.waitForURL(/\/goal\/new$/);
+    const today = todayYmd();
+    await page.getByRole('button', { name: 'Pick target date' }).click();
+    await page.getByLabel('Date', { exact: true }).fill(addDaysYmd(today, 44));
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByText('45 days from today').waitFor();
+    await page.getByRole('switch', { name: 'Time plan' }).click();
+    await page.getByRole('button', { name: 'Progression' }).click();
+    const rows = () => page.getByLabel(/^Phase \d+ label$/).count();
+    assert.equal(await rows(), 1);
+
+    await page.getByRole('button', { name: 'Add phase' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Phase exceeds target date' });
+    await dialog
+      .getByText('2 phases total 60 days, but your target date is only 45 days away.')
+      .waitFor();
+    await dialog.getByText(`Extend target date to ${addDaysYmd(today, 59)}?`).waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    assert.equal(await rows(), 1);
+
+    await page.getByRole('button', { name: 'Add phase' }).click();
+    await dialog.getByRole('button', { name: 'Extend target date' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await rows(), 2);
+    assert.equal(await page.getByLabel(/^Target date /).innerText(), addDaysYmd(today, 59));
+    assert.deepEqual(errors, []);
+  });
+
   test('a new user finds the fifteen default visions, once, and edits one', async () => {
     const user = await signUp();
     const { page, errors, dialogs } = await signedIn(user);

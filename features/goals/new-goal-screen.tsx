@@ -38,14 +38,13 @@ import {
   type Horizon,
   type Pillar,
 } from '@/domain';
-import { alertMessage } from '@/ui/dialogs';
+import { alertMessage, chooseAsync } from '@/ui/dialogs';
 import { PressableScale } from '@/ui/pressable-scale';
 import { SystemDateDialog } from '@/ui/system-date-dialog';
 import { T } from '@/ui/theme';
 import { hasWebPlatform, planBuilderHandoffLabel, planBuilderUrl } from '@/ui/web-links';
 
 import { ChoiceChip } from './components/choice-chip';
-import { ChoiceDialog } from './components/choice-dialog';
 import { DayWheel } from './components/day-wheel';
 import { PlanBox } from './components/plan-box';
 import { TargetDateRow } from './components/target-date-row';
@@ -63,7 +62,6 @@ import {
   parentCandidates,
   planDraftRequest,
   totalsForNewDate,
-  type AddPhaseCheck,
   type PlanFields,
 } from './goal-form';
 
@@ -100,7 +98,6 @@ export function NewGoalScreen() {
   const [drafting, setDrafting] = useState(false);
   const [wheelOpen, setWheelOpen] = useState(false);
   const [calendarOpen, setCalendarOpen] = useState(false);
-  const [phaseOverrun, setPhaseOverrun] = useState<AddPhaseCheck | null>(null);
   const [northStar, setNorthStar] = useState(false);
   const [programPlanId, setProgramPlanId] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
@@ -166,10 +163,17 @@ export function NewGoalScreen() {
     if (next) setPlan(next);
   };
 
-  const addPhase = () => {
+  const addPhase = async () => {
     const check = addPhaseCheck(plan.phases, goalDayCount(todayYmd(), targetDate), todayYmd());
-    if (check.overrun) setPhaseOverrun(check);
-    else setPlan((p) => ({ ...p, phases: [...p.phases, check.row] }));
+    const add = () => setPlan((p) => ({ ...p, phases: [...p.phases, check.row] }));
+    if (!check.overrun) return add();
+    const choice = await chooseAsync('Phase exceeds target date', check.overrun.message, [
+      { label: 'Extend target date' },
+      { label: 'Add anyway' },
+      { label: 'Cancel', style: 'cancel' },
+    ]);
+    if (choice === 'Extend target date') applyDate(check.overrun.extendTo);
+    if (choice === 'Extend target date' || choice === 'Add anyway') add();
   };
 
   const draftWithAI = async () => {
@@ -448,33 +452,6 @@ export function NewGoalScreen() {
           setCalendarOpen(false);
           applyDate(date);
         }}
-      />
-      <ChoiceDialog
-        visible={!!phaseOverrun}
-        title="Phase exceeds target date"
-        message={phaseOverrun?.overrun?.message ?? ''}
-        onDismiss={() => setPhaseOverrun(null)}
-        choices={[
-          {
-            label: 'Extend target date',
-            onPress: () => {
-              const check = phaseOverrun;
-              setPhaseOverrun(null);
-              if (!check?.overrun) return;
-              applyDate(check.overrun.extendTo);
-              setPlan((p) => ({ ...p, phases: [...p.phases, check.row] }));
-            },
-          },
-          {
-            label: 'Add anyway',
-            onPress: () => {
-              const check = phaseOverrun;
-              setPhaseOverrun(null);
-              if (check) setPlan((p) => ({ ...p, phases: [...p.phases, check.row] }));
-            },
-          },
-          { label: 'Cancel', style: 'cancel', onPress: () => setPhaseOverrun(null) },
-        ]}
       />
     </KeyboardAvoidingView>
   );
