@@ -5,6 +5,7 @@
 #   E2E_BACKEND_PORT  the local backend's port (default 54331); the export embeds it
 #   E2E_WEB_PORT, E2E_PG_PORT  fixed ports (default: free ones)
 #   E2E_FILES     the test files to run (default: e2e/*.test.ts)
+#   E2E_CONCURRENCY, E2E_FILE_TIMEOUT_MS, E2E_RETRIES: see run-browser-tests.mjs
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1
@@ -64,7 +65,7 @@ if [ -f local-backend/src/main.ts ]; then
     setsid npx tsx local-backend/src/main.ts >"$work/backend.log" 2>&1 &
   pids+=($!)
   for _ in $(seq 1 120); do
-    curl -fs "$E2E_BACKEND_URL/auth/v1/health" >/dev/null 2>&1 && break
+    curl -fs --max-time 5 "$E2E_BACKEND_URL/auth/v1/health" >/dev/null 2>&1 && break
     kill -0 "${pids[-1]}" 2>/dev/null || { cat "$work/backend.log"; exit 1; }
     sleep 0.5
   done
@@ -72,11 +73,11 @@ fi
 
 setsid node scripts/serve-dist.mjs "$DIST" "$WEB_PORT" >"$work/web.log" 2>&1 &
 pids+=($!)
-for _ in $(seq 1 40); do curl -fs "$E2E_BASE_URL/" >/dev/null 2>&1 && break; sleep 0.25; done
+for _ in $(seq 1 40); do curl -fs --max-time 5 "$E2E_BASE_URL/" >/dev/null 2>&1 && break; sleep 0.25; done
 
 status=0
 # shellcheck disable=SC2086
-npx tsx --test --test-concurrency="${E2E_CONCURRENCY:-4}" ${E2E_FILES:-e2e/*.test.ts} || status=$?
+node scripts/run-browser-tests.mjs ${E2E_FILES:-e2e/*.test.ts} || status=$?
 if [ $status -ne 0 ] && [ -f "$work/backend.log" ]; then
   echo "--- local backend log (tail) ---"; tail -n 40 "$work/backend.log"
 fi

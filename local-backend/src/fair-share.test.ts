@@ -114,3 +114,44 @@ describe('one user flooding the server', () => {
     expect(await health()).toMatchObject({ status: 200, body: { status: 'ok' } });
   }, 30000);
 });
+
+// With every connection held, a request is answered once the pool's wait runs out, as the hosted
+// data API answers, instead of waiting with no end.
+describe('a pool with no connection free', () => {
+  let t: TestServer;
+
+  beforeAll(async () => {
+    t = await startTestServer({ poolSize: 1, sharePerUser: 0, poolAcquireTimeoutMs: 500 });
+  }, 60000);
+
+  afterAll(async () => {
+    await t?.stop();
+  });
+
+  it('answers 504 PGRST003 after its wait, and serves again once a connection is free', async () => {
+    const holder = await signUp(t.backend.url, t.backend.anonKey, 'holder@example.com');
+    const other = await signUp(t.backend.url, t.backend.anonKey, 'waiter@example.com');
+    const held = t.raw('/rest/v1/rpc/nap', {
+      method: 'POST',
+      token: holder.session.access_token,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ p_seconds: 2 }),
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    const started = Date.now();
+    const refused = await t.raw('/rest/v1/goals?select=title', {
+      token: other.session.access_token,
+    });
+    expect(refused.status).toBe(504);
+    expect(refused.body).toEqual({
+      code: 'PGRST003',
+      details: null,
+      hint: null,
+      message: 'Timed out acquiring connection from connection pool.',
+    });
+    expect(Date.now() - started).toBeLessThan(1900);
+    expect((await held).status).toBe(200);
+    const read = await t.raw('/rest/v1/goals?select=title', { token: other.session.access_token });
+    expect(read.status).toBe(200);
+  }, 30000);
+});

@@ -10,7 +10,7 @@ import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
 import { EarlierHistoryError, type SchemaFiles, applyOwnParts, applySchema } from './db/setup';
 import { ensureTemplate } from './db/template';
-import type { Database } from './db/types';
+import { PoolTimeout, type Database } from './db/types';
 import { FairShare, ShareExhausted, requestScope, shareKeyOf, sharedDatabase } from './fair-share';
 import { handleFunction } from './functions';
 import { corsHeaders, sendJson } from './http';
@@ -84,6 +84,8 @@ export interface LocalBackendOptions {
   maxRows?: number;
   /** Connections to a PostgreSQL server (not the embedded database). */
   poolSize?: number;
+  /** How long a transaction waits for a free connection before a 504 (PostgreSQL only). */
+  poolAcquireTimeoutMs?: number;
   /** Transactions one user may run at once (0: no limit); see defaultSharePerUser. */
   sharePerUser?: number;
   /** How long a transaction beyond its user's share waits before a 429. */
@@ -156,7 +158,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
 
   let db: Database;
   const poolSize = opts.poolSize ?? DEFAULT_POOL_SIZE;
-  if (opts.databaseUrl) db = await openPostgres(opts.databaseUrl, poolSize);
+  if (opts.databaseUrl)
+    db = await openPostgres(opts.databaseUrl, poolSize, opts.poolAcquireTimeoutMs);
   else {
     let template: Awaited<ReturnType<typeof ensureTemplate>> | null = null;
     if (opts.useTemplate !== false) {
@@ -324,6 +327,11 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       work.catch((e: unknown) => {
         if (e instanceof ShareExhausted) {
           if (!res.headersSent) sendJson(res, 429, shareExhaustedBody(e), { 'Retry-After': '1' });
+          return;
+        }
+        if (e instanceof PoolTimeout) {
+          const body = { code: 'PGRST003', details: null, hint: null, message: e.message };
+          if (!res.headersSent) sendJson(res, 504, body);
           return;
         }
         // Unexpected faults are logged here; the answer carries no stack.

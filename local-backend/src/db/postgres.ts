@@ -1,16 +1,32 @@
 import pg from 'pg';
 
-import type { Database, PoolStats, Row, TransactionOptions, Tx } from './types';
+import {
+  PoolTimeout,
+  type Database,
+  type PoolStats,
+  type Row,
+  type TransactionOptions,
+  type Tx,
+} from './types';
 
 // Raw text for every type: Postgres builds the JSON, so nothing is decoded here.
 const rawTypes = {
   getTypeParser: () => (value: string) => value,
 } as unknown as pg.CustomTypesConfig;
 
-export async function openPostgres(url: string, maxConnections = 10): Promise<Database> {
+/** How long a transaction waits for a connection (the hosted data API's default). */
+export const DEFAULT_ACQUIRE_TIMEOUT_MS = 10_000;
+
+export async function openPostgres(
+  url: string,
+  maxConnections = 10,
+  acquireTimeoutMs = DEFAULT_ACQUIRE_TIMEOUT_MS,
+): Promise<Database> {
   const pool = new pg.Pool({
     connectionString: url,
     max: maxConnections,
+    // Waiting in line and opening a connection both end here; 0 would wait forever.
+    connectionTimeoutMillis: acquireTimeoutMs,
     types: rawTypes,
     // Timestamps must come out in UTC whatever the server or machine is set to.
     options: '-c TimeZone=UTC',
@@ -27,6 +43,11 @@ export async function openPostgres(url: string, maxConnections = 10): Promise<Da
     asked.add(ask);
     try {
       return await pool.connect();
+    } catch (e) {
+      if (/timeout exceeded when trying to connect/.test((e as Error)?.message ?? '')) {
+        throw new PoolTimeout(Date.now() - ask.at);
+      }
+      throw e;
     } finally {
       asked.delete(ask);
     }

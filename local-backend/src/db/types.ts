@@ -41,6 +41,16 @@ export interface PoolStats {
   oldestWaitMs: number;
 }
 
+/**
+ * No connection came free in time: the request is refused rather than left waiting, as the
+ * hosted data API does after its pool acquisition timeout (10 s).
+ */
+export class PoolTimeout extends Error {
+  constructor(readonly waitedMs: number) {
+    super('Timed out acquiring connection from connection pool.');
+  }
+}
+
 /** A database error in the shape of PostgreSQL's error fields. */
 export interface PgErrorFields {
   code?: string;
