@@ -48,7 +48,7 @@ function runFile(file) {
       killGroup('SIGTERM');
       setTimeout(() => killGroup('SIGKILL'), 5000).unref();
     }, fileTimeout);
-    child.on('close', (code, signal) => {
+    child.on('close', (code) => {
       clearTimeout(timer);
       // Whatever the file started (its browser, a server) ends with it.
       killGroup('SIGKILL');
@@ -56,8 +56,6 @@ function runFile(file) {
       resolve({
         file,
         ok: code === 0 && !timedOut,
-        code,
-        signal,
         timedOut,
         seconds: Math.round((Date.now() - started) / 1000),
         tests: count('tests'),
@@ -70,6 +68,14 @@ function runFile(file) {
   });
 }
 
+/** One line for a run of a file: whether it passed, its counts and its time. */
+function report(r, label = '') {
+  const what = r.timedOut
+    ? `did not finish within ${fileTimeout / 1000} s`
+    : `${r.pass}/${r.tests} passed${r.fail ? `, ${r.fail} failed` : ''}${r.cancelled ? `, ${r.cancelled} cancelled` : ''}`;
+  console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.file} (${label}${what}, ${r.seconds} s)`);
+}
+
 async function runAll(list) {
   const results = [];
   let next = 0;
@@ -78,10 +84,7 @@ async function runAll(list) {
       const file = list[next++];
       const r = await runFile(file);
       results.push(r);
-      const what = r.timedOut
-        ? `did not finish within ${fileTimeout / 1000} s`
-        : `${r.pass}/${r.tests} passed${r.fail ? `, ${r.fail} failed` : ''}${r.cancelled ? `, ${r.cancelled} cancelled` : ''}`;
-      console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.file} (${what}, ${r.seconds} s)`);
+      report(r);
     }
   };
   await Promise.all(Array.from({ length: Math.min(concurrency, list.length) }, worker));
@@ -108,9 +111,7 @@ for (let round = 0; round < retries; round++) {
   const again = [];
   for (const r of failed) {
     const second = await runFile(r.file);
-    console.log(
-      `${second.ok ? 'ok  ' : 'FAIL'} ${second.file} (retry: ${second.pass}/${second.tests} passed, ${second.seconds} s)`,
-    );
+    report(second, 'retry: ');
     again.push(second);
     retried.push({ file: r.file, ok: second.ok });
   }

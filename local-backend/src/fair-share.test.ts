@@ -36,6 +36,17 @@ describe('a share of places', () => {
   });
 });
 
+/** A request that holds its transaction for the given seconds; when its answer came. */
+const napOn = (t: TestServer, token: string, seconds: number) =>
+  t
+    .raw('/rest/v1/rpc/nap', {
+      method: 'POST',
+      token,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ p_seconds: seconds }),
+    })
+    .then((r) => ({ ...r, at: Date.now() }));
+
 // A pool of three connections and one transaction per user at a time: a small picture of the
 // default (ten connections, four per user), where one user's flood fills only their own share.
 describe('one user flooding the server', () => {
@@ -49,15 +60,7 @@ describe('one user flooding the server', () => {
     await t?.stop();
   });
 
-  const nap = (token: string, seconds: number) =>
-    t
-      .raw('/rest/v1/rpc/nap', {
-        method: 'POST',
-        token,
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ p_seconds: seconds }),
-      })
-      .then((r) => ({ ...r, at: Date.now() }));
+  const nap = (token: string, seconds: number) => napOn(t, token, seconds);
 
   it("leaves another user's read its usual time and refuses the flood beyond its share", async () => {
     const flooder = await signUp(t.backend.url, t.backend.anonKey, 'flood@example.com');
@@ -131,12 +134,7 @@ describe('a pool with no connection free', () => {
   it('answers 504 PGRST003 after its wait, and serves again once a connection is free', async () => {
     const holder = await signUp(t.backend.url, t.backend.anonKey, 'holder@example.com');
     const other = await signUp(t.backend.url, t.backend.anonKey, 'waiter@example.com');
-    const held = t.raw('/rest/v1/rpc/nap', {
-      method: 'POST',
-      token: holder.session.access_token,
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ p_seconds: 2 }),
-    });
+    const held = napOn(t, holder.session.access_token, 2);
     await new Promise((r) => setTimeout(r, 300));
     const started = Date.now();
     const refused = await t.raw('/rest/v1/goals?select=title', {

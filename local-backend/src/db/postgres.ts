@@ -15,7 +15,7 @@ const rawTypes = {
 } as unknown as pg.CustomTypesConfig;
 
 /** How long a transaction waits for a connection (the hosted data API's default). */
-export const DEFAULT_ACQUIRE_TIMEOUT_MS = 10_000;
+const DEFAULT_ACQUIRE_TIMEOUT_MS = 10_000;
 
 export async function openPostgres(
   url: string,
@@ -45,7 +45,7 @@ export async function openPostgres(
       return await pool.connect();
     } catch (e) {
       if (/timeout exceeded when trying to connect/.test((e as Error)?.message ?? '')) {
-        throw new PoolTimeout(Date.now() - ask.at);
+        throw new PoolTimeout();
       }
       throw e;
     } finally {

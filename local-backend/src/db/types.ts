@@ -46,7 +46,7 @@ export interface PoolStats {
  * hosted data API does after its pool acquisition timeout (10 s).
  */
 export class PoolTimeout extends Error {
-  constructor(readonly waitedMs: number) {
+  constructor() {
     super('Timed out acquiring connection from connection pool.');
   }
 }
